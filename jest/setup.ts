@@ -1,0 +1,17 @@
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+// The native driver never moves its values under the preset's mock: run animations in JS.
+jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () => {
+  const actual = jest.requireActual('react-native/src/private/animated/NativeAnimatedHelper');
+  return {
+    ...actual,
+    __esModule: true,
+    default: { ...actual.default, shouldUseNativeDriver: () => false },
+    shouldUseNativeDriver: () => false,
+  };
+});

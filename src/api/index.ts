@@ -1,0 +1,4 @@
+export * from './locale';
+export * from './splash';
+export * from './storage';
+export * from './toast';

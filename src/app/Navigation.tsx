@@ -1,0 +1,42 @@
+import { NavigationContainer } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+
+import { DetailScreen } from '@/screens/Detail/DetailScreen';
+import { HomeScreen } from '@/screens/Home/HomeScreen';
+
+import { HeaderLeft } from './HeaderLeft';
+import type { RootStackParamList } from './routes';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export const appTitle = '墨汐鹂以图搜番';
+
+const headerOptions: NativeStackNavigationOptions = {
+  title: appTitle,
+  headerStyle: { backgroundColor: '#036ee6' },
+  headerTintColor: '#fff',
+  headerTitleStyle: { color: '#fff' },
+  headerTitleAlign: 'center',
+  headerBackVisible: false,
+};
+
+export function Navigation() {
+  return (
+    <NavigationContainer>
+      <Stack.Navigator initialRouteName="Home" screenOptions={headerOptions}>
+        <Stack.Screen name="Home" component={HomeScreen} />
+        <Stack.Screen
+          name="Detail"
+          component={DetailScreen}
+          options={({ navigation }) => ({
+            animation: 'slide_from_right',
+            headerLeft: () => <HeaderLeft navigation={navigation} />,
+          })}
+        />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,20 @@
+import { readSettings } from './settings';
+
+// Each variable is named in full: the bundler inlines `process.env.EXPO_PUBLIC_*` at build time.
+const settings = readSettings({
+  searchApiOrigin: process.env.EXPO_PUBLIC_SEARCH_API_ORIGIN,
+  proxyOrigin: process.env.EXPO_PUBLIC_PROXY_ORIGIN,
+  publicMediaOrigin: process.env.EXPO_PUBLIC_PUBLIC_MEDIA_ORIGIN,
+  searchApiKey: process.env.EXPO_PUBLIC_SEARCH_API_KEY,
+  privacyPolicyUrl: process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL,
+  termsOfServiceUrl: process.env.EXPO_PUBLIC_TERMS_OF_SERVICE_URL,
+  supportEmail: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
+});
+
+export const searchApiOrigin = settings.searchApiOrigin;
+export const proxyOrigin = settings.proxyOrigin;
+export const publicMediaOrigin = settings.publicMediaOrigin;
+export const searchApiKey = settings.searchApiKey;
+export const privacyPolicyUrl = settings.privacyPolicyUrl;
+export const termsOfServiceUrl = settings.termsOfServiceUrl;
+export const supportEmail = settings.supportEmail;

@@ -1,0 +1,67 @@
+/**
+ * Reading the deployment's settings. Kept free of React and of `process.env` so that the
+ * same rules check the values at start-up and in tests.
+ */
+
+export type SettingsSource = Partial<Record<SettingName, string | undefined>>;
+
+export type SettingName =
+  | 'searchApiOrigin'
+  | 'proxyOrigin'
+  | 'publicMediaOrigin'
+  | 'searchApiKey'
+  | 'privacyPolicyUrl'
+  | 'termsOfServiceUrl'
+  | 'supportEmail';
+
+export type Settings = Record<SettingName, string>;
+
+export const settingDefaults: Settings = {
+  searchApiOrigin: 'http://127.0.0.1:8790',
+  proxyOrigin: 'http://127.0.0.1:8791',
+  // The same stand-in server under another spelling, so the media address rewrite always runs.
+  publicMediaOrigin: 'http://localhost:8790',
+  searchApiKey: '',
+  privacyPolicyUrl: 'https://anime-scene-search.example.org/privacy',
+  termsOfServiceUrl: 'https://anime-scene-search.example.org/terms',
+  supportEmail: 'support@anime-scene-search.example.org',
+};
+
+export const settingVariables: Record<SettingName, string> = {
+  searchApiOrigin: 'EXPO_PUBLIC_SEARCH_API_ORIGIN',
+  proxyOrigin: 'EXPO_PUBLIC_PROXY_ORIGIN',
+  publicMediaOrigin: 'EXPO_PUBLIC_PUBLIC_MEDIA_ORIGIN',
+  searchApiKey: 'EXPO_PUBLIC_SEARCH_API_KEY',
+  privacyPolicyUrl: 'EXPO_PUBLIC_PRIVACY_POLICY_URL',
+  termsOfServiceUrl: 'EXPO_PUBLIC_TERMS_OF_SERVICE_URL',
+  supportEmail: 'EXPO_PUBLIC_SUPPORT_EMAIL',
+};
+
+const originNames: SettingName[] = ['searchApiOrigin', 'proxyOrigin', 'publicMediaOrigin'];
+
+/** An origin is "http(s)://host[:port]"; one trailing "/" is accepted and dropped. */
+export function normaliseOrigin(name: SettingName, value: string): string {
+  const trimmed = value.trim().replace(/\/+$/, '');
+  if (!/^https?:\/\/[^/\s?#]+$/.test(trimmed)) {
+    throw new Error(
+      `Setting ${settingVariables[name]} must be an http:// or https:// origin such as ` +
+        `"https://api.example.org" (scheme and host, no path), but it is "${value}".`,
+    );
+  }
+  return trimmed;
+}
+
+/** Fills in defaults for unset or empty values and checks the three origins. */
+export function readSettings(source: SettingsSource): Settings {
+  const settings = { ...settingDefaults };
+  for (const name of Object.keys(settingDefaults) as SettingName[]) {
+    const value = source[name];
+    if (value !== undefined && value !== '') {
+      settings[name] = value;
+    }
+  }
+  for (const name of originNames) {
+    settings[name] = normaliseOrigin(name, settings[name]);
+  }
+  return settings;
+}
