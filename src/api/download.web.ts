@@ -1,0 +1,52 @@
+import { createDownloadTask, type DownloadFileOptions, type DownloadTask } from './downloadTask';
+
+export type {
+  DownloadFailure,
+  DownloadFileOptions,
+  DownloadProgress,
+  DownloadProgressCallback,
+  DownloadResult,
+  DownloadTask,
+} from './downloadTask';
+
+async function readBody(
+  response: Response,
+  onProgress: (written: number, expected: number) => void,
+): Promise<Blob> {
+  const type = response.headers.get('content-type') ?? '';
+  const expected = Number(response.headers.get('content-length') ?? -1);
+  if (!response.body) {
+    return response.blob();
+  }
+  const chunks: Uint8Array<ArrayBuffer>[] = [];
+  let written = 0;
+  const reader = response.body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) {
+      break;
+    }
+    chunks.push(value);
+    written += value.byteLength;
+    onProgress(written, Number.isFinite(expected) ? expected : -1);
+  }
+  return new Blob(chunks, { type });
+}
+
+/**
+ * The browser has no documents folder: the body stays in memory as a Blob and its `blob:`
+ * address is the downloaded file. `filePath` is only handed back.
+ */
+export function downloadFile(options: DownloadFileOptions): DownloadTask {
+  const { url, header } = options;
+  return createDownloadTask(options, (onProgress) => {
+    const controller = new AbortController();
+    return {
+      result: fetch(url, { headers: header, signal: controller.signal }).then(async (response) => {
+        const blob = await readBody(response, onProgress);
+        return { tempFilePath: URL.createObjectURL(blob), statusCode: response.status };
+      }),
+      pause: () => controller.abort(),
+    };
+  });
+}

@@ -1,0 +1,131 @@
+import { md5 } from 'js-md5';
+
+import type { CallbackOptions } from './utils';
+
+export interface DownloadFileOptions extends CallbackOptions<DownloadResult, DownloadFailure> {
+  url: string;
+  header?: Record<string, string>;
+  /** Full destination path; the documents folder and the address's file name otherwise. */
+  filePath?: string;
+}
+
+/** Carries no `errMsg`: callers test `statusCode` and use the file only when it is 200. */
+export interface DownloadResult {
+  tempFilePath: string;
+  statusCode: number;
+  filePath?: string;
+}
+
+export interface DownloadFailure {
+  errMsg: 'download file fail';
+  err: unknown;
+}
+
+export interface DownloadProgress {
+  progress: number;
+  totalBytesWritten: number;
+  totalBytesExpectedToWrite: number;
+}
+
+export type DownloadProgressCallback = (progress: DownloadProgress) => void;
+
+export type DownloadTask = Promise<DownloadResult> & {
+  onProgressUpdate(callback?: DownloadProgressCallback): void;
+  abort(callback?: () => void): void;
+};
+
+/**
+ * Only characters that could leave the documents folder get the stand-in. A file address is
+ * decoded by the file system, so "%2F" and "%5C" count as the separators they stand for.
+ */
+function isUnsafeFileName(name: string): boolean {
+  let decoded = name;
+  try {
+    decoded = decodeURIComponent(name);
+  } catch {
+    // A stray "%" is an ordinary character in a file name.
+  }
+  return [name, decoded].some(
+    (form) => form === '' || form === '.' || form === '..' || /[/\\\0]/.test(form),
+  );
+}
+
+/**
+ * The last segment of the address without "(", ")" and "!"; a query stays part of the name, so
+ * the same clip address always lands in the same file. A name that could reach outside the
+ * documents folder is replaced by the MD5 digest of the whole address.
+ */
+export function downloadFileName(url: string): string {
+  const name = url.slice(url.lastIndexOf('/') + 1).replace(/[()!]/g, '');
+  return isUnsafeFileName(name) ? md5(url) : name;
+}
+
+/** Written ÷ expected as a percentage with two decimals; 0 while the size is unknown. */
+export function progressRecord(written: number, expected: number): DownloadProgress {
+  const progress = expected > 0 ? Math.round((written / expected) * 10000) / 100 : 0;
+  return { progress, totalBytesWritten: written, totalBytesExpectedToWrite: expected };
+}
+
+export interface DownloadTransfer {
+  /** Resolves with the address of the written file and the answer's status. */
+  result: Promise<{ tempFilePath: string; statusCode: number }>;
+  pause(): void;
+}
+
+/**
+ * Wraps one platform transfer in the callback convention and the task's own operations.
+ * `start` gets the progress reporter and gives back the running transfer.
+ */
+export function createDownloadTask(
+  options: DownloadFileOptions,
+  start: (onProgress: (written: number, expected: number) => void) => DownloadTransfer,
+): DownloadTask {
+  const { success, fail, complete, filePath } = options;
+  let progressCallback: DownloadProgressCallback | undefined;
+  let transfer: DownloadTransfer | undefined;
+
+  const outcome = new Promise<DownloadResult>((resolve, reject) => {
+    // A callback that throws is the caller's fault; the task still settles.
+    const reportFailure = (err: unknown) => {
+      const failure: DownloadFailure = { errMsg: 'download file fail', err };
+      try {
+        fail?.(failure);
+        complete?.(failure);
+      } finally {
+        reject(failure);
+      }
+    };
+    try {
+      transfer = start((written, expected) =>
+        progressCallback?.(progressRecord(written, expected)),
+      );
+    } catch (err) {
+      reportFailure(err);
+      return;
+    }
+    transfer.result.then(({ tempFilePath, statusCode }) => {
+      const result: DownloadResult = { tempFilePath, statusCode };
+      if (filePath !== undefined) {
+        result.filePath = filePath;
+      }
+      try {
+        success?.(result);
+        complete?.(result);
+      } finally {
+        resolve(result);
+      }
+    }, reportFailure);
+  });
+
+  return Object.assign(outcome, {
+    onProgressUpdate(callback?: DownloadProgressCallback) {
+      if (callback) {
+        progressCallback = callback;
+      }
+    },
+    abort(callback?: () => void) {
+      transfer?.pause();
+      callback?.();
+    },
+  });
+}

@@ -1,0 +1,71 @@
+import {
+  errorHandler,
+  shouldBeObject,
+  successHandler,
+  type ApiResult,
+  type CallbackOptions,
+} from './utils';
+
+export interface SaveFileOptions extends CallbackOptions {
+  tempFilePath: string;
+  /** Destination folder, ending with "/". */
+  filePath?: string;
+}
+
+export interface FilePathOptions extends CallbackOptions {
+  filePath: string;
+}
+
+export interface SavedFileEntry {
+  filePath: string;
+  size: number;
+  createTime: number;
+}
+
+export type SavedFileOperation =
+  'saveFile' | 'removeSavedFile' | 'getSavedFileList' | 'getSavedFileInfo' | 'getFileInfo';
+
+// Not `instanceof Error`: errors of the platform may come from another realm.
+function messageOf(error: unknown): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : String(error);
+}
+
+/**
+ * The shared frame of the saved-file operations: the options check (logged for all but
+ * `saveFile`), then `work`, reported as "<name>:ok" with its fields or "<name>:fail. <message>".
+ */
+export async function reportSavedFileOperation<O extends CallbackOptions>(
+  name: SavedFileOperation,
+  options: O,
+  work: (options: O) => Promise<Record<string, unknown>>,
+): Promise<ApiResult> {
+  const check = shouldBeObject(options);
+  if (!check.res) {
+    const errMsg = `${name}:${check.msg}`;
+    if (name !== 'saveFile') {
+      console.error(errMsg);
+    }
+    throw { errMsg };
+  }
+  let fields: Record<string, unknown>;
+  try {
+    fields = await work(options);
+  } catch (error) {
+    return errorHandler<ApiResult>(
+      options.fail,
+      options.complete,
+    )({ errMsg: `${name}:fail. ${messageOf(error)}` });
+  }
+  return successHandler<ApiResult>(
+    options.success,
+    options.complete,
+  )({
+    errMsg: `${name}:ok`,
+    ...fields,
+  });
+}
+
+export function fileNameOf(address: string): string {
+  return address.slice(address.lastIndexOf('/') + 1);
+}
