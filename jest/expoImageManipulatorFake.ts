@@ -1,0 +1,73 @@
+/**
+ * `expo-image-manipulator`'s contextual API on sharp, for tests that send a real picture:
+ * jest-expo's mock has no `resize`. Reads `file://` addresses and `content://` addresses whose
+ * path is a file path ("content:///tmp/a.png"); writes JPEG copies into a temporary folder.
+ * Every saved copy is noted in `savedCopies`.
+ */
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import sharp from 'sharp';
+
+export const SaveFormat = { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' } as const;
+
+const outputFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'manipulated-'));
+let copies = 0;
+
+export const savedCopies: { uri: string; width: number; height: number; quality: number }[] = [];
+
+function inputPath(uri: string): string {
+  const match = /^(?:file|content):\/\/(\/.*)$/.exec(uri);
+  if (!match) {
+    throw new Error(`Cannot read the picture ${uri}`);
+  }
+  return decodeURIComponent(match[1]);
+}
+
+type mockSize = { width?: number | null; height?: number | null };
+
+class FakeContext {
+  private source: string;
+  private size: mockSize | undefined;
+
+  constructor(source: string) {
+    this.source = source;
+  }
+
+  resize(size: mockSize) {
+    this.size = size;
+    return this;
+  }
+
+  async renderAsync() {
+    let image = sharp(fs.readFileSync(inputPath(this.source)));
+    if (this.size) {
+      image = image.resize({
+        width: this.size.width ?? undefined,
+        height: this.size.height ?? undefined,
+      });
+    }
+    const { data, info } = await image.png().toBuffer({ resolveWithObject: true });
+    return {
+      width: info.width,
+      height: info.height,
+      async saveAsync(options: { format?: string; compress?: number } = {}) {
+        if (options.format !== SaveFormat.JPEG) {
+          throw new Error('The fake only writes JPEG');
+        }
+        const quality = Math.round((options.compress ?? 1) * 100);
+        copies += 1;
+        const target = path.join(outputFolder, `copy-${copies}.jpg`);
+        await sharp(data).jpeg({ quality }).toFile(target);
+        const copy = { uri: `file://${target}`, width: info.width, height: info.height };
+        savedCopies.push({ ...copy, quality });
+        return copy;
+      },
+    };
+  }
+}
+
+export const ImageManipulator = {
+  manipulate: (source: string) => new FakeContext(source),
+};

@@ -1,0 +1,172 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import sharp from 'sharp';
+
+import { savedCopies } from '../../../jest/expoImageManipulatorFake';
+import { mergeAnilistAnswer, prepareImage, type AnilistAnswer } from './searchPipeline';
+import type { SearchHit } from './searchTypes';
+
+jest.mock('expo-image-manipulator', () => require('../../../jest/expoImageManipulatorFake'));
+
+jest.mock('@/app/config', () => ({
+  searchApiOrigin: 'https://search.example.org',
+  proxyOrigin: 'https://proxy.example.org',
+  publicMediaOrigin: 'https://media.example.org',
+  searchApiKey: '',
+}));
+
+function hit(anilist: number, fields: Partial<SearchHit> = {}): SearchHit {
+  return {
+    anilist,
+    from: 10,
+    to: 12,
+    similarity: 0.95,
+    video: `https://media.example.org/video/${anilist}/clip.mp4?t=11`,
+    image: `https://media.example.org/image/${anilist}/still.jpg?t=11`,
+    ...fields,
+  };
+}
+
+function answer(media: unknown): AnilistAnswer {
+  return { data: { Page: { media } } } as AnilistAnswer;
+}
+
+const kimi = { id: 1, title: { native: '君の名は' }, isAdult: false, format: 'MOVIE' };
+const adult = { id: 2, title: { native: 'R18' }, isAdult: true };
+
+describe('merging the AniList answer', () => {
+  it('gives each hit its record, the fallback for an unknown id, and drops adult titles', () => {
+    const response = { frameCount: 100, error: '', result: [hit(1), hit(2), hit(99)] };
+
+    const merged = mergeAnilistAnswer(response, answer([kimi, adult]));
+
+    expect(merged).toEqual({
+      frameCount: 100,
+      error: '',
+      result: [
+        {
+          anilist: kimi,
+          from: 10,
+          to: 12,
+          similarity: 0.95,
+          video: 'https://search.example.org/video/1/clip.mp4?t=11',
+          image: 'https://search.example.org/image/1/still.jpg?t=11',
+        },
+        {
+          anilist: { id: 99, title: { native: '99' }, isAdult: false },
+          from: 10,
+          to: 12,
+          similarity: 0.95,
+          video: 'https://search.example.org/video/99/clip.mp4?t=11',
+          image: 'https://search.example.org/image/99/still.jpg?t=11',
+        },
+      ],
+    });
+  });
+
+  it('gives two hits of the same id the first matching record', () => {
+    const later = { ...kimi, title: { native: 'later copy' } };
+
+    const { result } = mergeAnilistAnswer({ result: [hit(1), hit(1)] }, answer([kimi, later]));
+
+    expect(result?.map((merged) => merged.anilist)).toEqual([kimi, kimi]);
+  });
+
+  it('rewrites only the first occurrence of the media origin, and leaves other addresses', () => {
+    const twice = hit(1, {
+      video: 'https://media.example.org/v?next=https://media.example.org/clip.mp4',
+      image: 'https://elsewhere.example.org/still.jpg',
+    });
+
+    const [merged] = mergeAnilistAnswer({ result: [twice] }, answer([kimi])).result ?? [];
+
+    expect(merged.video).toBe(
+      'https://search.example.org/v?next=https://media.example.org/clip.mp4',
+    );
+    expect(merged.image).toBe('https://elsewhere.example.org/still.jpg');
+  });
+
+  it.each([
+    ['null elements in media', answer([null, null])],
+    ['no data', { errors: [{ message: 'Too Many Requests.' }] }],
+    ['data without Page', { data: {} }],
+  ])('gives fallback records for an answer with %s', (_, anilistAnswer) => {
+    const { result } = mergeAnilistAnswer({ result: [hit(7)] }, anilistAnswer as AnilistAnswer);
+
+    expect(result?.map((merged) => merged.anilist)).toEqual([
+      { id: 7, title: { native: '7' }, isAdult: false },
+    ]);
+  });
+
+  it('gives an empty result to an answer without result', () => {
+    expect(mergeAnilistAnswer({ error: '' }, answer([]))).toEqual({ error: '', result: [] });
+  });
+
+  it.each([
+    ['a hit without video', { result: [hit(1, { video: undefined })] }, answer([kimi])],
+    ['a hit without image', { result: [hit(1, { image: undefined })] }, answer([kimi])],
+    ['a Page without media', { result: [hit(1)] }, { data: { Page: {} } }],
+  ])('fails for %s', (_, response, anilistAnswer) => {
+    expect(() => mergeAnilistAnswer(response as never, anilistAnswer as AnilistAnswer)).toThrow();
+  });
+});
+
+describe('preparing the picture', () => {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'pictures-'));
+
+  async function picture(name: string, width: number, height: number): Promise<string> {
+    const file = path.join(folder, name);
+    await sharp({ create: { width, height, channels: 3, background: '#3060c0' } })
+      .png()
+      .toFile(file);
+    return file;
+  }
+
+  beforeEach(() => {
+    savedCopies.length = 0;
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['a wide picture', 6000, 3000, 5000, 2500],
+    ['a tall picture', 3000, 6000, 2500, 5000],
+    ['a small picture', 320, 180, 320, 180],
+  ])('re-encodes %s of %s × %s as a JPEG of %s × %s', async (_, w, h, width, height) => {
+    const file = await picture(`${w}x${h}.png`, w, h);
+
+    const copy = await prepareImage(`file://${file}`);
+
+    expect(savedCopies).toEqual([{ uri: copy, width, height, quality: 100 }]);
+    expect(await sharp(copy.replace('file://', '')).metadata()).toMatchObject({
+      format: 'jpeg',
+      width,
+      height,
+    });
+    expect(console.log).toHaveBeenCalledWith('User selects image');
+    expect(console.log).toHaveBeenCalledWith('Result image path: ', copy);
+  });
+
+  it('treats a content:// address as a local picture', async () => {
+    const file = await picture('content.png', 64, 48);
+
+    const copy = await prepareImage(`content://${file}`);
+
+    expect(copy).toMatch(/^file:\/\/.*\.jpg$/);
+    expect(savedCopies).toHaveLength(1);
+  });
+
+  it('fails when the resizer cannot read the picture', async () => {
+    await expect(prepareImage('file:///no/such/picture.png')).rejects.toThrow();
+  });
+
+  it('wraps a web address in the proxy address, encoded once', async () => {
+    await expect(prepareImage('https://img.example.org/a b/画.jpg?x=1&y=2')).resolves.toBe(
+      'https://proxy.example.org/proxy?url=https%3A%2F%2Fimg.example.org%2Fa%20b%2F%E7%94%BB.jpg%3Fx%3D1%26y%3D2',
+    );
+    expect(console.log).toHaveBeenCalledWith('User pastes image url');
+  });
+});

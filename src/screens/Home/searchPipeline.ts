@@ -1,0 +1,239 @@
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { Platform } from 'react-native';
+
+import { uploadFile, type UploadResult } from '@/api/upload';
+import { proxyOrigin, publicMediaOrigin, searchApiKey, searchApiOrigin } from '@/app/config';
+
+import type { AnilistMedia, SearchHit, SearchResponse } from './searchTypes';
+
+/** The AniList answer: `data` → `Page` → `media`, whose elements may be null. */
+export interface AnilistAnswer {
+  data?: { Page?: { media?: (AnilistMedia | null)[] | null } | null } | null;
+  [field: string]: unknown;
+}
+
+export interface SearchSequenceListeners {
+  /** The search service has answered, `elapsedMilliseconds` after the run began. */
+  onAnswered?: (elapsedMilliseconds: number) => void;
+  onProcessed?: (response: SearchResponse) => void;
+  onFailed?: (error: unknown) => void;
+}
+
+const maxHits = 15;
+const maxPictureSide = 5000;
+const uploadTimeout = 120000;
+
+export const anilistQuery =
+  'query ($ids: [Int]) { Page(page: 1, perPage: 50) { media(id_in: $ids, type: ANIME) { id title { native romaji english } type format status startDate { year month day } endDate { year month day } season episodes duration source coverImage { large medium } bannerImage genres synonyms studios { edges { isMain node { id name siteUrl } } } isAdult externalLinks { id url site } siteUrl } } }';
+
+/** Percent-encoding that leaves letters, digits and - _ . ! ~ * ' ( ) as they are. */
+export function percentEncode(text: string): string {
+  return encodeURIComponent(text);
+}
+
+/** The picker's addresses: files on the device, and `blob:` / `data:` in the browser. */
+function isLocalPicture(reference: string): boolean {
+  const prefixes = ['file://', 'content://', ...(Platform.OS === 'web' ? ['blob:', 'data:'] : [])];
+  return prefixes.some((prefix) => reference.startsWith(prefix));
+}
+
+/** The service's key header, left out while no key is set. */
+function keyHeader(): Record<string, string> {
+  return searchApiKey ? { 'x-trace-key': searchApiKey } : {};
+}
+
+/** A JPEG copy within 5000 × 5000 at full quality; a smaller picture keeps its size. */
+async function reencodeLocalPicture(reference: string): Promise<string> {
+  const context = ImageManipulator.manipulate(reference);
+  let image = await context.renderAsync();
+  const scale = Math.max(image.width / maxPictureSide, image.height / maxPictureSide);
+  if (scale > 1) {
+    context.resize(
+      image.width >= image.height ? { width: maxPictureSide } : { height: maxPictureSide },
+    );
+    image = await context.renderAsync();
+  }
+  const copy = await image.saveAsync({ format: SaveFormat.JPEG, compress: 1 });
+  return copy.uri;
+}
+
+/** A local picture becomes a JPEG copy to upload; a web address goes through the proxy. */
+export async function prepareImage(reference: string): Promise<string> {
+  if (isLocalPicture(reference)) {
+    console.log('User selects image');
+    const copy = await reencodeLocalPicture(reference);
+    console.log('Result image path: ', copy);
+    return copy;
+  }
+  console.log('User pastes image url');
+  return `${proxyOrigin}/proxy?url=${percentEncode(reference)}`;
+}
+
+function parseJson(text: string, what: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new Error(`${what}: the answer is not JSON: ${text.slice(0, 200)}`);
+  }
+}
+
+function serviceError(body: unknown): string {
+  const error = (body as { error?: unknown } | null)?.error;
+  return typeof error === 'string' ? error : '';
+}
+
+/**
+ * The service reports quota, concurrency and key problems with a non-2xx status or an `error`
+ * text; such an answer is a failure, not an empty result.
+ */
+function searchResponseOf(body: unknown, status: number): SearchResponse {
+  const error = serviceError(body);
+  if (status < 200 || status > 299 || error) {
+    throw new Error(`fetchSearchResult: the service answered ${status} ${error}`.trim());
+  }
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+    throw new Error('fetchSearchResult: the answer is not a search response');
+  }
+  return body as SearchResponse;
+}
+
+async function searchByAddress(proxiedAddress: string): Promise<SearchResponse> {
+  const response = await fetch(
+    `${searchApiOrigin}/search?url=${percentEncode(proxiedAddress)}&cutBorders=&=`,
+    { method: 'GET', headers: { 'Content-Type': 'application/json', ...keyHeader() } },
+  );
+  const body = parseJson(await response.text(), 'fetchSearchResult');
+  return searchResponseOf(body, response.status);
+}
+
+async function searchByUpload(localCopy: string): Promise<SearchResponse> {
+  let answer: UploadResult;
+  try {
+    answer = await uploadFile({
+      url: `${searchApiOrigin}/search?cutBorders=&=`,
+      filePath: localCopy,
+      name: 'image',
+      timeout: uploadTimeout,
+      header: { 'Content-Type': 'multipart/form-data', ...keyHeader() },
+    });
+  } catch (failure) {
+    console.error('uploadFile fail', failure);
+    throw failure;
+  }
+  console.log('uploadFile success');
+  const body =
+    typeof answer.data === 'string' ? parseJson(answer.data, 'fetchSearchResult') : answer.data;
+  return searchResponseOf(body, answer.statusCode);
+}
+
+/** The service's unprocessed answer for a picture reference. */
+export async function fetchSearchResult(reference: string): Promise<SearchResponse> {
+  console.log('fetchSearchResult');
+  const prepared = await prepareImage(reference);
+  console.log(prepared);
+  if (prepared.startsWith(proxyOrigin)) {
+    console.log('Remote image url');
+    return searchByAddress(prepared);
+  }
+  console.log('Local image');
+  return searchByUpload(prepared);
+}
+
+/** One AniList request for the ids of the hits, in hit order, repeats included. */
+export async function fetchAnilistData(hits: SearchHit[]): Promise<AnilistAnswer> {
+  console.log('fetchAnilistData');
+  const response = await fetch(`${proxyOrigin}/anilist/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      query: anilistQuery,
+      variables: { ids: hits.map((hit) => String(hit.anilist)) },
+    }),
+  });
+  return parseJson(await response.text(), 'fetchAnilistData') as AnilistAnswer;
+}
+
+function fallbackMedia(id: number): AnilistMedia {
+  return { id, title: { native: String(id) }, isAdult: false };
+}
+
+/** Only the first occurrence: the service's own addresses may carry the origin again. */
+function rewriteMediaAddress(address: string): string {
+  if (typeof address !== 'string') {
+    throw new Error('A hit lacks its video or image address');
+  }
+  return address.replace(`${publicMediaOrigin}/`, () => `${searchApiOrigin}/`);
+}
+
+function mediaList(answer: AnilistAnswer): AnilistMedia[] {
+  const page = answer?.data?.Page;
+  if (!page) {
+    return [];
+  }
+  if (!Array.isArray(page.media)) {
+    throw new Error('The AniList page has no media list');
+  }
+  return page.media.filter((media): media is AnilistMedia => media !== null);
+}
+
+function mergeHit(hit: SearchHit, media: AnilistMedia[]): SearchHit {
+  const id = hit.anilist as number;
+  return {
+    ...hit,
+    anilist: media.find((record) => record.id === Number(id)) ?? fallbackMedia(id),
+    video: rewriteMediaAddress(hit.video),
+    image: rewriteMediaAddress(hit.image),
+  };
+}
+
+/**
+ * Merges the AniList records into the hits (the fallback record for an id AniList lacks),
+ * points their clip and still addresses at the service, and drops adult titles.
+ */
+export function mergeAnilistAnswer(
+  response: SearchResponse,
+  answer: AnilistAnswer,
+): SearchResponse {
+  const media = mediaList(answer);
+  response.result = (response.result ?? [])
+    .map((hit) => mergeHit(hit, media))
+    .filter((hit) => (hit.anilist as AnilistMedia).isAdult !== true);
+  return response;
+}
+
+async function processResponse(response: SearchResponse): Promise<SearchResponse> {
+  if (response.result) {
+    response.result = response.result.slice(0, maxHits);
+  }
+  return mergeAnilistAnswer(response, await fetchAnilistData(response.result ?? []));
+}
+
+/**
+ * One search for a picture reference. Reports answered then processed, answered then failed,
+ * or failed alone, and resolves when the run has ended. Runs share nothing, so several may be
+ * under way at once.
+ */
+export async function runSearchSequence(
+  reference: string,
+  { onAnswered, onProcessed, onFailed }: SearchSequenceListeners,
+): Promise<void> {
+  const startedAt = Date.now();
+  let response: SearchResponse;
+  try {
+    response = await fetchSearchResult(reference);
+  } catch (error) {
+    console.error('fetchSearchResult', error);
+    onFailed?.(error);
+    return;
+  }
+  onAnswered?.(Date.now() - startedAt);
+  let processed: SearchResponse;
+  try {
+    processed = await processResponse(response);
+  } catch (error) {
+    console.error('fetchAnilistData', error);
+    onFailed?.(error);
+    return;
+  }
+  onProcessed?.(processed);
+}
