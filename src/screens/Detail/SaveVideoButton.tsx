@@ -1,0 +1,86 @@
+import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { saveVideoToPhotosAlbum, showToast } from '@/api';
+import { noop, type ApiResult } from '@/api/utils';
+
+export interface SaveVideoButtonProps {
+  /** The downloaded large clip; empty until the download has answered with 200. */
+  playerSrcReadyPath: string;
+}
+
+const brandBlue = '#6190E8';
+const dimmedOpacity = 0.6;
+
+/** Saves the Detail screen's clip into the photo album; dimmed until the clip is on the device. */
+export function SaveVideoButton({ playerSrcReadyPath }: SaveVideoButtonProps) {
+  const { t } = useTranslation();
+  const ready = playerSrcReadyPath !== '';
+
+  const save = () => {
+    // Each press saves again: the control keeps no record of earlier saves.
+    saveVideoToPhotosAlbum({
+      filePath: playerSrcReadyPath,
+      success: (result: ApiResult) => {
+        console.log(result);
+        showToast({ title: t('saveSuccess'), icon: 'none', duration: 1500 });
+      },
+      fail: (error: ApiResult) => {
+        console.error(error);
+        showToast({ title: t('saveFailure'), icon: 'none', duration: 1500 });
+      },
+      // The failure has been told through `fail`; the rejected result needs no more.
+    }).catch(noop);
+  };
+
+  return (
+    <View style={styles.saveVideo}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: !ready }}
+        disabled={!ready}
+        onPress={save}
+        style={({ pressed }) => [
+          styles.saveVideoButton,
+          !ready && styles.saveVideoButtonDisabled,
+          pressed && styles.saveVideoButtonPressed,
+        ]}
+      >
+        <Text style={[styles.saveVideoButtonText, !ready && styles.saveVideoButtonTextDisabled]}>
+          {t('saveVideo')}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  saveVideo: {
+    paddingHorizontal: 10,
+  },
+  saveVideoButton: {
+    height: 50,
+    borderRadius: 25,
+    borderWidth: 1,
+    borderStyle: 'solid',
+    borderColor: brandBlue,
+    backgroundColor: 'transparent',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  saveVideoButtonPressed: {
+    opacity: dimmedOpacity,
+  },
+  saveVideoButtonText: {
+    fontSize: 20,
+    color: brandBlue,
+    textAlign: 'center',
+  },
+  // The label dims on top of the dimmed button: 0.6 x 0.6 = 0.36 in all.
+  saveVideoButtonDisabled: {
+    opacity: dimmedOpacity,
+  },
+  saveVideoButtonTextDisabled: {
+    opacity: dimmedOpacity,
+  },
+});
