@@ -15,3 +15,6 @@ jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () => {
     shouldUseNativeDriver: () => false,
   };
 });
+
+// The text layer is set up by the app's entry; views under test need it too.
+require('@/app/i18n');

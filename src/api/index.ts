@@ -1,3 +1,5 @@
+export * from './dimensions';
+export * from './linking';
 export * from './locale';
 export * from './splash';
 export * from './storage';

@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
@@ -11,6 +11,9 @@ import { HeaderLeft } from './HeaderLeft';
 import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The stack's handle outside of screens (tests read the route list through it). */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 export const appTitle = '墨汐鹂以图搜番';
 
@@ -25,7 +28,7 @@ const headerOptions: NativeStackNavigationOptions = {
 
 export function Navigation() {
   return (
-    <NavigationContainer>
+    <NavigationContainer ref={navigationRef}>
       <Stack.Navigator initialRouteName="Home" screenOptions={headerOptions}>
         <Stack.Screen name="Home" component={HomeScreen} />
         <Stack.Screen

@@ -1,5 +1,73 @@
-import { View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Platform, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 
-export function HomeScreen() {
-  return <View style={{ flex: 1 }} />;
+import { getWindowSize, onDimensionsChange } from '@/api';
+import type { HomeProps } from '@/app/routes';
+import { OnepieceBackground } from '@/components/OnepieceBackground';
+
+import { BottomPrivacy } from './BottomPrivacy';
+import { SearchStateProvider, useSearchingImageURL, useSearchResults } from './searchState';
+
+/** Results from this many hits on get a tinted background. */
+const tintFromHits = 4;
+
+function HomeContent(_props: HomeProps) {
+  const [searchingImageURL] = useSearchingImageURL();
+  const [searchResults] = useSearchResults();
+  const [windowSize, setWindowSize] = useState(getWindowSize);
+
+  useEffect(() => {
+    const stop = onDimensionsChange(setWindowSize);
+    const timer = setTimeout(() => {
+      const size = getWindowSize();
+      console.log('HomeScreen window', size.width, size.height);
+      setWindowSize(size);
+    }, 300);
+    return () => {
+      stop();
+      clearTimeout(timer);
+    };
+  }, []);
+
+  const hits = searchResults.result;
+  const tinted = hits !== undefined && hits.length >= tintFromHits;
+
+  return (
+    <View style={styles.homeContainer}>
+      <StatusBar barStyle="light-content" backgroundColor="#036ee6" />
+      {searchingImageURL === '' && Platform.OS === 'android' ? <BottomPrivacy /> : null}
+      <ScrollView
+        testID="result-list"
+        style={[
+          styles.resultList,
+          {
+            width: windowSize.width - 70,
+            height: windowSize.height - 100,
+            backgroundColor: tinted ? 'rgba(204, 204, 204, 0.4)' : 'transparent',
+          },
+        ]}
+      />
+      <OnepieceBackground hideOnepiece={Platform.OS === 'ios' || Platform.OS === 'android'} />
+    </View>
+  );
 }
+
+/** The Home screen: owns one search state, shared by the views below it. */
+export function HomeScreen(props: HomeProps) {
+  return (
+    <SearchStateProvider>
+      <HomeContent {...props} />
+    </SearchStateProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  homeContainer: {
+    flex: 1,
+    alignItems: 'center',
+  },
+  resultList: {
+    marginTop: 10,
+    borderRadius: 10,
+  },
+});

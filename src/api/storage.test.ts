@@ -1,0 +1,49 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { getFromStorage, saveToStorage } from './storage';
+
+beforeEach(() => AsyncStorage.clear());
+
+describe('key-value storage', () => {
+  it('reads a key that was never written as null', async () => {
+    expect(await getFromStorage('never')).toBeNull();
+  });
+
+  it.each([
+    [false, false],
+    [0, 0],
+    [{ isModalVisible: false }, { isModalVisible: false }],
+    ['', ''],
+  ])('gives back %p as %p', async (value, expected) => {
+    await saveToStorage('key', value);
+    expect(await getFromStorage('key')).toEqual(expected);
+  });
+
+  it('keeps the second of two writes', async () => {
+    await saveToStorage('key', { isModalVisible: true });
+    await saveToStorage('key', { isModalVisible: false });
+    expect(await getFromStorage('key')).toEqual({ isModalVisible: false });
+  });
+
+  it.each([
+    ['text that is not JSON', '{isModalVisible: false'],
+    ['an empty text', ''],
+  ])('reads %s as null', async (_case, stored) => {
+    await AsyncStorage.setItem('key', stored);
+    expect(await getFromStorage('key')).toBeNull();
+  });
+
+  it('reads as null when the store fails', async () => {
+    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk gone'));
+    expect(await getFromStorage('key')).toBeNull();
+  });
+
+  it('swallows a failed write and a value that cannot be encoded', async () => {
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    await expect(saveToStorage('key', 1)).resolves.toBeUndefined();
+    const circular: Record<string, unknown> = {};
+    circular.self = circular;
+    await expect(saveToStorage('key', circular)).resolves.toBeUndefined();
+    expect(await getFromStorage('key')).toBeNull();
+  });
+});

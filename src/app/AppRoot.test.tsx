@@ -1,0 +1,48 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { getLocales } from 'expo-localization';
+import * as SplashScreen from 'expo-splash-screen';
+
+import { AppRoot } from './AppRoot';
+import i18n from './i18n';
+
+jest.mock('expo-localization', () => ({ getLocales: jest.fn() }));
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
+  setOptions: jest.fn(),
+  hideAsync: jest.fn(() => Promise.resolve()),
+}));
+
+const mockedLocales = getLocales as jest.Mock;
+
+describe('AppRoot at start', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.spyOn(i18n, 'changeLanguage');
+  });
+  afterEach(() => {
+    screen.unmount();
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  it.each([
+    [[{ languageTag: 'en_US' }], 'en'],
+    [[{ languageTag: 'zh-CN' }], 'zh-CN'],
+    [[{ languageTag: '' }], 'zh'],
+    [[], 'zh'],
+  ])('with the locales %j switches the texts to %p', (locales, language) => {
+    mockedLocales.mockReturnValue(locales);
+    render(<AppRoot />);
+    expect(i18n.changeLanguage).toHaveBeenCalledWith(language);
+  });
+
+  it('hides the splash screen with a fade 500 ms after it first shows', () => {
+    mockedLocales.mockReturnValue([{ languageTag: 'zh-Hans-CN' }]);
+    render(<AppRoot />);
+    act(() => jest.advanceTimersByTime(499));
+    expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(SplashScreen.setOptions).toHaveBeenCalledWith(expect.objectContaining({ fade: true }));
+    expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
+  });
+});

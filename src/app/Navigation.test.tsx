@@ -1,0 +1,54 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+
+import { Navigation, navigationRef } from './Navigation';
+
+const entry = {
+  anilist: 1,
+  from: 1,
+  to: 2,
+  similarity: 0.9,
+  video: '',
+  image: '',
+  filename: 'ep1.mp4',
+};
+
+function routeNames() {
+  return navigationRef.getRootState().routes.map((route) => route.name);
+}
+
+function openDetail() {
+  render(<Navigation />);
+  act(() => navigationRef.navigate('Detail', { entry }));
+  expect(routeNames()).toEqual(['Home', 'Detail']);
+}
+
+describe('the Detail header', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    screen.unmount();
+    jest.useRealTimers();
+  });
+
+  it('goes back to the Home screen it came from', () => {
+    openDetail();
+    const home = navigationRef.getRootState().routes[0].key;
+    fireEvent.press(screen.getByLabelText('Back'));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(routeNames()).toEqual(['Home']);
+    expect(navigationRef.getRootState().routes[0].key).toBe(home);
+  });
+
+  it.each(['android', 'ios'] as const)('home on %s leaves exactly one new Home', (os) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    openDetail();
+    const oldHome = navigationRef.getRootState().routes[0].key;
+    fireEvent.press(screen.getByLabelText('Home'));
+    act(() => jest.advanceTimersByTime(1000));
+    const state = navigationRef.getRootState();
+    expect(state.routes.map((route) => route.name)).toEqual(['Home']);
+    expect(state.index).toBe(0);
+    expect(state.routes[0].key).not.toBe(oldHome);
+    expect(state.routes[0].params).toBeUndefined();
+  });
+});

@@ -1,0 +1,38 @@
+import { readSettings } from './settings';
+
+describe('settings', () => {
+  it('points at the local services when nothing is set', () => {
+    expect(readSettings({})).toEqual({
+      searchApiOrigin: 'http://127.0.0.1:8790',
+      proxyOrigin: 'http://127.0.0.1:8791',
+      publicMediaOrigin: 'http://localhost:8790',
+      searchApiKey: '',
+      privacyPolicyUrl: 'https://anime-scene-search.example.org/privacy',
+      termsOfServiceUrl: 'https://anime-scene-search.example.org/terms',
+      supportEmail: 'support@anime-scene-search.example.org',
+    });
+  });
+
+  it.each([
+    ['https://api.example.org/', 'https://api.example.org'],
+    ['http://10.0.2.2:8790', 'http://10.0.2.2:8790'],
+    ['  https://api.example.org  ', 'https://api.example.org'],
+  ])('accepts the origin %p as %p', (given, expected) => {
+    expect(readSettings({ searchApiOrigin: given }).searchApiOrigin).toBe(expected);
+  });
+
+  it.each([['ftp://files.example.org'], ['api.example.org'], ['https://api.example.org/v1']])(
+    'refuses %p with a message naming the variable',
+    (given) => {
+      expect(() => readSettings({ proxyOrigin: given })).toThrow(
+        /EXPO_PUBLIC_PROXY_ORIGIN must be an http:\/\/ or https:\/\/ origin/,
+      );
+    },
+  );
+
+  it('takes a key when one is given and leaves an empty value at its default', () => {
+    const settings = readSettings({ searchApiKey: 'k-123', supportEmail: '' });
+    expect(settings.searchApiKey).toBe('k-123');
+    expect(settings.supportEmail).toBe('support@anime-scene-search.example.org');
+  });
+});

@@ -1,0 +1,82 @@
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, Text, View } from 'react-native';
+import Hyperlink from 'react-native-hyperlink';
+
+import { getWindowSize, openLink, showToast } from '@/api';
+import { privacyPolicyUrl, supportEmail, termsOfServiceUrl } from '@/app/config';
+
+export function linkLabel(url: string): string {
+  if (url === privacyPolicyUrl) {
+    return '《隐私政策》';
+  }
+  if (url === `mailto:${supportEmail}`) {
+    return ' 联系客服 ';
+  }
+  if (url === termsOfServiceUrl) {
+    return '《服务协议》';
+  }
+  return url;
+}
+
+/** The footer with the privacy policy, support mail and terms links. */
+export function BottomPrivacy() {
+  const { t } = useTranslation();
+  // Read once: the footer does not follow later size changes.
+  const [windowSize] = useState(getWindowSize);
+
+  const open = async (url: string) => {
+    try {
+      await openLink(url);
+    } catch (error) {
+      console.log('openLink', error);
+      showToast({ title: t('mailtoNotAvailable'), icon: 'none', duration: 1500 });
+    }
+  };
+
+  return (
+    <View
+      style={[styles.coverFrame, { width: windowSize.width, height: windowSize.height / 3 }]}
+      testID="bottom-privacy"
+    >
+      <View style={styles.coverItem}>
+        <Hyperlink
+          linkStyle={styles.link}
+          linkText={linkLabel}
+          onPress={(url) => {
+            console.log('onPress');
+            open(url);
+          }}
+          onLongPress={(url) => {
+            console.log('onLongPress');
+            open(url);
+          }}
+        >
+          <Text style={styles.bottomPrivacyText}>{t('bottomPrivacy')}</Text>
+        </Hyperlink>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  coverFrame: {
+    position: 'absolute',
+    left: 0,
+    bottom: 0,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+  },
+  coverItem: {
+    marginBottom: 15,
+  },
+  bottomPrivacyText: {
+    color: '#fff',
+    textAlign: 'center',
+  },
+  link: {
+    color: '#2980b9',
+    fontSize: 14,
+  },
+});
