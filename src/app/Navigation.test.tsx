@@ -13,8 +13,16 @@ const entry = {
   filename: 'ep1.mp4',
 };
 
+function stackState() {
+  const state = navigationRef.getRootState();
+  if (!state) {
+    throw new Error('the stack is not mounted');
+  }
+  return state;
+}
+
 function routeNames() {
-  return navigationRef.getRootState().routes.map((route) => route.name);
+  return stackState().routes.map((route) => route.name);
 }
 
 function openDetail() {
@@ -32,20 +40,20 @@ describe('the Detail header', () => {
 
   it('goes back to the Home screen it came from', () => {
     openDetail();
-    const home = navigationRef.getRootState().routes[0].key;
+    const home = stackState().routes[0].key;
     fireEvent.press(screen.getByLabelText('Back'));
     act(() => jest.advanceTimersByTime(1000));
     expect(routeNames()).toEqual(['Home']);
-    expect(navigationRef.getRootState().routes[0].key).toBe(home);
+    expect(stackState().routes[0].key).toBe(home);
   });
 
   it.each(['android', 'ios'] as const)('home on %s leaves exactly one new Home', (os) => {
     jest.replaceProperty(Platform, 'OS', os);
     openDetail();
-    const oldHome = navigationRef.getRootState().routes[0].key;
+    const oldHome = stackState().routes[0].key;
     fireEvent.press(screen.getByLabelText('Home'));
     act(() => jest.advanceTimersByTime(1000));
-    const state = navigationRef.getRootState();
+    const state = stackState();
     expect(state.routes.map((route) => route.name)).toEqual(['Home']);
     expect(state.index).toBe(0);
     expect(state.routes[0].key).not.toBe(oldHome);
