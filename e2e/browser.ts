@@ -1,0 +1,82 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+/** Debian's Chromium, or the one named by CHROMIUM_PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) {
+    return process.env.CHROMIUM_PATH;
+  }
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error(
+    'Chromium was not found on PATH; install it (apt-get install chromium) or set CHROMIUM_PATH',
+  );
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      // Let clips start without a user gesture, as the app's muted previews expect.
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+}
+
+export const appUrl = () => {
+  const url = process.env.E2E_APP_URL;
+  if (!url) {
+    throw new Error('E2E_APP_URL is set by e2e/globalSetup.ts');
+  }
+  return url;
+};
+
+/**
+ * Opens the app in a fresh browser profile. With `consent` (the default) the privacy consent
+ * counts as given, so the test starts on the Home screen.
+ */
+export async function openApp(
+  browser: Browser,
+  {
+    consent = true,
+    width = 412,
+    height = 860,
+  }: { consent?: boolean; width?: number; height?: number } = {},
+): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width, height }, acceptDownloads: true });
+  if (consent) {
+    await context.addInitScript(() => {
+      window.localStorage.setItem('agreePrivacy', JSON.stringify({ isModalVisible: false }));
+    });
+  }
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.log(`[page error] ${error.message}`));
+  await page.goto(appUrl());
+  return page;
+}
+
+const screenshotDir = path.join(__dirname, 'screenshots');
+
+/** Writes a screenshot of the page and prints where it went. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(screenshotDir, { recursive: true });
+  const file = path.join(screenshotDir, `${name}.png`);
+  await page.screenshot({ path: file });
+  console.log(`screenshot: ${file}`);
+  return file;
+}

@@ -1,0 +1,11 @@
+import type { ChildProcess } from 'node:child_process';
+
+import type { WebServer } from '../server/web/webServer';
+
+import { stopProcess } from './processes';
+
+export default async function globalTeardown() {
+  const state = (globalThis as { __e2e?: { services: ChildProcess; web: WebServer } }).__e2e;
+  await state?.web.close();
+  await stopProcess(state?.services);
+}
