@@ -6,7 +6,7 @@ export function startProcess(
   name: string,
   command: string,
   args: string[],
-  env: NodeJS.ProcessEnv = {},
+  env: Record<string, string> = {},
 ) {
   const child = spawn(command, args, {
     env: { ...process.env, ...env },
