@@ -7,3 +7,4 @@ export * from './toast';
 export * from './download';
 export * from './savedFiles';
 export * from './upload';
+export * from './mediaLibrary';
