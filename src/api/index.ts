@@ -8,3 +8,6 @@ export * from './download';
 export * from './savedFiles';
 export * from './upload';
 export * from './mediaLibrary';
+export * from './chooseMedia';
+export * from './modal';
+export * from './actionSheet';
