@@ -1,0 +1,153 @@
+import * as ImagePicker from 'expo-image-picker';
+import { Platform } from 'react-native';
+
+import { showActionSheet } from './actionSheet';
+import { errorMessage, localFileAddress } from './mediaPlatform';
+import {
+  errorHandler,
+  shouldBeObject,
+  successHandler,
+  type ApiResult,
+  type CallbackOptions,
+} from './utils';
+
+export interface ChosenImage {
+  path: string;
+  size?: number;
+}
+
+export interface ChooseImageResult extends ApiResult {
+  tempFilePaths: string[];
+  tempFiles: ChosenImage[];
+  errMsg: string;
+}
+
+export interface ChooseImageOptions extends CallbackOptions<ChooseImageResult> {
+  /** Accepted; the pick is always one picture. */
+  count?: number;
+  /** Accepted; the picture is taken as the picker gives it. */
+  sizeType?: string[];
+  /** ["album"] or ["camera"] alone go straight there; anything else offers both. */
+  sourceType?: string[];
+  /** Kept for callers; the system's album picker titles its own buttons. */
+  doneTitle?: string;
+  cancelTitle?: string;
+}
+
+const defaults = {
+  count: 9,
+  sizeType: ['original', 'compressed'],
+  sourceType: ['album', 'camera'],
+  doneTitle: 'Done',
+  cancelTitle: 'Cancel',
+};
+
+const sourceSheetItems = ['拍照', '从手机相册选择'];
+const afterSheetDelay = 100;
+
+// Other pickers name the address `path`; expo-image-picker gives only `uri`.
+type PickedItem = ImagePicker.ImagePickerAsset & { path?: string };
+
+/** Throws when the answer is not a list of pictures; an empty list means nothing was picked. */
+function chosenImages(answer: ImagePicker.ImagePickerResult): ChosenImage[] {
+  if (answer.canceled) {
+    return [];
+  }
+  return answer.assets
+    .map((item: PickedItem) => ({ address: item.path || item.uri, size: item.fileSize }))
+    .filter(({ address }) => typeof address === 'string' && address !== '')
+    .map(({ address, size }) => ({ path: localFileAddress(address), size }));
+}
+
+async function reportPick(
+  options: ChooseImageOptions,
+  launch: () => Promise<ImagePicker.ImagePickerResult>,
+  failureText: (error: unknown) => string,
+): Promise<ChooseImageResult> {
+  const { success, fail, complete } = options;
+  const reportFailure = errorHandler<ApiResult>(fail, complete);
+  let answer: ImagePicker.ImagePickerResult;
+  try {
+    answer = await launch();
+  } catch (error) {
+    return reportFailure({ errMsg: failureText(error) });
+  }
+  // An answer that cannot be read fails the result as it is, without the callbacks.
+  const images = chosenImages(answer);
+  // A pick with no picture is no success: the search would take an empty address.
+  if (images.length === 0) {
+    return reportFailure({ errMsg: 'chooseImage:fail cancel' });
+  }
+  return successHandler<ChooseImageResult>(
+    success,
+    complete,
+  )({
+    tempFilePaths: images.map(({ path }) => path),
+    tempFiles: images,
+    errMsg: 'chooseImage:ok',
+  });
+}
+
+function fromCamera(options: ChooseImageOptions): Promise<ChooseImageResult> {
+  return reportPick(
+    options,
+    async () => {
+      if (!(await ImagePicker.requestCameraPermissionsAsync()).granted) {
+        throw new Error('Permissions denied!');
+      }
+      return ImagePicker.launchCameraAsync({ mediaTypes: ['images'] });
+    },
+    // The browser's capture input is missing on most desktops and in some embedded views.
+    (error) =>
+      Platform.OS === 'web' ? 'chooseImage:fail camera not available' : errorMessage(error),
+  );
+}
+
+function fromAlbum(options: ChooseImageOptions): Promise<ChooseImageResult> {
+  return reportPick(
+    options,
+    () =>
+      ImagePicker.launchImageLibraryAsync({
+        mediaTypes: ['images'],
+        allowsMultipleSelection: false,
+      }),
+    errorMessage,
+  );
+}
+
+async function fromSourceSheet(options: ChooseImageOptions): Promise<ChooseImageResult> {
+  let tapIndex: number;
+  try {
+    ({ tapIndex } = await showActionSheet({ itemList: sourceSheetItems }));
+  } catch {
+    return errorHandler<ApiResult>(
+      options.fail,
+      options.complete,
+    )({ errMsg: 'chooseImage:fail cancel' });
+  }
+  // The sheet has closed when the tap is reported; the picker opens a moment later.
+  await new Promise((resolve) => setTimeout(resolve, afterSheetDelay));
+  return tapIndex === 0 ? fromCamera(options) : fromAlbum(options);
+}
+
+function isOnly(list: unknown, source: string): boolean {
+  return Array.isArray(list) && list.length === 1 && list[0] === source;
+}
+
+/** Takes one picture from the camera or the album and reports its local address. */
+export function chooseImage(options: ChooseImageOptions): Promise<ChooseImageResult> {
+  const check = shouldBeObject(options);
+  if (!check.res) {
+    const errMsg = `chooseImage:${check.msg}`;
+    console.error(errMsg);
+    return Promise.reject({ errMsg });
+  }
+  const merged = { ...defaults, ...options };
+  if (isOnly(merged.sourceType, 'camera')) {
+    return fromCamera(merged);
+  }
+  if (isOnly(merged.sourceType, 'album')) {
+    return fromAlbum(merged);
+  }
+  return fromSourceSheet(merged);
+}
