@@ -1,0 +1,329 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { RootSiblingParent } from 'react-native-root-siblings';
+
+import { hideLoading, hideToast, showLoading, showToast, type ShowToastOptions } from './toast';
+import type { ApiResult } from './utils';
+
+let mockOverlayFailure: Error | null = null;
+jest.mock('react-native-root-siblings', () => {
+  const actual = jest.requireActual('react-native-root-siblings');
+  class Overlay extends actual.default {
+    constructor(element: unknown) {
+      if (mockOverlayFailure) {
+        throw mockOverlayFailure;
+      }
+      super(element);
+    }
+  }
+  return { ...actual, __esModule: true, default: Overlay };
+});
+
+// The test renderer's window: 750 × 1334.
+const screenBelow = jest.fn();
+
+function renderApp() {
+  render(
+    <RootSiblingParent>
+      <Pressable style={StyleSheet.absoluteFill} onPress={screenBelow}>
+        <Text>首页</Text>
+      </Pressable>
+    </RootSiblingParent>,
+  );
+}
+
+function advance(ms: number) {
+  act(() => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+// The overlay layer draws each change on a 0 ms timer; the fake clock runs such a timer 1 ms
+// after the timer that asked for the change.
+const drawMs = 1;
+
+type ReactTestInstance = ReturnType<typeof screen.getByText>;
+
+function hostParent(node: ReactTestInstance): ReactTestInstance {
+  let parent = node.parent!;
+  while (typeof parent.type !== 'string') {
+    parent = parent.parent!;
+  }
+  return parent;
+}
+
+function hostImages(): ReactTestInstance[] {
+  return screen.UNSAFE_root.findAll((node: ReactTestInstance) => node.type === 'Image');
+}
+
+/** Shows the toast and lets the overlay layer draw it. */
+function show(options: ShowToastOptions): Promise<ApiResult> {
+  let result!: Promise<ApiResult>;
+  act(() => {
+    result = showToast(options);
+  });
+  advance(0);
+  return result;
+}
+
+function pictures() {
+  return hostImages().map((image) => image.props.source);
+}
+
+const successPicture = { testUri: expect.stringMatching(/static\/icons\/success\.png$/) };
+const errorPicture = { testUri: expect.stringMatching(/static\/icons\/error\.png$/) };
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  renderApp();
+});
+
+afterEach(() => {
+  act(() => hideToast());
+  mockOverlayFailure = null;
+  jest.useRealTimers();
+});
+
+describe('showToast', () => {
+  it('shows the success picture with an empty title for 1500 ms and reports at once', async () => {
+    const calls: string[] = [];
+    const result = await show({
+      success: (res) => calls.push(`success ${res.errMsg} ${pictures().length}`),
+      complete: (res) => calls.push(`complete ${res.errMsg}`),
+    });
+
+    expect(result).toEqual({ errMsg: 'showToast:ok' });
+    expect(calls).toEqual(['success showToast:ok 0', 'complete showToast:ok']);
+    expect(pictures()).toEqual([successPicture]);
+    expect(hostImages()[0]).toHaveStyle({ width: 55, height: 55 });
+    expect(screen.getByText('')).toHaveStyle({ color: '#FFFFFF', textAlign: 'center' });
+
+    advance(1499);
+    expect(pictures()).toHaveLength(1);
+    advance(1 + drawMs);
+    expect(pictures()).toHaveLength(0);
+  });
+
+  it.each<[string, ShowToastOptions, object]>([
+    ['an unknown icon', { title: '完成', icon: 'warning' }, successPicture],
+    ['the error icon', { title: '失败', icon: 'error' }, errorPicture],
+    [
+      'an image, whatever the icon says',
+      { title: '封面', icon: 'error', image: { uri: 'file:///cover.png' } },
+      { uri: 'file:///cover.png' },
+    ],
+  ])('shows %s in the 120 × 120 block', async (_case, options, picture) => {
+    await show(options);
+    expect(pictures()).toEqual([picture]);
+    const title = screen.getByText(options.title!);
+    expect(hostParent(hostParent(title))).toHaveStyle({
+      width: 120,
+      height: 120,
+      backgroundColor: 'rgba(20,20,20,0.8)',
+      borderRadius: 8,
+    });
+  });
+
+  it('shows the title alone in a 180 wide block when the icon is "none"', async () => {
+    await show({ title: '无法打开链接', icon: 'none' });
+    expect(pictures()).toEqual([]);
+    const text = screen.getByText('无法打开链接');
+    expect(text).toHaveStyle({
+      paddingTop: 10,
+      paddingBottom: 10,
+      paddingLeft: 15,
+      paddingRight: 15,
+      lineHeight: 20,
+      color: '#FFFFFF',
+    });
+    expect(hostParent(text)).toHaveStyle({ width: 180, backgroundColor: 'rgba(20,20,20,0.8)' });
+  });
+
+  it('shows the loading look for the "loading" icon, reported as showLoading, for 1500 ms', async () => {
+    await expect(show({ title: '加载中', icon: 'loading' })).resolves.toEqual({
+      errMsg: 'showLoading:ok',
+    });
+    expect(pictures()).toEqual([]);
+    expect(screen.UNSAFE_getByType(ActivityIndicator).props).toMatchObject({
+      animating: true,
+      color: '#eee',
+    });
+    expect(screen.getByText('加载中')).toHaveStyle({
+      position: 'absolute',
+      bottom: '15%',
+      fontSize: 15,
+      color: '#FFFFFF',
+    });
+    advance(1499);
+    expect(screen.getByText('加载中')).toBeOnTheScreen();
+    advance(1 + drawMs);
+    expect(screen.queryByText('加载中')).toBeNull();
+  });
+
+  it('keeps a toast of duration 0 until it is hidden', async () => {
+    await show({ title: '请稍候', icon: 'none', duration: 0 });
+    advance(60_000);
+    expect(screen.getByText('请稍候')).toBeOnTheScreen();
+    act(() => hideLoading());
+    advance(0);
+    expect(screen.queryByText('请稍候')).toBeNull();
+  });
+
+  it('replaces a toast at once, and the first toast’s timers leave the second alone', async () => {
+    await show({ title: '第一条', icon: 'none', duration: 1000 });
+    advance(50);
+    await show({ title: '第二条', icon: 'none', duration: 3000 });
+    expect(screen.queryByText('第一条')).toBeNull();
+    expect(screen.getByText('第二条')).toBeOnTheScreen();
+
+    advance(50); // the first toast's refresh
+    expect(screen.queryByText('第一条')).toBeNull();
+    advance(900); // the first toast's end
+    expect(screen.getByText('第二条')).toBeOnTheScreen();
+    advance(2049);
+    expect(screen.getByText('第二条')).toBeOnTheScreen();
+    advance(1 + drawMs);
+    expect(screen.queryByText('第二条')).toBeNull();
+  });
+
+  describe('touches while a toast shows', () => {
+    /** Presses at a point of the window: the toast's layer takes it if it lies over the point. */
+    function pressAt(x: number, y: number, title: string) {
+      let layer = screen.getByText(title);
+      while (StyleSheet.flatten(layer.props.style)?.zIndex !== 10000) {
+        layer = hostParent(layer);
+      }
+      const style = StyleSheet.flatten(layer.props.style) as Record<string, number>;
+      const left = style.left ?? 0;
+      const top = style.top ?? 0;
+      const right = style.width !== undefined ? left + style.width : 750 - (style.right ?? 0);
+      const bottom = style.height !== undefined ? top + style.height : 1334 - (style.bottom ?? 0);
+      const letsThrough = ['none', 'box-none'].includes(layer.props.pointerEvents);
+      if (letsThrough || x < left || x >= right || y < top || y >= bottom) {
+        fireEvent.press(screen.getByText('首页'));
+      }
+    }
+
+    it('lets a press outside the 180 × 180 centre region reach the screen without a mask', async () => {
+      screenBelow.mockClear();
+      await show({ title: '已保存', icon: 'none' });
+      pressAt(284, 667, '已保存');
+      pressAt(375, 576, '已保存');
+      expect(screenBelow).toHaveBeenCalledTimes(2);
+      pressAt(285, 577, '已保存');
+      pressAt(464, 756, '已保存');
+      expect(screenBelow).toHaveBeenCalledTimes(2);
+    });
+
+    it('takes every touch with a mask', async () => {
+      screenBelow.mockClear();
+      await show({ title: '已保存', icon: 'none', mask: true });
+      pressAt(0, 0, '已保存');
+      pressAt(749, 1333, '已保存');
+      expect(screenBelow).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('parameter check', () => {
+    it.each([
+      ['nothing', undefined, 'Undefined'],
+      ['a text', '保存成功', 'String'],
+      ['null', null, 'Null'],
+    ])('refuses %s, logs why and shows nothing', async (_case, options, kind) => {
+      const log = jest.spyOn(console, 'error').mockImplementation(() => {});
+      const errMsg = `showToast:fail parameter error: parameter should be Object instead of ${kind}`;
+      await expect(show(options as unknown as ShowToastOptions)).rejects.toEqual({ errMsg });
+      expect(log).toHaveBeenCalledWith(errMsg);
+      expect(pictures()).toEqual([]);
+      log.mockRestore();
+    });
+
+    it('takes a list as an options record', async () => {
+      await expect(show([] as unknown as ShowToastOptions)).resolves.toEqual({
+        errMsg: 'showToast:ok',
+      });
+      expect(pictures()).toEqual([successPicture]);
+    });
+  });
+
+  describe('failures', () => {
+    it('reports a throwing success callback through fail and complete', async () => {
+      const fail = jest.fn();
+      const complete = jest.fn();
+      const result = show({
+        title: '好',
+        icon: 'loading',
+        success: () => {
+          throw new Error('boom');
+        },
+        fail,
+        complete,
+      });
+      const failure = { errMsg: 'showLoading:fail invalid Error: boom' };
+      await expect(result).rejects.toEqual(failure);
+      expect(fail).toHaveBeenCalledWith(failure);
+      expect(complete).toHaveBeenCalledTimes(1);
+      expect(complete).toHaveBeenCalledWith(failure);
+    });
+
+    it('reports an overlay layer that cannot put the toast up', async () => {
+      mockOverlayFailure = new Error('no root view');
+      const fail = jest.fn();
+      const success = jest.fn();
+      await expect(show({ title: '好', success, fail })).rejects.toEqual({
+        errMsg: 'showToast:fail invalid Error: no root view',
+      });
+      expect(fail).toHaveBeenCalledTimes(1);
+      expect(success).not.toHaveBeenCalled();
+    });
+  });
+});
+
+describe('showLoading', () => {
+  it('keeps the loading look until hideToast, which reports showToast:ok', async () => {
+    let result!: Promise<ApiResult>;
+    act(() => {
+      result = showLoading({ title: '上传中' });
+    });
+    advance(0);
+    await expect(result).resolves.toEqual({ errMsg: 'showLoading:ok' });
+    advance(60_000);
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(1);
+
+    const success = jest.fn();
+    const complete = jest.fn();
+    act(() => hideToast({ success, complete }));
+    advance(0);
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
+    expect(success).toHaveBeenCalledWith({ errMsg: 'showToast:ok' });
+    expect(complete).toHaveBeenCalledWith({ errMsg: 'showToast:ok' });
+  });
+
+  it('ignores an icon and a duration of its own', async () => {
+    act(() => {
+      showLoading({ title: '上传中', icon: 'none', duration: 10 } as never);
+    });
+    advance(1000);
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(1);
+  });
+
+  it('checks its options under its own name', async () => {
+    const log = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const errMsg =
+      'showLoading:fail parameter error: parameter should be Object instead of Undefined';
+    await expect((showLoading as () => Promise<ApiResult>)()).rejects.toEqual({ errMsg });
+    expect(log).toHaveBeenCalledWith(errMsg);
+    log.mockRestore();
+  });
+});
+
+describe('hideLoading', () => {
+  it('also closes a toast, and reports showLoading:ok', async () => {
+    await show({ title: '已保存', icon: 'none', duration: 0 });
+    const success = jest.fn();
+    act(() => hideLoading({ success }));
+    advance(0);
+    expect(screen.queryByText('已保存')).toBeNull();
+    expect(success).toHaveBeenCalledWith({ errMsg: 'showLoading:ok' });
+  });
+});

@@ -1,0 +1,133 @@
+import {
+  ActivityIndicator,
+  Dimensions,
+  Image,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
+
+const successIcon = require('../static/icons/success.png');
+const errorIcon = require('../static/icons/error.png');
+
+export type ToastLook = 'image' | 'loading' | 'none' | 'success' | 'error';
+
+export interface ToastViewProps {
+  look: ToastLook;
+  title: string;
+  image?: ImageSourcePropType;
+  mask: boolean;
+}
+
+// Where the toast sits is fixed by the window size at start-up.
+const startWindow = Dimensions.get('window');
+
+/** What a toast draws into the overlay layer, for each of its looks. */
+export function ToastView({ look, title, image, mask }: ToastViewProps) {
+  return (
+    <View style={mask ? styles.container : styles.noMaskContainer}>
+      {content(look, title, image)}
+    </View>
+  );
+}
+
+function content(look: ToastLook, title: string, image?: ImageSourcePropType) {
+  switch (look) {
+    case 'loading':
+      return (
+        <View style={styles.grayBlock}>
+          <ActivityIndicator animating size="small" color="#eee" />
+          <Text style={styles.loadingTitle}>{title}</Text>
+        </View>
+      );
+    case 'none':
+      return (
+        <View style={styles.textGrayBlock}>
+          <Text style={styles.textToastContent}>{title}</Text>
+        </View>
+      );
+    default:
+      return (
+        <View style={styles.grayBlock}>
+          <View style={styles.toastView}>
+            <Image
+              style={styles.toastIcon}
+              source={
+                look === 'image' && image ? image : look === 'error' ? errorIcon : successIcon
+              }
+            />
+            <Text style={styles.toastContent}>{title}</Text>
+          </View>
+        </View>
+      );
+  }
+}
+
+const blockColor = 'rgba(20,20,20,0.8)';
+
+const styles = StyleSheet.create({
+  container: {
+    ...StyleSheet.absoluteFill,
+    zIndex: 10000,
+    backgroundColor: 'transparent',
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  noMaskContainer: {
+    position: 'absolute',
+    width: 180,
+    height: 180,
+    left: startWindow.width / 2 - 90,
+    top: startWindow.height / 2 - 90,
+    zIndex: 10000,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  grayBlock: {
+    width: 120,
+    height: 120,
+    backgroundColor: blockColor,
+    borderRadius: 8,
+    flexDirection: 'column',
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  toastView: {
+    width: 76,
+    height: 76,
+    alignItems: 'center',
+  },
+  toastIcon: {
+    width: 55,
+    height: 55,
+  },
+  toastContent: {
+    color: '#FFFFFF',
+    textAlign: 'center',
+  },
+  textGrayBlock: {
+    width: 180,
+    backgroundColor: blockColor,
+    borderRadius: 8,
+  },
+  textToastContent: {
+    paddingTop: 10,
+    paddingBottom: 10,
+    paddingLeft: 15,
+    paddingRight: 15,
+    lineHeight: 20,
+    color: '#FFFFFF',
+    textAlign: 'center',
+  },
+  loadingTitle: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: '15%',
+    paddingTop: 10,
+    color: '#FFFFFF',
+    fontSize: 15,
+    textAlign: 'center',
+  },
+});
