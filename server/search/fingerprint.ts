@@ -1,0 +1,86 @@
+import sharp, { type Sharp } from 'sharp';
+
+/**
+ * What the stand-in keeps of a frame: a 64-bit DCT perceptual hash (a coarse filter that is
+ * cheap to compare) and a 16×9 grey thumbnail (compared by correlation, which ranks frames
+ * finely enough to tell neighbouring moments apart). Index building and searching both use
+ * this one function, so a frame of an episode is described the same way in both.
+ */
+export const THUMB_WIDTH = 16;
+export const THUMB_HEIGHT = 9;
+export const THUMB_SIZE = THUMB_WIDTH * THUMB_HEIGHT;
+export const HASH_BYTES = 8;
+const DCT_SIZE = 32;
+const DCT_KEEP = 8;
+
+export interface Fingerprint {
+  hash: Uint8Array;
+  thumb: Uint8Array;
+}
+
+export type PictureInput =
+  Buffer | { data: Buffer; width: number; height: number; channels: 1 | 2 | 3 | 4 };
+
+export async function fingerprint(input: PictureInput): Promise<Fingerprint> {
+  const image = Buffer.isBuffer(input)
+    ? sharp(input, { failOn: 'error' })
+    : sharp(input.data, {
+        raw: { width: input.width, height: input.height, channels: input.channels },
+      });
+  const grey = image.rotate().flatten({ background: '#000000' }).greyscale();
+  const [small, thumb] = await Promise.all([
+    greyPixels(grey.clone(), DCT_SIZE, DCT_SIZE),
+    greyPixels(grey.clone(), THUMB_WIDTH, THUMB_HEIGHT),
+  ]);
+  return { hash: dctHash(small), thumb };
+}
+
+async function greyPixels(image: Sharp, width: number, height: number): Promise<Uint8Array> {
+  const { data, info } = await image
+    .resize(width, height, { fit: 'fill' })
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  if (info.channels === 1) return new Uint8Array(data);
+  const pixels = new Uint8Array(width * height);
+  for (let i = 0; i < pixels.length; i += 1) pixels[i] = data[i * info.channels];
+  return pixels;
+}
+
+const COSINES = (() => {
+  const table = new Float64Array(DCT_KEEP * DCT_SIZE);
+  for (let u = 0; u < DCT_KEEP; u += 1) {
+    for (let x = 0; x < DCT_SIZE; x += 1) {
+      table[u * DCT_SIZE + x] = Math.cos(((2 * x + 1) * u * Math.PI) / (2 * DCT_SIZE));
+    }
+  }
+  return table;
+})();
+
+/** The low 8×8 DCT coefficients of a 32×32 picture, one bit each: above their median or not. */
+function dctHash(pixels: Uint8Array): Uint8Array {
+  const rows = new Float64Array(DCT_SIZE * DCT_KEEP);
+  for (let y = 0; y < DCT_SIZE; y += 1) {
+    for (let u = 0; u < DCT_KEEP; u += 1) {
+      let sum = 0;
+      for (let x = 0; x < DCT_SIZE; x += 1)
+        sum += pixels[y * DCT_SIZE + x] * COSINES[u * DCT_SIZE + x];
+      rows[y * DCT_KEEP + u] = sum;
+    }
+  }
+  const coefficients = new Float64Array(DCT_KEEP * DCT_KEEP);
+  for (let v = 0; v < DCT_KEEP; v += 1) {
+    for (let u = 0; u < DCT_KEEP; u += 1) {
+      let sum = 0;
+      for (let y = 0; y < DCT_SIZE; y += 1)
+        sum += rows[y * DCT_KEEP + u] * COSINES[v * DCT_SIZE + y];
+      coefficients[v * DCT_KEEP + u] = sum;
+    }
+  }
+  // The DC term only says how bright the picture is; it takes no part in the median.
+  const median = [...coefficients.slice(1)].sort((a, b) => a - b)[31];
+  const hash = new Uint8Array(HASH_BYTES);
+  coefficients.forEach((value, i) => {
+    if (value > median) hash[i >> 3] |= 1 << (i & 7);
+  });
+  return hash;
+}

@@ -1,0 +1,76 @@
+/**
+ * Starts the three local services together: the scene-search stand-in, the proxy (allowed
+ * to reach this machine's addresses) and the AniList stand-in. Ports from flags or env;
+ * prints the addresses, and one JSON line for programs (see testing/stack.ts).
+ *
+ *   npm run services [-- --search-port=8790 --proxy-port=8791 --anilist-port=8792
+ *                        --host=127.0.0.1 --test-controls --stop-on-stdin-end]
+ */
+import { startAnilistStandIn } from './anilist';
+import { envFlag, envPort, stopOnSignals } from './common/env';
+import { startProxy } from './proxy';
+import { startSearchStandIn } from './search';
+
+function flag(name: string): string | undefined {
+  const prefix = `--${name}=`;
+  const arg = process.argv.find((a) => a === `--${name}` || a.startsWith(prefix));
+  if (arg === undefined) return undefined;
+  return arg.startsWith(prefix) ? arg.slice(prefix.length) : '1';
+}
+
+async function main() {
+  const env = process.env;
+  const hostname = flag('host') ?? env.HOST ?? '127.0.0.1';
+  const testControls = envFlag(flag('test-controls') ?? env.STAND_IN_TEST_CONTROLS);
+  const searchApiKey = flag('search-api-key') ?? env.SEARCH_API_KEY ?? '';
+
+  const search = await startSearchStandIn({
+    hostname,
+    port: envPort(flag('search-port') ?? env.SEARCH_PORT, 8790),
+    publicMediaOrigin: env.PUBLIC_MEDIA_ORIGIN || undefined,
+    apiKey: searchApiKey || undefined,
+    testControls,
+  });
+  const anilist = await startAnilistStandIn({
+    hostname,
+    port: envPort(flag('anilist-port') ?? env.ANILIST_PORT, 8792),
+    mediaOrigin: search.publicMediaOrigin,
+    testControls,
+  });
+  const proxy = await startProxy({
+    hostname,
+    port: envPort(flag('proxy-port') ?? env.PROXY_PORT, 8791),
+    allowPrivate: true,
+    anilistUrl: `${anilist.origin}/`,
+  });
+
+  const stop = async () => {
+    await Promise.all([proxy.close(), anilist.close(), search.close()]);
+  };
+  stopOnSignals(stop);
+  if (flag('stop-on-stdin-end')) {
+    process.stdin.on('end', () => stop().then(() => process.exit(0)));
+    process.stdin.resume();
+  }
+
+  console.log(`scene-search stand-in  ${search.origin}  (media as ${search.publicMediaOrigin})`);
+  console.log(`proxy                  ${proxy.origin}  (private addresses allowed)`);
+  console.log(`AniList stand-in       ${anilist.origin}`);
+  if (searchApiKey) console.log('The stand-in expects the key in x-trace-key.');
+  if (testControls) console.log('Test controls on: POST /__test/faults on both stand-ins.');
+  console.log('Stand-ins for development only. Ctrl-C stops.');
+  console.log(
+    JSON.stringify({
+      ready: true,
+      searchOrigin: search.origin,
+      proxyOrigin: proxy.origin,
+      anilistOrigin: anilist.origin,
+      publicMediaOrigin: search.publicMediaOrigin,
+    }),
+  );
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

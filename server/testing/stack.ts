@@ -1,0 +1,135 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { request } from 'node:http';
+import path from 'node:path';
+
+/**
+ * Runs the whole local stack (server/stack.ts) in a child process on free ports, for tests
+ * in any jest environment: it uses only Node's child_process and http, not `fetch`.
+ */
+export interface Stack {
+  searchOrigin: string;
+  proxyOrigin: string;
+  anilistOrigin: string;
+  /** The origin written into hits' addresses (`http://localhost:<search port>`). */
+  publicMediaOrigin: string;
+  /** Arms a fault for the next `count` requests (default 1) of one stand-in. */
+  arm(target: 'search' | 'anilist', fault: string, count?: number): Promise<void>;
+  /** Disarms every armed fault of both stand-ins. */
+  disarm(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export interface StackOptions {
+  searchApiKey?: string;
+  /** Turns on the fault control endpoints (default true). */
+  testControls?: boolean;
+  /** How long to wait for the services to start, in ms (default 30000). */
+  startTimeoutMs?: number;
+}
+
+const ROOT = path.resolve(__dirname, '..', '..');
+
+export function startStack(options: StackOptions = {}): Promise<Stack> {
+  const args = [
+    '--import',
+    'tsx',
+    path.join(ROOT, 'server', 'stack.ts'),
+    '--search-port=0',
+    '--proxy-port=0',
+    '--anilist-port=0',
+    '--stop-on-stdin-end',
+  ];
+  if (options.testControls ?? true) args.push('--test-controls');
+  const env: NodeJS.ProcessEnv = { ...process.env, SEARCH_API_KEY: options.searchApiKey ?? '' };
+  delete env.PUBLIC_MEDIA_ORIGIN;
+  delete env.STAND_IN_TEST_CONTROLS;
+  // The child stops by itself when this process goes away and its stdin closes.
+  const child = spawn(process.execPath, args, { cwd: ROOT, env, stdio: ['pipe', 'pipe', 'pipe'] });
+
+  return new Promise((resolve, reject) => {
+    let output = '';
+    let settled = false;
+    const fail = (message: string) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      child.kill('SIGKILL');
+      reject(new Error(`${message}\n${output}`));
+    };
+    const timer = setTimeout(
+      () => fail('The local services did not start in time'),
+      options.startTimeoutMs ?? 30000,
+    );
+    child.stderr?.on('data', (chunk) => (output += chunk));
+    child.once('exit', (code) => fail(`The local services exited (code ${code}) before starting`));
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk;
+      for (const line of output.split('\n')) {
+        if (settled || !line.startsWith('{')) continue;
+        let ready: Record<string, string> & { ready?: boolean };
+        try {
+          ready = JSON.parse(line);
+        } catch {
+          continue;
+        }
+        if (!ready.ready) continue;
+        settled = true;
+        clearTimeout(timer);
+        child.stdout?.removeAllListeners('data');
+        child.stdout?.resume();
+        child.stderr?.resume();
+        resolve(makeStack(child, ready));
+      }
+    });
+  });
+}
+
+function makeStack(child: ChildProcess, origins: Record<string, string>): Stack {
+  const originOf = (target: 'search' | 'anilist') =>
+    target === 'search' ? origins.searchOrigin : origins.anilistOrigin;
+  let stopping: Promise<void> | undefined;
+  return {
+    searchOrigin: origins.searchOrigin,
+    proxyOrigin: origins.proxyOrigin,
+    anilistOrigin: origins.anilistOrigin,
+    publicMediaOrigin: origins.publicMediaOrigin,
+    arm: (target, fault, count = 1) =>
+      send('POST', `${originOf(target)}/__test/faults`, JSON.stringify({ fault, count })),
+    disarm: async () => {
+      await send('DELETE', `${origins.searchOrigin}/__test/faults`);
+      await send('DELETE', `${origins.anilistOrigin}/__test/faults`);
+    },
+    stop: () => {
+      stopping ??= new Promise<void>((resolve) => {
+        if (child.exitCode !== null || child.signalCode !== null) return resolve();
+        const killer = setTimeout(() => child.kill('SIGKILL'), 5000);
+        child.once('exit', () => {
+          clearTimeout(killer);
+          resolve();
+        });
+        child.kill('SIGTERM');
+      });
+      return stopping;
+    },
+  };
+}
+
+function send(method: string, address: string, body?: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      address,
+      { method, headers: body ? { 'content-type': 'application/json' } : {} },
+      (res) => {
+        let text = '';
+        res.on('data', (chunk) => (text += chunk));
+        res.on('end', () =>
+          res.statusCode === 200
+            ? resolve()
+            : reject(new Error(`${method} ${address} answered ${res.statusCode}: ${text}`)),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
