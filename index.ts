@@ -1,9 +1,11 @@
 import { registerRootComponent } from 'expo';
-import { LogBox, Platform, UIManager } from 'react-native';
+import { AppRegistry, LogBox, Platform, UIManager } from 'react-native';
 
 import { keepSplashScreen } from '@/api';
 import '@/app/i18n';
 import { AppRoot } from '@/app/AppRoot';
+import { PrivacyLauncher, privacyLauncherName } from '@/app/PrivacyLauncher';
+import { withStartupSwitch } from '@/app/StartupSwitch';
 
 // A development-only warning of the runtime about creating native event emitters.
 LogBox.ignoreLogs(['new NativeEventEmitter']);
@@ -13,4 +15,7 @@ if (Platform.OS === 'android') {
 }
 
 keepSplashScreen();
-registerRootComponent(AppRoot);
+// The main entry shows AppRoot once consent is stored, the consent launcher until then.
+registerRootComponent(withStartupSwitch(AppRoot));
+// Native code that picks the entry itself can start the consent launcher directly.
+AppRegistry.registerComponent(privacyLauncherName, () => PrivacyLauncher);

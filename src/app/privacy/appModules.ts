@@ -1,0 +1,46 @@
+import { Platform } from 'react-native';
+
+import { showModal } from '@/api';
+import i18n from '@/app/i18n';
+
+import type { PrivacyAnswer } from './modules';
+
+type RestartListener = () => void;
+
+const restartListeners = new Set<RestartListener>();
+
+/**
+ * Follows restart requests where the page cannot simply be reloaded; the start-up switch
+ * remounts the app's root on each. Gives back the function that stops following them.
+ */
+export function onAppRestart(listener: RestartListener): () => void {
+  restartListeners.add(listener);
+  return () => {
+    restartListeners.delete(listener);
+  };
+}
+
+/** The consent dialog of builds without native code of their own (Expo Go, the web build). */
+export const appPrivacyModule = {
+  async createPrivacyEvent(_name: string, _event: string): Promise<PrivacyAnswer> {
+    const { confirm } = await showModal({
+      content: i18n.t('privacyModalBody'),
+      confirmText: i18n.t('privacyModalYes'),
+      cancelText: i18n.t('privacyModalNo'),
+    });
+    return confirm ? 'onPolicyAgree' : 'onPolicyCancel';
+  },
+};
+
+/** The restart of builds without native code of their own: a page reload, or a remount. */
+export const appRestartAppModule = {
+  async createRestartAppEvent(_name: string, _event: string): Promise<void> {
+    if (Platform.OS === 'web') {
+      window.location.reload();
+      return;
+    }
+    for (const listener of [...restartListeners]) {
+      listener();
+    }
+  },
+};
