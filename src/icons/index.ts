@@ -1,0 +1,1 @@
+export { BackIcon, CloseIcon, HomeIcon, ImageIcon, RefreshIcon, SuccessIcon } from './GlyphIcons';
