@@ -18,3 +18,6 @@ jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () => {
 
 // The text layer is set up by the app's entry; views under test need it too.
 require('@/app/i18n');
+
+// expo-video crashes at import under jest; every screen that shows a clip needs the stand-in.
+jest.mock('expo-video', () => require('@/libs/Video/testing/expoVideoMock'));

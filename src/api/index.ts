@@ -1,3 +1,4 @@
+export * from './alert';
 export * from './dimensions';
 export * from './linking';
 export * from './locale';
@@ -11,3 +12,4 @@ export * from './mediaLibrary';
 export * from './chooseMedia';
 export * from './modal';
 export * from './actionSheet';
+export * from './chooseImage';

@@ -6,12 +6,15 @@ import type { HomeProps } from '@/app/routes';
 import { OnepieceBackground } from '@/components/OnepieceBackground';
 
 import { BottomPrivacy } from './BottomPrivacy';
+import { SearchBar } from './SearchBar';
+import { SearchImageDisplayer } from './SearchImageDisplayer';
+import { SearchResultCard } from './SearchResultCard';
 import { SearchStateProvider, useSearchingImageURL, useSearchResults } from './searchState';
 
 /** Results from this many hits on get a tinted background. */
 const tintFromHits = 4;
 
-function HomeContent(_props: HomeProps) {
+function HomeContent({ navigation }: HomeProps) {
   const [searchingImageURL] = useSearchingImageURL();
   const [searchResults] = useSearchResults();
   const [windowSize, setWindowSize] = useState(getWindowSize);
@@ -35,6 +38,7 @@ function HomeContent(_props: HomeProps) {
   return (
     <View style={styles.homeContainer}>
       <StatusBar barStyle="light-content" backgroundColor="#036ee6" />
+      <SearchBar navigation={navigation} />
       {searchingImageURL === '' && Platform.OS === 'android' ? <BottomPrivacy /> : null}
       <ScrollView
         testID="result-list"
@@ -46,7 +50,21 @@ function HomeContent(_props: HomeProps) {
             backgroundColor: tinted ? 'rgba(204, 204, 204, 0.4)' : 'transparent',
           },
         ]}
-      />
+      >
+        <SearchImageDisplayer
+          searchingImageURL={searchingImageURL}
+          searchResults={searchResults}
+          fullVisibility={searchingImageURL !== ''}
+        />
+        {hits?.map((hit, index) => (
+          <SearchResultCard
+            key={`${hit.similarity}${index}`}
+            navigation={navigation}
+            searchResult={hit}
+            active={index === 0}
+          />
+        ))}
+      </ScrollView>
       <OnepieceBackground hideOnepiece={Platform.OS === 'ios' || Platform.OS === 'android'} />
     </View>
   );

@@ -1,0 +1,270 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert, Platform } from 'react-native';
+
+import { chooseImage, showToast } from '@/api';
+import { trigger, TriggerSearchAgain } from '@/app/events';
+import type { HomeProps } from '@/app/routes';
+
+import { HomeScreen } from './HomeScreen';
+import { probeImageURL } from './probeImageURL';
+import { runSearchSequence, type SearchSequenceListeners } from './searchPipeline';
+
+jest.mock('@/api', () => ({
+  ...jest.requireActual('@/api'),
+  chooseImage: jest.fn(),
+  showToast: jest.fn(() => Promise.resolve({ errMsg: 'showToast:ok' })),
+}));
+jest.mock('./probeImageURL', () => ({
+  ...jest.requireActual('./probeImageURL'),
+  probeImageURL: jest.fn(),
+}));
+jest.mock('./searchPipeline', () => ({ runSearchSequence: jest.fn() }));
+
+const probe = jest.mocked(probeImageURL);
+const pick = jest.mocked(chooseImage);
+const toast = jest.mocked(showToast);
+
+/** Each run waits until the test settles it through `runs[i]`. */
+let runs: { reference: string; listeners: SearchSequenceListeners; end: () => void }[];
+
+const hit = (similarity: number) => ({
+  anilist: { id: 1, title: { native: 'Sky Harbour' } },
+  episode: 3,
+  from: 12,
+  to: 15,
+  similarity,
+  video: 'http://127.0.0.1:1/v?t=1',
+  image: 'http://127.0.0.1:1/i?t=1',
+});
+
+const navigation = { reset: jest.fn(), navigate: jest.fn() };
+const props = { navigation, route: { key: 'Home-1', name: 'Home' } } as unknown as HomeProps;
+
+function renderHome() {
+  render(<HomeScreen {...props} />);
+}
+
+async function submit(text: string) {
+  fireEvent.changeText(screen.getByTestId('search-input'), text);
+  await act(async () => {
+    fireEvent(screen.getByTestId('search-input'), 'submitEditing', { nativeEvent: { text } });
+  });
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
+  runs = [];
+  jest.mocked(runSearchSequence).mockImplementation(
+    (reference, listeners) =>
+      new Promise<void>((end) => {
+        runs.push({ reference, listeners, end });
+      }),
+  );
+  probe.mockResolvedValue(true);
+});
+
+// The testing library unmounts first (its own hook is older), then real timers come back.
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('submitting an address', () => {
+  it.each([
+    ['nothing', '', false],
+    ['another scheme', 'ftp://example.org/a.png', false],
+    ['an upper-case scheme', 'HTTP://example.org/a.png', false],
+    ['a scheme alone', 'https://', false],
+    ['an address that is not a picture', 'https://example.org/page', true],
+  ])('refuses %s with a toast and changes nothing', async (_case, text, probed) => {
+    probe.mockResolvedValue(false);
+    renderHome();
+    await submit(text);
+    expect(probe).toHaveBeenCalledTimes(probed ? 1 : 0);
+    expect(toast).toHaveBeenCalledWith({
+      title: '请输入合法的截图地址URL',
+      icon: 'none',
+      duration: 1000,
+    });
+    expect(runSearchSequence).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('query-picture')).toBeNull();
+    expect(screen.queryByText('搜索中...')).toBeNull();
+  });
+
+  it('searches a picture address, and shows the time once the service answered', async () => {
+    renderHome();
+    await submit('https://example.org/shot.png');
+    expect(runs.map((run) => run.reference)).toEqual(['https://example.org/shot.png']);
+    expect(screen.getByText('搜索中...')).toBeTruthy();
+    expect(screen.getByTestId('query-picture')).toBeTruthy();
+    act(() => runs[0].listeners.onAnswered?.(1234.5));
+    expect(screen.getByText('搜索耗时：1.23秒')).toBeTruthy();
+    act(() => runs[0].listeners.onProcessed?.({ result: [hit(0.9)] }));
+    expect(screen.getAllByTestId('result-card')).toHaveLength(1);
+    expect(screen.getByText('搜索耗时：1.23秒')).toBeTruthy();
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('searches the same address again once its search has ended, but not while it runs', async () => {
+    renderHome();
+    await submit('https://example.org/shot.png');
+    act(() => runs[0].listeners.onAnswered?.(500));
+    await submit('https://example.org/shot.png');
+    expect(runs).toHaveLength(1);
+    expect(screen.getByText('搜索中...')).toBeTruthy();
+    act(() => runs[0].listeners.onProcessed?.({ result: [hit(0.9), hit(0.8)] }));
+    expect(screen.getAllByTestId('result-card')).toHaveLength(2);
+    await submit('https://example.org/shot.png');
+    expect(runs).toHaveLength(2);
+    expect(screen.queryAllByTestId('result-card')).toHaveLength(0);
+  });
+
+  it('lets only the latest of two overlapping searches write its outcome', async () => {
+    renderHome();
+    await submit('https://example.org/first.png');
+    await submit('https://example.org/second.png');
+    expect(runs.map((run) => run.reference)).toEqual([
+      'https://example.org/first.png',
+      'https://example.org/second.png',
+    ]);
+    act(() => runs[1].listeners.onAnswered?.(2000));
+    act(() => runs[1].listeners.onProcessed?.({ result: [hit(0.7)] }));
+    act(() => runs[0].listeners.onAnswered?.(9000));
+    act(() => runs[0].listeners.onFailed?.(new Error('late')));
+    expect(screen.getAllByTestId('result-card')).toHaveLength(1);
+    expect(screen.getByText('搜索耗时：2.00秒')).toBeTruthy();
+    expect(screen.queryByText('服务器响应错误，请稍后重试！')).toBeNull();
+  });
+
+  it('shows the failure and searches the same picture again on TriggerSearchAgain', async () => {
+    renderHome();
+    await submit('https://example.org/shot.png');
+    act(() => runs[0].listeners.onFailed?.(new Error('402')));
+    expect(screen.getByText('服务器响应错误，请稍后重试！')).toBeTruthy();
+    act(() => trigger(TriggerSearchAgain, 'https://example.org/shot.png'));
+    expect(runs.map((run) => run.reference)).toEqual([
+      'https://example.org/shot.png',
+      'https://example.org/shot.png',
+    ]);
+    expect(screen.getByText('搜索中...')).toBeTruthy();
+  });
+
+  it('starts no run on TriggerSearchAgain before any picture was searched', () => {
+    renderHome();
+    act(() => trigger(TriggerSearchAgain, ''));
+    expect(runSearchSequence).not.toHaveBeenCalled();
+  });
+});
+
+describe('the bar on the screen', () => {
+  const refreshControl = () => screen.getByTestId('search-bar-scroll').props.refreshControl;
+
+  it('offers the pull-down only once it has moved to the top', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    renderHome();
+    expect(refreshControl()).toBeFalsy();
+    await submit('https://example.org/shot.png');
+    act(() => jest.advanceTimersByTime(299));
+    expect(refreshControl()).toBeFalsy();
+    act(() => jest.advanceTimersByTime(50));
+    expect(refreshControl()).toBeTruthy();
+    act(() => refreshControl().props.onRefresh());
+    expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Home' }] });
+  });
+
+  it('on iOS goes back to the middle on a pull-down and keeps the results', async () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    renderHome();
+    await submit('https://example.org/shot.png');
+    act(() => runs[0].listeners.onProcessed?.({ result: [hit(0.9)] }));
+    act(() => jest.advanceTimersByTime(400));
+    act(() => refreshControl().props.onRefresh());
+    act(() => jest.advanceTimersByTime(50));
+    expect(refreshControl()).toBeFalsy();
+    expect(navigation.reset).not.toHaveBeenCalled();
+    expect(screen.getAllByTestId('result-card')).toHaveLength(1);
+  });
+});
+
+describe('choosing a picture', () => {
+  const chosen = {
+    errMsg: 'chooseImage:ok',
+    tempFilePaths: ['file:///cache/shot.jpg'],
+    tempFiles: [],
+  };
+
+  const pressPicture = async () => {
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Go to choose Image'));
+    });
+  };
+
+  it('on iOS opens the album at once and searches the picked picture', async () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    pick.mockResolvedValue(chosen);
+    renderHome();
+    await pressPicture();
+    expect(screen.queryByText('确定')).toBeNull();
+    expect(pick).toHaveBeenCalledWith({
+      doneTitle: '完成',
+      cancelTitle: '取消',
+      count: 1,
+      sizeType: ['original'],
+      sourceType: ['album'],
+    });
+    expect(runs.map((run) => run.reference)).toEqual(['file:///cache/shot.jpg']);
+  });
+
+  it('on Android asks first; confirming stores the answer and opens the album', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    pick.mockResolvedValue(chosen);
+    renderHome();
+    await pressPicture();
+    expect(screen.getByText(/^存储权限申请/)).toBeTruthy();
+    expect(pick).not.toHaveBeenCalled();
+    await act(async () => {
+      fireEvent.press(screen.getByText('确定'));
+    });
+    expect(JSON.parse((await AsyncStorage.getItem('showStoragePermissionModal')) ?? '')).toEqual({
+      isModalVisible: false,
+    });
+    expect(pick).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(/^存储权限申请/)).toBeNull();
+    await pressPicture();
+    expect(screen.queryByText(/^存储权限申请/)).toBeNull();
+    expect(pick).toHaveBeenCalledTimes(2);
+  });
+
+  it.each(['取消', 'the back button'])(
+    'on Android, %s closes the prompt without storing, and it shows again',
+    async (how) => {
+      jest.replaceProperty(Platform, 'OS', 'android');
+      const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+      renderHome();
+      await pressPicture();
+      if (how === '取消') {
+        fireEvent.press(screen.getByText('取消'));
+      } else {
+        fireEvent(screen.getByText(/^存储权限申请/), 'requestClose');
+        expect(alert).toHaveBeenCalledWith('Modal has been closed.');
+      }
+      expect(screen.queryByText(/^存储权限申请/)).toBeNull();
+      expect(await AsyncStorage.getItem('showStoragePermissionModal')).toBeNull();
+      await pressPicture();
+      expect(screen.getByText(/^存储权限申请/)).toBeTruthy();
+      expect(pick).not.toHaveBeenCalled();
+    },
+  );
+
+  it('logs a cancelled pick and changes nothing', async () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    pick.mockRejectedValue({ errMsg: 'chooseImage:fail cancel' });
+    renderHome();
+    await pressPicture();
+    expect(runSearchSequence).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('query-picture')).toBeNull();
+  });
+});

@@ -1,0 +1,311 @@
+import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import {
+  Animated,
+  Easing,
+  Keyboard,
+  Platform,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  TextInput,
+  View,
+} from 'react-native';
+import { useSafeAreaFrame } from 'react-native-safe-area-context';
+
+import {
+  chooseImage,
+  getFromStorage,
+  getWindowSize,
+  onDimensionsChange,
+  saveToStorage,
+  showToast,
+} from '@/api';
+import type { StackNavigation } from '@/app/routes';
+import { CloseIcon, HomeIcon, ImageIcon } from '@/icons';
+
+import { headerHeight as headerHeightFor } from './headerHeight';
+import { hasWebScheme, probeImageURL } from './probeImageURL';
+import { StoragePermissionModal } from './StoragePermissionModal';
+import { useSearchRun } from './useSearchRun';
+
+const permissionKey = 'showStoragePermissionModal';
+const barHeight = 66;
+
+type Props = { navigation: StackNavigation };
+
+/**
+ * The address field with its clear and picture buttons, and the controller of a search. It sits
+ * in the middle of the screen until the first search and at the top from then on.
+ */
+export function SearchBar({ navigation }: Props) {
+  const { t } = useTranslation();
+  const frame = useSafeAreaFrame();
+  const [inputText, setInputText] = useState('');
+  const [windowSize, setWindowSize] = useState(getWindowSize);
+  const [refreshEnabled, setRefreshEnabled] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const [promptVisible, setPromptVisible] = useState(false);
+  const [searchPosition] = useState(() => new Animated.Value(100));
+  const mounted = useRef(true);
+
+  const headerHeight = headerHeightFor(frame);
+  const layout = useRef({ windowHeight: windowSize.height, headerHeight });
+  useEffect(() => {
+    layout.current = { windowHeight: windowSize.height, headerHeight };
+  }, [windowSize.height, headerHeight]);
+
+  const shrinkSearchBar = () => {
+    const { windowHeight, headerHeight: header } = layout.current;
+    Animated.timing(searchPosition, {
+      toValue: (100 / (windowHeight - header)) * barHeight,
+      duration: 300,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    }).start(({ finished }) => {
+      if (finished && mounted.current) {
+        setRefreshEnabled(true);
+      }
+    });
+  };
+
+  const startSearch = useSearchRun(shrinkSearchBar);
+
+  /** Back to the start: a fresh Home screen, or on iOS the bar back in the middle. */
+  const resetSearchBar = (keepResults = Platform.OS === 'ios') => {
+    setRefreshing(true);
+    if (keepResults) {
+      Animated.timing(searchPosition, {
+        toValue: 100,
+        duration: 1,
+        easing: Easing.linear,
+        useNativeDriver: false,
+      }).start(({ finished }) => {
+        if (finished && mounted.current) {
+          setRefreshEnabled(false);
+        }
+      });
+    } else {
+      navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
+    }
+    setRefreshing(false);
+  };
+  const resetRef = useRef(resetSearchBar);
+  useEffect(() => {
+    resetRef.current = resetSearchBar;
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    const stop = onDimensionsChange((size) => {
+      setWindowSize(size);
+      // A browser resizes often (keyboards, rotation, its address bar): keep the results there.
+      resetRef.current(Platform.OS === 'ios' || Platform.OS === 'web');
+    });
+    return () => {
+      mounted.current = false;
+      stop();
+    };
+  }, []);
+
+  const refuseAddress = () => {
+    console.log('illegal image url');
+    showToast({ title: t('imageURLWarning'), icon: 'none', duration: 1000 });
+  };
+
+  const searchByImageURL = async (text: string) => {
+    if (text === '' || !hasWebScheme(text)) {
+      refuseAddress();
+      return;
+    }
+    const isPicture = await probeImageURL(text);
+    if (!mounted.current) {
+      return;
+    }
+    if (isPicture) {
+      startSearch(text);
+    } else {
+      refuseAddress();
+    }
+  };
+
+  const openAlbumPicker = () => {
+    chooseImage({
+      doneTitle: t('done'),
+      cancelTitle: t('cancel'),
+      count: 1,
+      sizeType: ['original'],
+      sourceType: ['album'],
+    }).then(
+      (result) => {
+        const picture = result.tempFilePaths[0];
+        if (mounted.current && picture) {
+          startSearch(picture);
+        }
+      },
+      (error) => console.log('chooseImage', error),
+    );
+  };
+
+  const goToChooseImage = async () => {
+    console.log('goToChooseImage');
+    const record = await getFromStorage<{ isModalVisible?: unknown }>(permissionKey);
+    console.log(permissionKey, record);
+    if (!mounted.current) {
+      return;
+    }
+    if (Platform.OS !== 'android' || (record !== null && record?.isModalVisible !== true)) {
+      openAlbumPicker();
+    } else {
+      setPromptVisible(true);
+    }
+  };
+
+  const switchModal = (visible: boolean) => {
+    setPromptVisible(visible);
+    saveToStorage(permissionKey, { isModalVisible: visible });
+  };
+
+  const clearInput = () => {
+    console.log('clearInput');
+    setInputText('');
+    Keyboard.dismiss();
+  };
+
+  const height = searchPosition.interpolate({
+    inputRange: [0, 100],
+    outputRange: [0, windowSize.height - headerHeight],
+  });
+
+  return (
+    <Animated.View
+      style={[styles.searchBarContainer, { width: windowSize.width, height }]}
+      testID="search-bar-container"
+    >
+      <ScrollView
+        testID="search-bar-scroll"
+        style={styles.searchBar}
+        contentContainerStyle={styles.scrollContent}
+        alwaysBounceVertical
+        keyboardShouldPersistTaps="handled"
+        refreshControl={
+          refreshEnabled ? (
+            <RefreshControl refreshing={refreshing} onRefresh={() => resetSearchBar()} />
+          ) : undefined
+        }
+      >
+        <View style={[styles.searchBarContent, { width: windowSize.width * 0.95 }]}>
+          {Platform.OS === 'web' && refreshEnabled ? (
+            // Browsers offer no pull-down here: the same reset sits at the bar's start.
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="New search"
+              style={styles.searchBarReset}
+              onPress={() => resetSearchBar(false)}
+            >
+              <HomeIcon width={18} height={18} />
+            </Pressable>
+          ) : null}
+          <TextInput
+            testID="search-input"
+            style={styles.searchBarInput}
+            value={inputText}
+            onChangeText={setInputText}
+            placeholder={t('imageURL')}
+            placeholderTextColor="#343434"
+            returnKeyType="search"
+            autoCapitalize="none"
+            autoCorrect={false}
+            inputMode="url"
+            onSubmitEditing={(event) => searchByImageURL(event.nativeEvent.text ?? '')}
+          />
+          <View style={styles.searchBarIcon}>
+            {inputText !== '' ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Clear Input"
+                style={styles.searchBarInputClear}
+                onPress={clearInput}
+              >
+                <CloseIcon width={24} height={24} />
+              </Pressable>
+            ) : null}
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Go to choose Image"
+              style={styles.searchBarImageIcon}
+              onPress={goToChooseImage}
+            >
+              <ImageIcon width={30} height={30} />
+            </Pressable>
+          </View>
+          {promptVisible ? (
+            <StoragePermissionModal
+              isModalVisible={promptVisible}
+              switchModal={switchModal}
+              setIsModalVisible={setPromptVisible}
+              goToChooseImageFunc={openAlbumPicker}
+            />
+          ) : null}
+        </View>
+      </ScrollView>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  searchBarContainer: {
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  searchBar: {
+    backgroundColor: 'transparent',
+    alignSelf: 'stretch',
+  },
+  scrollContent: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  searchBarContent: {
+    height: barHeight,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 33,
+    marginHorizontal: 10,
+    backgroundColor: 'rgba(255, 255, 255, 0.8)',
+    borderRadius: 33,
+    zIndex: 1,
+  },
+  searchBarInput: {
+    width: '80%',
+    fontSize: 16,
+    color: '#343434',
+  },
+  searchBarIcon: {
+    width: '20%',
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+  },
+  searchBarInputClear: {
+    paddingVertical: 10,
+    paddingRight: 4,
+  },
+  searchBarImageIcon: {
+    paddingVertical: 10,
+    paddingHorizontal: 2,
+  },
+  searchBarReset: {
+    position: 'absolute',
+    left: 8,
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    backgroundColor: '#036ee6',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

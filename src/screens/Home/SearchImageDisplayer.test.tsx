@@ -1,0 +1,115 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { on, TriggerSearchAgain } from '@/app/events';
+
+import { SearchImageDisplayer } from './SearchImageDisplayer';
+import { IsSearchingContext, MessageContext } from './searchState';
+import type { SearchResponse } from './searchTypes';
+
+type PanelState = {
+  picture?: string;
+  results?: SearchResponse;
+  isSearching?: boolean;
+  message?: string;
+};
+
+function Panel({ picture = '', results = {}, isSearching = false, message = '' }: PanelState) {
+  return (
+    <IsSearchingContext.Provider value={[isSearching, () => {}]}>
+      <MessageContext.Provider value={[message, () => {}]}>
+        <SearchImageDisplayer
+          searchingImageURL={picture}
+          searchResults={results}
+          fullVisibility={picture !== ''}
+        />
+      </MessageContext.Provider>
+    </IsSearchingContext.Provider>
+  );
+}
+
+const opacity = () => screen.getByTestId('query-panel').props.style.opacity;
+
+beforeEach(() => jest.useFakeTimers());
+// The testing library unmounts first (its own hook is older), then real timers come back.
+afterEach(() => jest.useRealTimers());
+
+describe('the status icon', () => {
+  it.each<[string, PanelState, string]>([
+    ['a search runs', { isSearching: true, results: { result: [] } }, 'bars'],
+    ['results exist, even none', { results: { result: [] } }, 'success'],
+    ['no search yet or a failed one', { results: {} }, 'retry'],
+  ])('while %s shows %s', (_case, state, icon) => {
+    render(<Panel picture="https://example.org/a.png" {...state} />);
+    expect(screen.queryByLabelText('Search again') !== null).toBe(icon === 'retry');
+  });
+
+  it('shows the message exactly as the search state holds it', () => {
+    render(<Panel picture="file:///a.jpg" message="服务器响应错误，请稍后重试！" />);
+    expect(screen.getByText('服务器响应错误，请稍后重试！')).toBeTruthy();
+    expect(screen.getByTestId('query-picture').props.source).toEqual({ uri: 'file:///a.jpg' });
+  });
+});
+
+describe('the fade-in', () => {
+  it('stays transparent and without a picture before the first search', () => {
+    render(<Panel />);
+    act(() => jest.advanceTimersByTime(5000));
+    expect(opacity()).toBe(0);
+    expect(screen.queryByTestId('query-picture')).toBeNull();
+  });
+
+  it('waits 600 ms, then fades in over 500 ms', () => {
+    render(<Panel />);
+    screen.rerender(<Panel picture="https://example.org/a.png" isSearching />);
+    act(() => jest.advanceTimersByTime(600));
+    expect(opacity()).toBe(0);
+    act(() => jest.advanceTimersByTime(250));
+    expect(opacity()).toBeGreaterThan(0);
+    expect(opacity()).toBeLessThan(1);
+    act(() => jest.advanceTimersByTime(300));
+    expect(opacity()).toBe(1);
+  });
+});
+
+describe('the retry control', () => {
+  it('sends one TriggerSearchAgain 500 ms after each press, with the picture shown', () => {
+    const events: [number, unknown][] = [];
+    const stop = on(TriggerSearchAgain, (picture) => events.push([Date.now(), picture]));
+    render(<Panel picture="https://example.org/a.png" />);
+    const start = Date.now();
+    fireEvent.press(screen.getByLabelText('Search again'));
+    act(() => jest.advanceTimersByTime(100));
+    fireEvent.press(screen.getByLabelText('Search again'));
+    act(() => jest.advanceTimersByTime(399));
+    expect(events).toEqual([]);
+    act(() => jest.advanceTimersByTime(1));
+    act(() => jest.advanceTimersByTime(100));
+    expect(events).toEqual([
+      [start + 500, 'https://example.org/a.png'],
+      [start + 600, 'https://example.org/a.png'],
+    ]);
+    stop();
+  });
+
+  it('does nothing while there is no picture to search', () => {
+    const events: unknown[] = [];
+    const stop = on(TriggerSearchAgain, (picture) => events.push(picture));
+    render(<Panel />);
+    fireEvent.press(screen.getByLabelText('Search again'));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(events).toEqual([]);
+    stop();
+  });
+
+  it('sends nothing once the panel has gone', () => {
+    const events: unknown[] = [];
+    const stop = on(TriggerSearchAgain, (picture) => events.push(picture));
+    render(<Panel picture="https://example.org/a.png" />);
+    fireEvent.press(screen.getByLabelText('Search again'));
+    screen.unmount();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(events).toEqual([]);
+    stop();
+    render(<Panel />);
+  });
+});

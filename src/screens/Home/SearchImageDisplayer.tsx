@@ -1,0 +1,155 @@
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { trigger, TriggerSearchAgain } from '@/app/events';
+import { BarsLoading, RefreshIcon, SuccessIcon } from '@/icons';
+
+import { useIsSearching, useMessage } from './searchState';
+import type { SearchResponse } from './searchTypes';
+
+const useNativeDriver = Platform.OS !== 'web';
+
+type Props = {
+  searchingImageURL?: string;
+  searchResults: SearchResponse;
+  fullVisibility?: boolean;
+};
+
+/** The searched picture, the search's state as one icon, and the status line. */
+export function SearchImageDisplayer({
+  searchingImageURL = '',
+  searchResults,
+  fullVisibility = false,
+}: Props) {
+  const [isSearching] = useIsSearching();
+  const [message] = useMessage();
+  const [fade] = useState(() => new Animated.Value(0));
+  const [turn] = useState(() => new Animated.Value(0));
+  const retryTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const latestPicture = useRef(searchingImageURL);
+  useEffect(() => {
+    latestPicture.current = searchingImageURL;
+  }, [searchingImageURL]);
+
+  useEffect(() => {
+    if (!fullVisibility) {
+      return;
+    }
+    const timer = setTimeout(() => {
+      Animated.timing(fade, {
+        toValue: 1,
+        duration: 500,
+        easing: Easing.bezier(0.42, 0, 1, 1),
+        useNativeDriver,
+      }).start();
+    }, 600);
+    return () => clearTimeout(timer);
+  }, [fullVisibility, fade]);
+
+  useEffect(() => {
+    const timers = retryTimers.current;
+    return () => {
+      timers.forEach(clearTimeout);
+      fade.stopAnimation();
+      turn.stopAnimation();
+    };
+  }, [fade, turn]);
+
+  const retry = () => {
+    // Before the first search there is no picture to search again.
+    if (latestPicture.current === '') {
+      return;
+    }
+    Animated.timing(turn, {
+      toValue: 1,
+      duration: 500,
+      easing: Easing.linear,
+      useNativeDriver,
+    }).start();
+    const timer = setTimeout(() => {
+      retryTimers.current.delete(timer);
+      turn.setValue(0);
+      trigger(TriggerSearchAgain, latestPicture.current);
+    }, 500);
+    retryTimers.current.add(timer);
+  };
+
+  let status;
+  if (isSearching) {
+    status = <BarsLoading width={40} height={40} />;
+  } else if (searchResults.result !== undefined) {
+    status = <SuccessIcon width={40} height={40} />;
+  } else {
+    const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+    status = (
+      <Pressable accessibilityRole="button" accessibilityLabel="Search again" onPress={retry}>
+        <Animated.View style={{ transform: [{ rotate }] }}>
+          <RefreshIcon width={40} height={40} />
+        </Animated.View>
+      </Pressable>
+    );
+  }
+
+  return (
+    <Animated.View style={[styles.searchImageDisplay, { opacity: fade }]} testID="query-panel">
+      {searchingImageURL !== '' ? (
+        <View style={styles.originalImageDisplayContainer}>
+          <Image
+            style={styles.originalImageDisplay}
+            source={{ uri: searchingImageURL }}
+            resizeMode="cover"
+            testID="query-picture"
+          />
+        </View>
+      ) : null}
+      <View style={styles.detail} testID="query-status">
+        {status}
+      </View>
+      <View style={styles.messageTextView}>
+        <Text style={styles.messageTextLabel}>{message}</Text>
+      </View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  searchImageDisplay: {
+    width: '100%',
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    borderRadius: 10,
+    backgroundColor: 'rgba(255, 255, 255, 0.8)',
+    overflow: 'hidden',
+  },
+  originalImageDisplayContainer: {
+    width: '53%',
+    aspectRatio: 16 / 9,
+    paddingLeft: 10,
+    paddingVertical: 10,
+  },
+  originalImageDisplay: {
+    width: '100%',
+    height: '100%',
+    borderRadius: 10,
+  },
+  detail: {
+    width: '47%',
+    aspectRatio: 16 / 9,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  messageTextView: {
+    width: '100%',
+    paddingHorizontal: 10,
+  },
+  messageTextLabel: {
+    borderTopWidth: 1,
+    borderStyle: 'solid',
+    borderTopColor: '#808080',
+    fontSize: 12,
+    color: '#343434',
+    textAlign: 'left',
+    paddingVertical: 8,
+    minHeight: 32,
+  },
+});

@@ -1,0 +1,117 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { downloadFile } from '@/api';
+import type { StackNavigation } from '@/app/routes';
+import { lastPlayer, resetExpoVideoMock } from '@/libs/Video/testing/expoVideoMock';
+
+import { SearchResultCard } from './SearchResultCard';
+import type { SearchHit } from './searchTypes';
+
+jest.mock('@/api', () => ({ ...jest.requireActual('@/api'), downloadFile: jest.fn() }));
+
+const download = jest.mocked(downloadFile);
+const navigation = { navigate: jest.fn() } as unknown as StackNavigation;
+
+const base: SearchHit = {
+  anilist: { id: 7, title: { chinese: '晴空港', native: '晴れの港', english: 'Sunny Harbour' } },
+  episode: 3,
+  from: 754,
+  to: 760,
+  similarity: 0.9234,
+  video: 'http://127.0.0.1:8790/video/7/ep3.mp4?t=754&token=x',
+  image: 'http://127.0.0.1:8790/image/7/ep3.mp4?t=754&token=x',
+};
+
+function settle(result: { statusCode: number; tempFilePath: string } | Error) {
+  const answer = result instanceof Error ? Promise.reject(result) : Promise.resolve(result);
+  download.mockReturnValue(
+    Object.assign(answer, { onProgressUpdate: jest.fn(), abort: jest.fn() }),
+  );
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  resetExpoVideoMock();
+});
+
+describe('a result card', () => {
+  it.each([
+    ['the Chinese title first', {}, ['晴空港', '第03集', '00:12:34 - 00:12:40', '~92.34%']],
+    [
+      'the native title when the Chinese one is empty',
+      { anilist: { id: 7, title: { chinese: '', native: '晴れの港' } } },
+      ['晴れの港'],
+    ],
+    ['an id while no record is merged', { anilist: 101 }, ['101']],
+    ['one time when both ends fall in one second', { from: 754.2, to: 754.9 }, ['00:12:34']],
+    ['episode 12', { episode: 12 }, ['第12集']],
+    ['two episodes', { episode: [10, 11] }, ['第10-11集']],
+    ['a whole match', { similarity: 1 }, ['~100.00%']],
+    ['a halfway similarity rounded up', { similarity: 0.92125 }, ['~92.13%']],
+  ])('shows %s', (_case, change, texts) => {
+    render(
+      <SearchResultCard
+        navigation={navigation}
+        searchResult={{ ...base, ...change }}
+        active={false}
+      />,
+    );
+    for (const text of texts) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getByText('相似度：', { exact: false })).toBeTruthy();
+  });
+
+  it.each([[0], [null], [undefined], ['']])('leaves the episode line empty for %p', (episode) => {
+    render(
+      <SearchResultCard
+        navigation={navigation}
+        searchResult={{ ...base, episode }}
+        active={false}
+      />,
+    );
+    expect(screen.queryByText(/第.*集/)).toBeNull();
+  });
+
+  it('opens Detail with its very hit', () => {
+    render(<SearchResultCard navigation={navigation} searchResult={base} active={false} />);
+    fireEvent.press(screen.getByTestId('result-card'));
+    expect(navigation.navigate).toHaveBeenCalledWith('Detail', { entry: base });
+  });
+});
+
+describe('the clip of a card', () => {
+  it('downloads nothing while the card is not the first', () => {
+    render(<SearchResultCard navigation={navigation} searchResult={base} active={false} />);
+    expect(download).not.toHaveBeenCalled();
+    expect(screen.getByTestId('result-still')).toBeTruthy();
+  });
+
+  it('plays the small clip, muted and looping with no cover, once it is downloaded', async () => {
+    settle({ statusCode: 200, tempFilePath: 'file:///docs/ep3.mp4?t=754&token=x&size=s' });
+    render(<SearchResultCard navigation={navigation} searchResult={base} active />);
+    expect(download).toHaveBeenCalledWith({
+      url: 'http://127.0.0.1:8790/video/7/ep3.mp4?t=754&token=x&size=s',
+      header: { 'content-type': 'application/json' },
+    });
+    await act(async () => {});
+    expect(screen.queryByTestId('result-still')).toBeNull();
+    expect(screen.getByTestId('video-surface')).toBeTruthy();
+    expect(screen.queryByTestId('video-cover')).toBeNull();
+    expect(lastPlayer()).toMatchObject({ muted: true, loop: true });
+    expect(lastPlayer().source).toEqual({ uri: 'file:///docs/ep3.mp4?t=754&token=x&size=s' });
+  });
+
+  it.each([
+    ['an answer of 404', { statusCode: 404, tempFilePath: 'file:///docs/x' }],
+    ['a failed download', new Error('offline')],
+  ])('keeps the still after %s', async (_case, result) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    settle(result);
+    render(<SearchResultCard navigation={navigation} searchResult={base} active />);
+    await act(async () => {});
+    expect(screen.getByTestId('result-still')).toBeTruthy();
+    expect(screen.queryByTestId('video-surface')).toBeNull();
+    log.mockRestore();
+  });
+});

@@ -1,0 +1,161 @@
+import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { downloadFile } from '@/api';
+import type { StackNavigation } from '@/app/routes';
+import { Video } from '@/libs/Video';
+
+import { similarityText, timeText } from './cardText';
+import { displayTitle, episodeNumber } from './hitText';
+import type { SearchHit } from './searchTypes';
+
+type Props = {
+  navigation: StackNavigation;
+  searchResult: SearchHit;
+  active: boolean;
+};
+
+/** One hit: title, still or playing clip, episode, time range and similarity. */
+export function SearchResultCard({ navigation, searchResult, active }: Props) {
+  const { t } = useTranslation();
+  // The downloaded clip belongs to the address it came from, so a new address shows the still.
+  const [clip, setClip] = useState<{ video: string; file: string } | null>(null);
+  const { video, image, from, to, episode, similarity, anilist } = searchResult;
+  const clipReady = active && clip !== null && clip.video === video;
+
+  useEffect(() => {
+    if (!active) {
+      return;
+    }
+    let gone = false;
+    downloadFile({
+      url: `${video}&size=s`,
+      header: { 'content-type': 'application/json' },
+    }).then(
+      ({ statusCode, tempFilePath }) => {
+        if (!gone && statusCode === 200) {
+          setClip({ video, file: tempFilePath });
+        }
+      },
+      (error) => console.log('downloadFile', error),
+    );
+    return () => {
+      gone = true;
+    };
+  }, [active, video]);
+
+  const episodeText = episodeNumber(episode);
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      style={styles.resultContainer}
+      onPress={() => navigation.navigate('Detail', { entry: searchResult })}
+      testID="result-card"
+    >
+      <View style={styles.resultTitle}>
+        <Text style={styles.resultTitleFont}>{displayTitle(anilist)}</Text>
+      </View>
+      <View style={styles.resultDemonstration}>
+        <View style={styles.resultMediaContainer}>
+          {clipReady ? (
+            <Video
+              style={styles.resultVideo}
+              src={clip.file}
+              poster={image}
+              controls={false}
+              muted
+              autoplay
+              loop
+              isFirst={false}
+              showCenterPlayBtn={false}
+              showPlayBtn={false}
+              showFullscreenBtn={false}
+            />
+          ) : (
+            <Image
+              style={styles.resultImage}
+              source={{ uri: image }}
+              resizeMode="cover"
+              testID="result-still"
+            />
+          )}
+        </View>
+        <View style={styles.resultDetail}>
+          <Text style={styles.resultEp}>
+            {episodeText === null ? '' : t('homeEpisode', { number: episodeText })}
+          </Text>
+          <Text style={styles.resultTime}>{timeText(from, to)}</Text>
+          <Text style={styles.resultSimilarity}>
+            {t('similarity')}
+            <Text style={styles.resultSimilarityText}>{similarityText(similarity)}</Text>
+          </Text>
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+const textColor = '#343434';
+
+const styles = StyleSheet.create({
+  resultContainer: {
+    backgroundColor: 'rgba(255, 255, 255, 0.8)',
+    padding: 10,
+    marginTop: 10,
+    borderRadius: 10,
+  },
+  resultTitle: {
+    paddingBottom: 6,
+    borderBottomWidth: 1,
+    borderStyle: 'solid',
+    borderBottomColor: '#808080',
+  },
+  resultTitleFont: {
+    fontWeight: 'bold',
+    color: textColor,
+  },
+  resultDemonstration: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+  },
+  resultMediaContainer: {
+    width: '53%',
+    aspectRatio: 16 / 9,
+    marginTop: 10,
+    backgroundColor: '#000',
+    borderRadius: 10,
+    overflow: 'hidden',
+  },
+  resultVideo: {
+    width: '100%',
+  },
+  resultImage: {
+    width: '100%',
+    height: '100%',
+  },
+  resultDetail: {
+    maxWidth: '43%',
+    flexGrow: 1,
+    marginTop: 10,
+    alignSelf: 'stretch',
+    justifyContent: 'space-between',
+  },
+  resultEp: {
+    fontSize: 16,
+    color: textColor,
+  },
+  resultTime: {
+    fontSize: 14,
+    color: textColor,
+  },
+  resultSimilarity: {
+    fontSize: 16,
+    color: textColor,
+  },
+  resultSimilarityText: {
+    fontSize: 13,
+  },
+});
