@@ -1,0 +1,134 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { RootSiblingParent } from 'react-native-root-siblings';
+
+import { showModal, type ShowModalOptions, type ShowModalResult } from './modal';
+
+let mockOverlayFailure: Error | null = null;
+jest.mock('react-native-root-siblings', () => {
+  const actual = jest.requireActual('react-native-root-siblings');
+  class Overlay extends actual.default {
+    constructor(element: unknown) {
+      if (mockOverlayFailure) {
+        throw mockOverlayFailure;
+      }
+      super(element);
+    }
+  }
+  return { ...actual, __esModule: true, default: Overlay };
+});
+
+function advance(ms: number) {
+  act(() => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+/** Opens the dialog and lets the overlay layer draw it. */
+function open(options?: ShowModalOptions): Promise<ShowModalResult> {
+  let result!: Promise<ShowModalResult>;
+  act(() => {
+    result = showModal(options);
+  });
+  advance(0);
+  return result;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  render(
+    <RootSiblingParent>
+      <Text>首页</Text>
+    </RootSiblingParent>,
+  );
+});
+
+afterEach(() => {
+  mockOverlayFailure = null;
+  jest.useRealTimers();
+});
+
+const confirmed = { errMsg: 'showModal:ok', confirm: true, cancel: false };
+const cancelled = { errMsg: 'showModal:cancel', confirm: false, cancel: true };
+
+describe('showModal', () => {
+  it('shows an empty title and text, a black 取消 and a green 确定 by default', async () => {
+    const result = open();
+    expect(screen.getByText('取消')).toHaveStyle({ color: '#000000' });
+    expect(screen.getByText('确定')).toHaveStyle({ color: '#3CC51F' });
+    expect(screen.getAllByText('')).toHaveLength(2);
+
+    fireEvent.press(screen.getByText('确定'));
+    await expect(result).resolves.toEqual(confirmed);
+    advance(0);
+    expect(screen.queryByText('确定')).toBeNull();
+  });
+
+  it('shows the caller’s texts and colours', () => {
+    open({
+      title: '用户协议与隐私政策',
+      content: '请阅读并同意',
+      confirmText: '同意',
+      cancelText: '不同意',
+      confirmColor: '#036ee6',
+      cancelColor: '#999999',
+    });
+    expect(screen.getByText('用户协议与隐私政策')).toBeOnTheScreen();
+    expect(screen.getByText('请阅读并同意')).toBeOnTheScreen();
+    expect(screen.getByText('同意')).toHaveStyle({ color: '#036ee6' });
+    expect(screen.getByText('不同意')).toHaveStyle({ color: '#999999' });
+  });
+
+  it.each([
+    ['the cancel button', () => fireEvent.press(screen.getByText('取消'))],
+    ['a tap on the mask', () => fireEvent.press(screen.getByLabelText('mask'))],
+  ])(
+    'reports %s as a cancel, through success, then complete, then the result',
+    async (_case, tap) => {
+      const calls: unknown[] = [];
+      const result = open({
+        success: (res) => calls.push(['success', res]),
+        fail: (res) => calls.push(['fail', res]),
+        complete: (res) => calls.push(['complete', res]),
+      });
+      tap();
+      expect(calls).toEqual([
+        ['success', cancelled],
+        ['complete', cancelled],
+      ]);
+      await expect(result).resolves.toEqual(cancelled);
+      advance(0);
+      expect(screen.queryByText('取消')).toBeNull();
+    },
+  );
+
+  it('shows only 确定 without the cancel button; the mask still cancels', async () => {
+    const result = open({ showCancel: false, content: '已是最新版本' });
+    expect(screen.queryByText('取消')).toBeNull();
+    expect(screen.getByText('确定')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('已是最新版本'));
+    expect(screen.getByText('确定')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByLabelText('mask'));
+    await expect(result).resolves.toEqual(cancelled);
+  });
+
+  it('answers only the first tap', async () => {
+    const success = jest.fn();
+    const result = open({ success });
+    fireEvent.press(screen.getByText('确定'));
+    fireEvent.press(screen.getByText('取消'));
+    await expect(result).resolves.toEqual(confirmed);
+    expect(success).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails with "showModal fail:" and the message when the dialog cannot be put up', async () => {
+    mockOverlayFailure = new Error('no root view');
+    const fail = jest.fn();
+    const complete = jest.fn();
+    const failure = { errMsg: 'showModal fail:no root view' };
+    await expect(open({ fail, complete })).rejects.toEqual(failure);
+    expect(fail).toHaveBeenCalledWith(failure);
+    expect(complete).toHaveBeenCalledWith(failure);
+  });
+});
