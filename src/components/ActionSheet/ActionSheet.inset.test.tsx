@@ -1,0 +1,35 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { ActionSheet } from '.';
+
+// A phone with a home indicator: 34 of bottom inset at start-up.
+jest.mock('react-native-safe-area-context', () => {
+  const mock = require('react-native-safe-area-context/jest/mock').default;
+  return {
+    ...mock,
+    initialWindowMetrics: {
+      ...mock.initialWindowMetrics,
+      insets: { ...mock.initialWindowMetrics.insets, bottom: 34 },
+    },
+  };
+});
+
+type Node = ReturnType<typeof screen.getByText>;
+
+function hostParent(node: Node): Node {
+  let parent = node.parent!;
+  while (typeof parent.type !== 'string') {
+    parent = parent.parent!;
+  }
+  return parent;
+}
+
+it('makes the strip below the last row as high as the bottom inset', () => {
+  render(<ActionSheet visible actions={[{ label: '取消' }]} />);
+  const panel = hostParent(hostParent(hostParent(screen.getByText('取消'))));
+  let strip = panel.children[panel.children.length - 1] as Node;
+  while (typeof strip.type !== 'string') {
+    strip = strip.children[0] as Node;
+  }
+  expect(strip).toHaveStyle({ height: 34, backgroundColor: '#FFFFFF' });
+});

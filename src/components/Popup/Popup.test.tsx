@@ -1,0 +1,101 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal, StyleSheet, Text } from 'react-native';
+
+import { Popup } from '.';
+
+type Node = ReturnType<typeof screen.getByText>;
+
+function advance(ms: number) {
+  act(() => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+function panel(): Node {
+  let node = screen.getByText('面板');
+  while (!StyleSheet.flatten(node.props.style)?.transform) {
+    node = node.parent!;
+  }
+  return node;
+}
+
+function panelOffset(): number {
+  const [{ translateY }] = StyleSheet.flatten(panel().props.style).transform;
+  return translateY;
+}
+
+function layOut(height: number) {
+  fireEvent(panel(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 750, height } } });
+}
+
+function popup(visible: boolean, onShow?: () => void) {
+  return (
+    <Popup visible={visible} onShow={onShow} style={{ paddingTop: 4 }}>
+      <Text>面板</Text>
+    </Popup>
+  );
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('Popup', () => {
+  it('lies at the bottom left, as wide as the start-up window', () => {
+    render(popup(true));
+    expect(panel()).toHaveStyle({
+      position: 'absolute',
+      left: 0,
+      bottom: 0,
+      width: 750,
+      backgroundColor: '#EFEFF4',
+      paddingTop: 4,
+    });
+  });
+
+  it('opens when visible turns true, slides up when laid out, and slides down before closing', () => {
+    const onShow = jest.fn();
+    const { rerender } = render(popup(false, onShow));
+    expect(screen.queryByText('面板')).toBeNull();
+
+    rerender(popup(true, onShow));
+    expect(screen.UNSAFE_getByType(Modal).props).toMatchObject({ transparent: true, onShow });
+    layOut(200);
+    expect(panelOffset()).toBe(200);
+    advance(300);
+    expect(panelOffset()).toBe(0);
+
+    rerender(popup(false, onShow));
+    advance(150);
+    expect(panelOffset()).toBeGreaterThan(0);
+    expect(screen.getByText('面板')).toBeOnTheScreen();
+    advance(150);
+    expect(screen.queryByText('面板')).toBeNull();
+  });
+
+  it('slides up again when its content is laid out anew', () => {
+    render(popup(true));
+    layOut(120);
+    advance(300);
+    layOut(180);
+    expect(panelOffset()).toBe(180);
+    advance(300);
+    expect(panelOffset()).toBe(0);
+  });
+
+  it('comes back up when shown again while sliding down', () => {
+    const { rerender } = render(popup(true));
+    layOut(200);
+    advance(300);
+    rerender(popup(false));
+    advance(150);
+    rerender(popup(true));
+    advance(300);
+    expect(screen.getByText('面板')).toBeOnTheScreen();
+    expect(panelOffset()).toBe(0);
+  });
+});
