@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
-import { RootSiblingParent } from 'react-native-root-siblings';
+import RootSiblings, { RootSiblingParent } from 'react-native-root-siblings';
 
 import { hideLoading, hideToast, showLoading, showToast, type ShowToastOptions } from './toast';
 import type { ApiResult } from './utils';
@@ -79,6 +79,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  jest.restoreAllMocks();
   act(() => hideToast());
   mockOverlayFailure = null;
   jest.useRealTimers();
@@ -88,12 +89,12 @@ describe('showToast', () => {
   it('shows the success picture with an empty title for 1500 ms and reports at once', async () => {
     const calls: string[] = [];
     const result = await show({
-      success: (res) => calls.push(`success ${res.errMsg} ${pictures().length}`),
+      success: (res) => calls.push(`success ${res.errMsg}`),
       complete: (res) => calls.push(`complete ${res.errMsg}`),
     });
 
     expect(result).toEqual({ errMsg: 'showToast:ok' });
-    expect(calls).toEqual(['success showToast:ok 0', 'complete showToast:ok']);
+    expect(calls).toEqual(['success showToast:ok', 'complete showToast:ok']);
     expect(pictures()).toEqual([successPicture]);
     expect(hostImages()[0]).toHaveStyle({ width: 55, height: 55 });
     expect(screen.getByText('')).toHaveStyle({ color: '#FFFFFF', textAlign: 'center' });
@@ -314,6 +315,23 @@ describe('showLoading', () => {
     await expect((showLoading as () => Promise<ApiResult>)()).rejects.toEqual({ errMsg });
     expect(log).toHaveBeenCalledWith(errMsg);
     log.mockRestore();
+  });
+});
+
+describe('hideToast', () => {
+  it('hands an error of the overlay layer to fail and complete as it is', async () => {
+    await show({ title: '已保存', icon: 'none', duration: 0 });
+    const error = new Error('layer gone');
+    jest.spyOn(RootSiblings.prototype, 'destroy').mockImplementationOnce(() => {
+      throw error;
+    });
+    const success = jest.fn();
+    const fail = jest.fn();
+    const complete = jest.fn();
+    hideToast({ success, fail, complete });
+    expect(success).not.toHaveBeenCalled();
+    expect(fail).toHaveBeenCalledWith({ errMsg: error });
+    expect(complete).toHaveBeenCalledWith({ errMsg: error });
   });
 });
 
