@@ -1,8 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-
-import { showModal } from '@/api/modal';
 
 import { StartupSwitch } from './StartupSwitch';
 
@@ -11,20 +9,21 @@ jest.mock('expo-splash-screen', () => ({
   setOptions: jest.fn(),
   hideAsync: jest.fn(() => Promise.resolve()),
 }));
-jest.mock('@/api/modal', () => ({ showModal: jest.fn() }));
-
-const mockedShowModal = showModal as jest.Mock;
 
 const FakeMain = () => <Text>Home screen</Text>;
 const FakeLauncher = () => <Text>consent launcher</Text>;
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+/** Lets pending storage reads finish and the overlay layer draw, which it does from a timer. */
+async function settle() {
+  await act(async () => {});
+  await advance(1);
+}
 
 beforeEach(async () => {
   jest.useFakeTimers();
   jest.spyOn(console, 'log').mockImplementation(() => {});
   await AsyncStorage.clear();
-  mockedShowModal.mockReset();
 });
 
 afterEach(() => {
@@ -48,23 +47,39 @@ describe('StartupSwitch', () => {
       null,
     );
   });
+});
 
-  it('after an agreement restarts into the main root', async () => {
-    mockedShowModal.mockResolvedValue({ errMsg: 'showModal:ok', confirm: true, cancel: false });
+describe('StartupSwitch with the consent dialog', () => {
+  async function startAndShowDialog() {
     render(<StartupSwitch main={FakeMain} />);
-    await advance(500);
+    await act(async () => {});
+    await advance(498);
+    await settle();
+    expect(screen.queryByText('同意并接受')).toBeNull();
+    await advance(1);
+    await settle();
+    expect(screen.getByText(/^请你务必审慎阅读/)).toBeOnTheScreen();
+  }
+
+  it('after "同意并接受" restarts into the main root', async () => {
+    await startAndShowDialog();
+    fireEvent.press(screen.getByText('同意并接受'));
+    await advance(499);
+    expect(screen.queryByText('同意并接受')).toBeNull();
     expect(screen.getByTestId('privacy-launcher')).toBeOnTheScreen();
     expect(screen.queryByText('Home screen')).toBeNull();
 
-    await advance(500);
-    expect(await screen.findByText('Home screen')).toBeOnTheScreen();
+    await advance(1);
+    await settle();
+    expect(screen.getByText('Home screen')).toBeOnTheScreen();
     expect(screen.queryByTestId('privacy-launcher')).toBeNull();
   });
 
-  it('after a decline stays on the launcher', async () => {
-    mockedShowModal.mockResolvedValue({ errMsg: 'showModal:cancel', confirm: false, cancel: true });
-    render(<StartupSwitch main={FakeMain} />);
+  it('after "暂不同意" stays on the empty launcher', async () => {
+    await startAndShowDialog();
+    fireEvent.press(screen.getByText('暂不同意'));
     await advance(5000);
+    expect(screen.queryByText('暂不同意')).toBeNull();
     expect(screen.getByTestId('privacy-launcher')).toBeOnTheScreen();
     expect(screen.queryByText('Home screen')).toBeNull();
   });
