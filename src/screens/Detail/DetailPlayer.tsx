@@ -1,0 +1,134 @@
+import { useEffect, useRef, useState } from 'react';
+import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
+
+import { getWindowSize, onDimensionsChange } from '@/api';
+import { DotsLoading } from '@/icons';
+import { Video, type VideoHandle } from '@/libs/Video';
+
+const muteIcon = require('../../libs/Video/icons/mute.png');
+const unmuteIcon = require('../../libs/Video/icons/unmute.png');
+
+export interface DetailPlayerProps {
+  /** The clip file exists. */
+  playerSrcReady: boolean;
+  playerSrcReadyPath: string;
+  /** The still, shown until the clip is ready and as the player's poster. */
+  posterSrc: string;
+}
+
+/** The Detail screen's large clip: the still with turning dots until the file is there. */
+export function DetailPlayer({ playerSrcReady, playerSrcReadyPath, posterSrc }: DetailPlayerProps) {
+  const [controlsShown, setControlsShown] = useState(false);
+  const [muted, setMuted] = useState(true);
+  const [windowWidth, setWindowWidth] = useState(() => getWindowSize().width);
+  const videoRef = useRef<VideoHandle>(null);
+
+  useEffect(() => onDimensionsChange(({ width }) => setWindowWidth(width)), []);
+
+  const clipHeight = (windowWidth * 9) / 16;
+
+  if (!playerSrcReady) {
+    return (
+      <View style={styles.fullImageContainer}>
+        <Image
+          testID="detail-still"
+          style={styles.fullImage}
+          source={{ uri: posterSrc }}
+          resizeMode="contain"
+        />
+        <View
+          testID="detail-loading"
+          style={[styles.loadingCircle, { width: windowWidth, height: clipHeight }]}
+        >
+          <DotsLoading width={40} height={40} color="#a8a8a8" />
+        </View>
+      </View>
+    );
+  }
+
+  // The sound cannot be switched on iOS: there the clip stays muted.
+  const pressClip = Platform.OS === 'ios' ? undefined : () => setControlsShown((shown) => !shown);
+
+  const switchSound = () => {
+    const next = !muted;
+    setMuted(next);
+    console.log('setIsMuted', next);
+    // The player's own `muted` input stays on; the running player's status holds the choice.
+    void videoRef.current?.setStatusAsync({ isMuted: next });
+  };
+
+  return (
+    <View style={styles.fullVideoContainer}>
+      <Pressable testID="detail-clip" onPress={pressClip}>
+        <Video
+          style={styles.fullVideo}
+          videoRef={videoRef}
+          src={playerSrcReadyPath}
+          poster={posterSrc}
+          controls={false}
+          muted
+          showMuteBtn
+          showCenterPlayBtn={false}
+          showFullscreenBtn={false}
+          showPlayBtn={false}
+          isFirst={false}
+          showProgress={false}
+          autoplay
+          loop
+        />
+      </Pressable>
+      {controlsShown ? (
+        <Pressable
+          testID="sound-control"
+          accessibilityRole="button"
+          onPress={switchSound}
+          style={[
+            styles.soundControl,
+            // Halfway down the clip, 10 in from the right edge.
+            { left: windowWidth - 40, top: clipHeight / 2 - 15 },
+          ]}
+        >
+          <Image
+            testID="sound-control-picture"
+            source={muted ? unmuteIcon : muteIcon}
+            style={muted ? styles.unmuteIcon : styles.muteIcon}
+          />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const fullWidth16by9 = { width: '100%', aspectRatio: 16 / 9 } as const;
+const soundPicture = { width: 30, height: 30 } as const;
+
+const styles = StyleSheet.create({
+  fullImageContainer: {
+    ...fullWidth16by9,
+  },
+  fullImage: {
+    width: '100%',
+    height: '100%',
+  },
+  loadingCircle: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    backgroundColor: 'transparent',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  fullVideoContainer: {
+    ...fullWidth16by9,
+  },
+  fullVideo: {
+    ...fullWidth16by9,
+  },
+  soundControl: {
+    position: 'absolute',
+    marginRight: 10,
+    zIndex: 1,
+  },
+  muteIcon: soundPicture,
+  unmuteIcon: soundPicture,
+});
