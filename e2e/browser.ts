@@ -80,3 +80,21 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   console.log(`screenshot: ${file}`);
   return file;
 }
+
+/**
+ * Polls a check from the test's side. Functions handed to the page must stay plain: the test
+ * files are compiled, and compiled helpers do not exist in the page.
+ */
+export async function waitUntil(
+  check: () => Promise<boolean>,
+  what: string,
+  timeoutMs = 15000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) {
+      throw new Error(`Timed out after ${timeoutMs} ms waiting for ${what}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}

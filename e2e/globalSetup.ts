@@ -4,36 +4,51 @@ import path from 'node:path';
 
 import { startWebServer } from '../server/web/webServer';
 
-import { startProcess, waitForHttp } from './processes';
+import { anilistOrigin, portBase, proxyOrigin, publicMediaOrigin, searchOrigin } from './ports';
+import { failOnExit, startProcess, waitForHttp } from './processes';
 
 const root = path.join(__dirname, '..');
 
 export default async function globalSetup() {
-  const dist = path.join(root, 'dist');
-  if (process.env.E2E_SKIP_BUILD !== '1' || !existsSync(path.join(dist, 'index.html'))) {
-    console.log('\nExporting the web build…');
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  const build = path.join(root, '.e2e-build', String(portBase));
+  if (process.env.E2E_SKIP_BUILD !== '1' || !existsSync(path.join(build, 'index.html'))) {
+    console.log(`\nExporting the web build for the services on ${portBase}…`);
+    // --clear: Metro's transform cache keeps the settings of an earlier build otherwise.
+    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', build], {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, CI: '1' },
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_PUBLIC_SEARCH_API_ORIGIN: searchOrigin,
+        EXPO_PUBLIC_PROXY_ORIGIN: proxyOrigin,
+        EXPO_PUBLIC_PUBLIC_MEDIA_ORIGIN: publicMediaOrigin,
+        EXPO_PUBLIC_SEARCH_API_KEY: '',
+      },
     });
   }
 
   const services = startProcess(
     'services',
     process.execPath,
-    ['--import', 'tsx', path.join(root, 'server', 'stack.ts'), '--test-controls'],
-    { STAND_IN_TEST_CONTROLS: '1' },
+    [
+      '--import',
+      'tsx',
+      path.join(root, 'server', 'stack.ts'),
+      '--test-controls',
+      `--search-port=${portBase}`,
+      `--proxy-port=${portBase + 1}`,
+      `--anilist-port=${portBase + 2}`,
+    ],
+    { PUBLIC_MEDIA_ORIGIN: publicMediaOrigin },
   );
-  const web = await startWebServer({ root: dist, port: Number(process.env.E2E_WEB_PORT ?? 0) });
+  const web = await startWebServer({ root: build, port: Number(process.env.E2E_WEB_PORT ?? 0) });
   Object.assign(globalThis, { __e2e: { services, web } });
 
-  await waitForHttp([
-    'http://127.0.0.1:8790/samples/',
-    'http://127.0.0.1:8791/',
-    'http://127.0.0.1:8792/',
-    web.origin,
+  await Promise.race([
+    waitForHttp([`${searchOrigin}/samples/`, proxyOrigin, anilistOrigin, web.origin]),
+    failOnExit(services, 'The local services'),
   ]);
   process.env.E2E_APP_URL = web.origin;
-  console.log(`Web build at ${web.origin}; services on 8790-8792`);
+  console.log(`Web build at ${web.origin}; services from ${searchOrigin}`);
 }

@@ -79,3 +79,12 @@ export async function waitForHttp(urls: string[], timeoutMs = 60000): Promise<vo
     }
   }
 }
+
+/** Rejects when the process ends, e.g. because its ports were taken by another run. */
+export function failOnExit(child: ChildProcess, name: string): Promise<never> {
+  return new Promise((_, reject) => {
+    child.once('exit', (code) =>
+      reject(new Error(`${name} ended early (exit ${code}); are its ports in use by another run?`)),
+    );
+  });
+}

@@ -1,0 +1,117 @@
+import path from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openApp, screenshot, waitUntil } from './browser';
+import { armFault, disarmFaults, sampleUrl } from './services';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(() => browser?.close());
+
+afterEach(() => disarmFaults());
+
+const addressField = (page: Page) => page.getByPlaceholder('截图地址URL');
+
+async function searchAddress(page: Page, address: string) {
+  await addressField(page).fill(address);
+  await addressField(page).press('Enter');
+}
+
+/** Waits until the query panel has faded in, so a screenshot shows what a person sees. */
+async function panelShown(page: Page) {
+  const panel = page.locator('[data-testid="query-panel"]');
+  await waitUntil(
+    async () => (await panel.evaluate((element) => getComputedStyle(element).opacity)) === '1',
+    'the query panel to fade in',
+  );
+}
+
+/** The first result card's texts, as a person reads them. */
+async function firstCardText(page: Page): Promise<string> {
+  return page.locator('[data-testid="result-card"]').first().innerText();
+}
+
+test('a pasted picture address finds its scene and plays the first clip', async () => {
+  const page = await openApp(browser);
+  const before = await addressField(page).boundingBox();
+  await searchAddress(page, sampleUrl('tide-ep2-12s.jpg'));
+
+  await page.getByText('搜索中...').waitFor();
+  await screenshot(page, 'search-running');
+  await page.getByText(/^搜索耗时：\d+\.\d{2}秒$/).waitFor();
+  await page.locator('[data-testid="result-card"]').first().waitFor();
+
+  const after = await addressField(page).boundingBox();
+  expect(after!.y).toBeLessThan(before!.y - 100);
+
+  const card = await firstCardText(page);
+  expect(card).toContain('潮音之环');
+  expect(card).toContain('第02集');
+  expect(card).toMatch(/00:00:1\d( - 00:00:\d\d)?/);
+  expect(card).toMatch(/相似度：~(9\d|100)\.\d\d%/);
+  // The adult series never shows; the series AniList does not know shows its id.
+  expect(await page.getByText('夜光コロニー').count()).toBe(0);
+
+  const video = page.locator('[data-testid="result-card"]').first().locator('video');
+  await video.waitFor();
+  const start = await video.evaluate((element: HTMLVideoElement) => element.currentTime);
+  await waitUntil(
+    async () =>
+      (await video.evaluate((element: HTMLVideoElement) => element.currentTime)) > start + 0.5,
+    "the first card's clip to advance",
+  );
+  expect(await video.evaluate((element: HTMLVideoElement) => element.muted)).toBe(true);
+  await panelShown(page);
+  await screenshot(page, 'search-results');
+});
+
+test('an address that is not a picture is refused with a toast', async () => {
+  const page = await openApp(browser);
+  await searchAddress(page, sampleUrl('readme.txt'));
+  await page.getByText('请输入合法的截图地址URL').waitFor();
+  await screenshot(page, 'search-refused');
+  expect(await page.locator('[data-testid="result-card"]').count()).toBe(0);
+  await page.getByText('请输入合法的截图地址URL').waitFor({ state: 'detached', timeout: 3000 });
+});
+
+test('a picture chosen through the picture button is uploaded and found', async () => {
+  const page = await openApp(browser);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByLabel('Go to choose Image').click();
+  await (
+    await chooser
+  ).setFiles(path.join(__dirname, '..', 'server', 'catalogue', 'samples', 'weave-ep2-20s.jpg'));
+  await page.locator('[data-testid="result-card"]').first().waitFor({ timeout: 30000 });
+  const picture = await page
+    .locator('[data-testid="query-picture"] img')
+    .first()
+    .getAttribute('src');
+  expect(picture).toMatch(/^(blob:|data:)/);
+  const card = await firstCardText(page);
+  // AniList does not know this series: the card shows its id.
+  expect(card).toContain('910003');
+  expect(card).toContain('第02集');
+  await panelShown(page);
+  await screenshot(page, 'search-uploaded');
+});
+
+test('a refused search shows the error and the retry control, which searches again', async () => {
+  const page = await openApp(browser);
+  await armFault('search', '402');
+  await searchAddress(page, sampleUrl('tide-ep1-5s.png'));
+  await page.getByText('服务器响应错误，请稍后重试！').waitFor();
+  expect(await page.locator('[data-testid="result-card"]').count()).toBe(0);
+  await panelShown(page);
+  await screenshot(page, 'search-failed');
+
+  await page.getByLabel('Search again').click();
+  await page.locator('[data-testid="result-card"]').first().waitFor();
+  expect(await firstCardText(page)).toContain('第01集');
+  await panelShown(page);
+  await screenshot(page, 'search-retried');
+});
