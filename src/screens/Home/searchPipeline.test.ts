@@ -5,7 +5,12 @@ import * as path from 'node:path';
 import sharp from 'sharp';
 
 import { savedCopies } from '../../../jest/expoImageManipulatorFake';
-import { mergeAnilistAnswer, prepareImage, type AnilistAnswer } from './searchPipeline';
+import {
+  mergeAnilistAnswer,
+  prepareImage,
+  readSearchAnswer,
+  type AnilistAnswer,
+} from './searchPipeline';
 import type { SearchHit } from './searchTypes';
 
 jest.mock('expo-image-manipulator', () => require('../../../jest/expoImageManipulatorFake'));
@@ -110,6 +115,31 @@ describe('merging the AniList answer', () => {
     ['a Page without media', { result: [hit(1)] }, { data: { Page: {} } }],
   ])('fails for %s', (_, response, anilistAnswer) => {
     expect(() => mergeAnilistAnswer(response as never, anilistAnswer as AnilistAnswer)).toThrow();
+  });
+});
+
+describe("reading the service's answer", () => {
+  it.each([
+    ['quota depleted', 200],
+    ['concurrency limit exceeded', 200],
+    ['invalid key', 200],
+    ['', 402],
+    ['', 500],
+  ])('fails for the error text "%s" with status %s', (error, status) => {
+    expect(() => readSearchAnswer({ frameCount: 0, error, result: [] }, status)).toThrow(
+      error || String(status),
+    );
+  });
+
+  it.each([null, 'text', [1, 2]])('fails for a body that is not a record: %p', (body) => {
+    expect(() => readSearchAnswer(body, 200)).toThrow();
+  });
+
+  it('takes an answer without error and without hits as an empty success', () => {
+    expect(readSearchAnswer({ frameCount: 5, error: '' }, 200)).toEqual({
+      frameCount: 5,
+      error: '',
+    });
   });
 });
 

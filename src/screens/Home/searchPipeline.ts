@@ -86,7 +86,7 @@ function serviceError(body: unknown): string {
  * The service reports quota, concurrency and key problems with a non-2xx status or an `error`
  * text; such an answer is a failure, not an empty result.
  */
-function searchResponseOf(body: unknown, status: number): SearchResponse {
+export function readSearchAnswer(body: unknown, status: number): SearchResponse {
   const error = serviceError(body);
   if (status < 200 || status > 299 || error) {
     throw new Error(`fetchSearchResult: the service answered ${status} ${error}`.trim());
@@ -103,7 +103,7 @@ async function searchByAddress(proxiedAddress: string): Promise<SearchResponse> 
     { method: 'GET', headers: { 'Content-Type': 'application/json', ...keyHeader() } },
   );
   const body = parseJson(await response.text(), 'fetchSearchResult');
-  return searchResponseOf(body, response.status);
+  return readSearchAnswer(body, response.status);
 }
 
 async function searchByUpload(localCopy: string): Promise<SearchResponse> {
@@ -123,7 +123,7 @@ async function searchByUpload(localCopy: string): Promise<SearchResponse> {
   console.log('uploadFile success');
   const body =
     typeof answer.data === 'string' ? parseJson(answer.data, 'fetchSearchResult') : answer.data;
-  return searchResponseOf(body, answer.statusCode);
+  return readSearchAnswer(body, answer.statusCode);
 }
 
 /** The service's unprocessed answer for a picture reference. */

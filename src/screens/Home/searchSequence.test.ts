@@ -1,0 +1,313 @@
+/** @jest-environment ./jest/http-env.js */
+import * as path from 'node:path';
+
+import * as upload from '@/api/upload';
+
+import { useNodeFetch } from '../../../jest/useNodeFetch';
+import { startStack, type Stack } from '../../../server/testing/stack';
+import { runSearchSequence } from './searchPipeline';
+import type { AnilistMedia, SearchHit, SearchResponse } from './searchTypes';
+
+const mockConfig = {
+  searchApiOrigin: '',
+  proxyOrigin: '',
+  publicMediaOrigin: '',
+  searchApiKey: '',
+};
+
+jest.mock('@/app/config', () => ({
+  get searchApiOrigin() {
+    return mockConfig.searchApiOrigin;
+  },
+  get proxyOrigin() {
+    return mockConfig.proxyOrigin;
+  },
+  get publicMediaOrigin() {
+    return mockConfig.publicMediaOrigin;
+  },
+  get searchApiKey() {
+    return mockConfig.searchApiKey;
+  },
+}));
+jest.mock('expo-image-manipulator', () => require('../../../jest/expoImageManipulatorFake'));
+jest.mock('@/api/uploadFilePart', () => require('../../../jest/nodeUploadFilePart'));
+
+const samples = path.join(__dirname, '../../../server/catalogue/samples');
+
+let stack: Stack;
+
+function useStack(target: Stack, searchApiKey = '') {
+  Object.assign(mockConfig, {
+    searchApiOrigin: target.searchOrigin,
+    proxyOrigin: target.proxyOrigin,
+    publicMediaOrigin: target.publicMediaOrigin,
+    searchApiKey,
+  });
+}
+
+beforeAll(async () => {
+  useNodeFetch();
+  stack = await startStack();
+}, 60000);
+
+afterAll(() => stack?.stop());
+
+beforeEach(() => {
+  useStack(stack);
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await stack.disarm();
+});
+
+interface Run {
+  moments: string[];
+  response?: SearchResponse;
+  error?: unknown;
+}
+
+async function search(reference: string): Promise<Run> {
+  const run: Run = { moments: [] };
+  await runSearchSequence(reference, {
+    onAnswered: () => run.moments.push('answered'),
+    onProcessed: (response) => {
+      run.moments.push('processed');
+      run.response = response;
+    },
+    onFailed: (error) => {
+      run.moments.push('failed');
+      run.error = error;
+    },
+  });
+  return run;
+}
+
+/** Records the requests the app sends, which still go out over HTTP. */
+function watchRequests() {
+  const fetchSpy = jest.spyOn(globalThis, 'fetch');
+  return {
+    searchRequest: () => fetchSpy.mock.calls.find(([url]) => String(url).includes('/search?'))!,
+    anilistIds: (): string[] => {
+      const call = fetchSpy.mock.calls.find(([url]) => String(url).endsWith('/anilist/'))!;
+      return JSON.parse(String(call[1]?.body)).variables.ids;
+    },
+  };
+}
+
+const media = (hit: SearchHit) => hit.anilist as AnilistMedia;
+const fallback = { id: 910003, title: { native: '910003' }, isAdult: false };
+
+describe.each([
+  ['by address', () => `${stack.searchOrigin}/samples/`],
+  ['by upload of a file:// picture', () => `file://${samples}/`],
+  ['by upload of a content:// picture', () => `content://${samples}/`],
+])('a search %s', (_, folder) => {
+  it('finds the scene of a frame, merges its AniList record and rewrites the addresses', async () => {
+    const { moments, response } = await search(`${folder()}tide-ep2-12s.jpg`);
+
+    expect(moments).toEqual(['answered', 'processed']);
+    const [first] = response!.result!;
+    expect(first).toMatchObject({ filename: 'tide-ep2.mp4', episode: 2 });
+    expect(Math.abs(first.at! - 12.3)).toBeLessThan(1);
+    expect(media(first)).toMatchObject({
+      id: 910001,
+      title: { native: '潮騒のリング', chinese: '潮音之环' },
+      format: 'TV',
+      isAdult: false,
+    });
+    expect(first.video).toMatch(`${stack.searchOrigin}/video/910001/tide-ep2.mp4?t=`);
+    expect(first.image).toMatch(`${stack.searchOrigin}/image/910001/tide-ep2.mp4?t=`);
+  });
+
+  it('gives a series AniList does not know the fallback record', async () => {
+    const { moments, response } = await search(`${folder()}weave-ep2-20s.jpg`);
+
+    expect(moments).toEqual(['answered', 'processed']);
+    expect(response!.result![0]).toMatchObject({ anilist: fallback, filename: 'weave-ep2.mp4' });
+  });
+
+  it('drops the hits of an adult title', async () => {
+    const requests = watchRequests();
+
+    const { response } = await search(`${folder()}colony-ep1-8s.jpg`);
+
+    const asked = requests.anilistIds();
+    expect(asked[0]).toBe('910002');
+    expect(response!.result!.map((hit) => media(hit).id)).not.toContain(910002);
+    expect(response!.result).toHaveLength(asked.filter((id) => id !== '910002').length);
+  });
+
+  it.each([
+    ['a quota refusal (402)', '402', /Search quota depleted|status code 402/],
+    ['a rate limit (429)', '429', /429/],
+    ['a server error (500)', '500', /500/],
+    ['a body that is not JSON', 'badjson', /not JSON/],
+  ])('fails alone on %s', async (__, fault, message) => {
+    await stack.arm('search', fault);
+
+    const { moments, error } = await search(`${folder()}tide-ep2-12s.jpg`);
+
+    expect(moments).toEqual(['failed']);
+    expect((error as Error).message ?? (error as { errMsg: string }).errMsg).toMatch(message);
+  });
+});
+
+describe('the search by address', () => {
+  it('encodes a typed address twice and sends no key while none is set', async () => {
+    const requests = watchRequests();
+    const typed = `${stack.searchOrigin}/samples/tide-ep2-12s.jpg?note=a b 画`;
+
+    const { moments } = await search(typed);
+
+    expect(moments).toEqual(['answered', 'processed']);
+    const [url, init] = requests.searchRequest();
+    expect(String(url)).toMatch(
+      /^http:\/\/127\.0\.0\.1:\d+\/search\?url=http%3A%2F%2F127\.0\.0\.1%3A\d+%2Fproxy%3Furl%3Dhttp%253A%252F%252F127\.0\.0\.1%253A\d+%252Fsamples%252Ftide-ep2-12s\.jpg%253Fnote%253Da%2520b%2520%25E7%2594%25BB&cutBorders=&=$/,
+    );
+    const proxied = new URL(String(url)).searchParams.get('url')!;
+    expect(new URL(proxied).searchParams.get('url')).toBe(typed);
+    expect(init).toMatchObject({ method: 'GET', headers: { 'Content-Type': 'application/json' } });
+    expect(init?.headers).not.toHaveProperty('x-trace-key');
+  });
+
+  it('keeps the first 15 of 20 hits and asks AniList for their ids in hit order', async () => {
+    const reference = `${stack.searchOrigin}/samples/colony-ep1-8s.jpg`;
+    const proxied = `${stack.proxyOrigin}/proxy?url=${encodeURIComponent(reference)}`;
+    const raw = await fetch(`${stack.searchOrigin}/search?url=${encodeURIComponent(proxied)}`, {
+      headers: { 'x-fault': '20hits' },
+    }).then((answer) => answer.json() as Promise<{ result: SearchHit[] }>);
+    const first15 = raw.result.slice(0, 15).map((hit) => hit.anilist as number);
+    const requests = watchRequests();
+    await stack.arm('search', '20hits');
+
+    const { response } = await search(reference);
+
+    expect(raw.result).toHaveLength(20);
+    expect(requests.anilistIds()).toEqual(first15.map(String));
+    expect(requests.anilistIds()).toHaveLength(15);
+    expect(response!.result!.map((hit) => media(hit).id)).toEqual(
+      first15.filter((id) => id !== 910002),
+    );
+    expect(first15).toContain(910002);
+  });
+
+  it('asks AniList with no ids for an answer without result and ends with an empty result', async () => {
+    const requests = watchRequests();
+    await stack.arm('search', 'noresult');
+
+    const { moments, response } = await search(`${stack.searchOrigin}/samples/tide-ep2-12s.jpg`);
+
+    expect(moments).toEqual(['answered', 'processed']);
+    expect(requests.anilistIds()).toEqual([]);
+    expect(response).toEqual({ frameCount: expect.any(Number), error: '', result: [] });
+  });
+
+  it.each([
+    ['null media', 'nullmedia'],
+    ['no data', 'nodata'],
+    ['a rate limit', '429'],
+  ])('gives every hit the fallback record when AniList answers %s', async (_, fault) => {
+    await stack.arm('anilist', fault);
+
+    const { moments, response } = await search(`${stack.searchOrigin}/samples/tide-ep2-12s.jpg`);
+
+    expect(moments).toEqual(['answered', 'processed']);
+    expect(response!.result!.map(media)).toContainEqual({
+      id: 910001,
+      title: { native: '910001' },
+      isAdult: false,
+    });
+    expect(response!.result!.every((hit) => media(hit).title?.chinese === undefined)).toBe(true);
+  });
+
+  it('fails after the answer when the AniList body is not JSON', async () => {
+    await stack.arm('anilist', 'badjson');
+
+    const { moments } = await search(`${stack.searchOrigin}/samples/tide-ep2-12s.jpg`);
+
+    expect(moments).toEqual(['answered', 'failed']);
+  });
+
+  it('lets two runs go on at once, each with its own answer', async () => {
+    const [tide, weave] = await Promise.all([
+      search(`${stack.searchOrigin}/samples/tide-ep2-12s.jpg`),
+      search(`file://${samples}/weave-ep2-20s.jpg`),
+    ]);
+
+    expect(tide.response!.result![0].filename).toBe('tide-ep2.mp4');
+    expect(weave.response!.result![0].filename).toBe('weave-ep2.mp4');
+  });
+});
+
+describe('the search by upload', () => {
+  it('uploads a JPEG copy as "image" with a limit of 120000 ms', async () => {
+    const uploadSpy = jest.spyOn(upload, 'uploadFile');
+
+    await search(`file://${samples}/tide-ep1-5s.png`);
+
+    expect(uploadSpy).toHaveBeenCalledWith({
+      url: `${stack.searchOrigin}/search?cutBorders=&=`,
+      filePath: expect.stringMatching(/^file:\/\/.+\.jpg$/),
+      name: 'image',
+      timeout: 120000,
+      header: { 'Content-Type': 'multipart/form-data' },
+    });
+  });
+
+  it('reads an answer given as JSON text like one already decoded', async () => {
+    const reference = `file://${samples}/tide-ep2-12s.jpg`;
+    const decoded = await search(reference);
+    const realUpload = upload.uploadFile;
+    jest.spyOn(upload, 'uploadFile').mockImplementation(async (options) => {
+      const answer = await realUpload(options);
+      return { ...answer, data: JSON.stringify(answer.data) };
+    });
+
+    const fromText = await search(reference);
+
+    expect(fromText.moments).toEqual(['answered', 'processed']);
+    expect(fromText.response).toEqual(decoded.response);
+  });
+});
+
+describe('with a service that expects a key', () => {
+  const key = 'k-3f9a-7c21-secret';
+  let keyed: Stack;
+
+  beforeAll(async () => {
+    keyed = await startStack({ searchApiKey: key });
+  }, 60000);
+
+  afterAll(() => keyed?.stop());
+
+  it.each([
+    ['by address', () => `${keyed.searchOrigin}/samples/tide-ep2-12s.jpg`],
+    ['by upload', () => `file://${samples}/tide-ep2-12s.jpg`],
+  ])('searches %s with the key, which no log line shows', async (_, reference) => {
+    useStack(keyed, key);
+
+    const { moments } = await search(reference());
+
+    expect(moments).toEqual(['answered', 'processed']);
+    const logged = [
+      ...(console.log as jest.Mock).mock.calls,
+      ...(console.error as jest.Mock).mock.calls,
+    ];
+    expect(logged.length).toBeGreaterThan(0);
+    expect(JSON.stringify(logged)).not.toContain(key);
+  });
+
+  it('fails alone when no key is set, without sending an empty key', async () => {
+    useStack(keyed);
+    const requests = watchRequests();
+
+    const { moments, error } = await search(`${keyed.searchOrigin}/samples/tide-ep2-12s.jpg`);
+
+    expect(moments).toEqual(['failed']);
+    expect((error as Error).message).toMatch(/403 Invalid API key/);
+    expect(requests.searchRequest()[1]?.headers).toEqual({ 'Content-Type': 'application/json' });
+  });
+});
