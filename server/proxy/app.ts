@@ -73,12 +73,10 @@ export function createProxyApp(options: ProxyOptions): Hono {
   }
 
   async function proxyPicture(c: Context): Promise<Response> {
-    const target = new URL(c.req.url);
-    const url = parseTarget(target.search);
     const method = c.req.method === 'HEAD' ? 'HEAD' : 'GET';
     const deadline = new Deadline(timeoutMs);
     try {
-      let current = url;
+      let current = parseTarget(new URL(c.req.url).search);
       for (let hop = 0; ; hop += 1) {
         await checkTarget(current);
         const upstream = await deadline.run(() =>

@@ -27,10 +27,19 @@ export async function fingerprint(input: PictureInput): Promise<Fingerprint> {
     : sharp(input.data, {
         raw: { width: input.width, height: input.height, channels: input.channels },
       });
-  const grey = image.rotate().flatten({ background: '#000000' }).greyscale();
+  // Decoded in full first: shrinking a JPEG while decoding it would average a small picture
+  // less than a large one, and a frame must look the same at any size.
+  const { data, info } = await image
+    .rotate()
+    .flatten({ background: '#000000' })
+    .greyscale()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const grey = () =>
+    sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } });
   const [small, thumb] = await Promise.all([
-    greyPixels(grey.clone(), DCT_SIZE, DCT_SIZE),
-    greyPixels(grey.clone(), THUMB_WIDTH, THUMB_HEIGHT),
+    greyPixels(grey(), DCT_SIZE, DCT_SIZE),
+    greyPixels(grey(), THUMB_WIDTH, THUMB_HEIGHT),
   ]);
   return { hash: dctHash(small), thumb };
 }
