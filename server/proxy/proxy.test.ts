@@ -175,9 +175,16 @@ describe('picture proxy', () => {
   });
 
   it('cuts a body off when it grows past the size cap', async () => {
-    const got = await fetch(via(small, `${upstream.origin}/endless`));
-    expect(got.status).toBe(200);
-    await expect(got.arrayBuffer()).rejects.toThrow();
+    // The Node adapter reports the ended stream on the console.
+    const report = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const got = await fetch(via(small, `${upstream.origin}/endless`));
+      expect(got.status).toBe(200);
+      await expect(got.arrayBuffer()).rejects.toThrow();
+      expect(String(report.mock.calls[0]?.[0])).toContain('larger than 65536 bytes');
+    } finally {
+      report.mockRestore();
+    }
   });
 
   it('allows the test upstream itself through the guarded proxy', async () => {

@@ -1,0 +1,285 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+
+import { CATALOGUE_DIR } from '../common/catalogue';
+import type { RunningService } from '../common/listen';
+import { startProxy } from '../proxy';
+import { type RunningSearchStandIn, startSearchStandIn } from './index';
+
+let standIn: RunningSearchStandIn;
+let keyed: RunningSearchStandIn;
+let proxy: RunningService;
+
+beforeAll(async () => {
+  [standIn, keyed, proxy] = await Promise.all([
+    startSearchStandIn({ testControls: true }),
+    startSearchStandIn({ apiKey: 'key-1', publicMediaOrigin: 'https://media.example' }),
+    startProxy({ allowPrivate: true }),
+  ]);
+});
+afterAll(() => Promise.all([standIn, keyed, proxy].map((s) => s?.close())));
+
+const samplePath = (file: string) => path.join(CATALOGUE_DIR, 'samples', file);
+
+async function upload(origin: string, bytes: Buffer, headers: Record<string, string> = {}) {
+  const form = new FormData();
+  // The app names the part "file" and calls it "application/octet-stream" whatever it holds.
+  form.append(
+    'image',
+    new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }),
+    'file',
+  );
+  return fetch(`${origin}/search?cutBorders=&=`, { method: 'POST', body: form, headers });
+}
+
+function searchByUrl(origin: string, picture: string, headers: Record<string, string> = {}) {
+  const proxied = `${proxy.origin}/proxy?url=${encodeURIComponent(picture)}`;
+  return fetch(`${origin}/search?url=${encodeURIComponent(proxied)}&cutBorders=&=`, { headers });
+}
+
+describe('finding the scene of a picture', () => {
+  const frames = [
+    // sample file, AniList id, episode file, episode, time of the frame
+    ['tide-ep2-12s.jpg', 910001, 'tide-ep2.mp4', 2, 12.3],
+    ['tide-ep1-5s.png', 910001, 'tide-ep1.mp4', 1, 5.5],
+    ['colony-ep1-8s.jpg', 910002, 'colony-ep1.mp4', 1, 8.6],
+    ['weave-ep2-20s.jpg', 910003, 'weave-ep2.mp4', 2, 20.4],
+  ] as const;
+  const variants = {
+    'uploaded as it is': (bytes: Buffer) => Promise.resolve(bytes),
+    're-encoded as JPEG at quality 90': (bytes: Buffer) =>
+      sharp(bytes).jpeg({ quality: 90 }).toBuffer(),
+    'scaled down to half': (bytes: Buffer) => sharp(bytes).resize(160, 90).png().toBuffer(),
+  };
+  const cases = frames.flatMap((frame) =>
+    Object.keys(variants).map((variant) => [...frame, variant] as const),
+  );
+
+  it.each(cases)(
+    '%s (%s, %s, ep %s at %ss) %s',
+    async (file, anilist, filename, episode, time, variant) => {
+      const bytes = await variants[variant](readFileSync(samplePath(file)));
+      const answer = await upload(standIn.origin, bytes);
+      expect(answer.status).toBe(200);
+      const [first] = (await answer.json()).result;
+      expect(first).toMatchObject({ anilist, filename, episode });
+      expect(Math.abs(first.at - time)).toBeLessThanOrEqual(1);
+      expect(first.from).toBeLessThanOrEqual(time + 0.5);
+      expect(first.to).toBeGreaterThanOrEqual(time - 0.5);
+      expect(first.similarity).toBeGreaterThanOrEqual(0.9);
+    },
+  );
+
+  it.each(frames)(
+    'finds %s by its address, fetched through the proxy',
+    async (file, anilist, filename, episode, time) => {
+      const answer = await searchByUrl(standIn.origin, `${standIn.origin}/samples/${file}`);
+      expect(answer.status).toBe(200);
+      const body = await answer.json();
+      expect(body.error).toBe('');
+      expect(body.frameCount).toBeGreaterThan(1000);
+      const [first] = body.result;
+      expect(first).toMatchObject({ anilist, filename, episode });
+      expect(Math.abs(first.at - time)).toBeLessThanOrEqual(1);
+      expect(first.similarity).toBeGreaterThanOrEqual(0.9);
+    },
+  );
+
+  it('answers up to 10 hits, best first, each with clip and still addresses on the media origin', async () => {
+    const answer = await upload(keyed.origin, readFileSync(samplePath('colony-ep1-8s.jpg')), {
+      'x-trace-key': 'key-1',
+    });
+    const { result } = await answer.json();
+    expect(result.length).toBe(10);
+    const similarities = result.map((hit: { similarity: number }) => hit.similarity);
+    expect(similarities).toEqual([...similarities].sort((a, b) => b - a));
+    expect(result[0].video).toBe('https://media.example/video/910002/colony-ep1.mp4?t=8.6');
+    expect(result[0].image).toBe('https://media.example/image/910002/colony-ep1.mp4?t=8.6');
+  });
+
+  it.each([
+    ['no key', {}],
+    ['another key', { 'x-trace-key': 'key-2' }],
+  ])('refuses a search with %s when the stand-in has a key', async (_case, headers) => {
+    const answer = await upload(keyed.origin, readFileSync(samplePath('tide-ep1-5s.png')), headers);
+    expect(answer.status).toBe(403);
+    expect((await answer.json()).error).toBe('Invalid API key');
+  });
+
+  it.each([
+    ['a text file', () => upload(standIn.origin, Buffer.from('hello, not a picture')), 400],
+    [
+      'a form without "image"',
+      () => fetch(`${standIn.origin}/search`, { method: 'POST', body: new FormData() }),
+      400,
+    ],
+    ['no url', () => fetch(`${standIn.origin}/search?cutBorders=&=`), 400],
+    [
+      'a missing picture',
+      () => searchByUrl(standIn.origin, `${standIn.origin}/samples/none.jpg`),
+      400,
+    ],
+    [
+      'the text sample',
+      () => searchByUrl(standIn.origin, `${standIn.origin}/samples/readme.txt`),
+      400,
+    ],
+  ])('answers %s with %i and an error text', async (_case, send, status) => {
+    const answer = await send();
+    expect(answer.status).toBe(status);
+    expect((await answer.json()).error).toEqual(expect.stringMatching(/\S/));
+  });
+});
+
+describe('clips, stills and samples', () => {
+  const clip = () =>
+    `${standIn.publicMediaOrigin.replace('localhost', '127.0.0.1')}/video/910001/tide-ep2.mp4?t=12.3`;
+
+  it('gives the episode length on a HEAD of the bare clip address, readable cross-origin', async () => {
+    const answer = await fetch(clip(), {
+      method: 'HEAD',
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('x-video-duration')).toBe('24');
+    expect(answer.headers.get('content-type')).toBe('video/mp4');
+    expect(answer.headers.get('access-control-expose-headers')).toContain('x-video-duration');
+  });
+
+  it('serves the small and the large clip as MP4, with byte ranges', async () => {
+    const small = await fetch(`${clip()}&size=s`);
+    const large = await fetch(`${clip()}&size=l`);
+    const smallBytes = Buffer.from(await small.arrayBuffer());
+    const largeBytes = Buffer.from(await large.arrayBuffer());
+    expect(smallBytes.subarray(4, 8).toString()).toBe('ftyp');
+    expect(largeBytes.subarray(4, 8).toString()).toBe('ftyp');
+    expect(smallBytes.length).toBeLessThan(largeBytes.length);
+    expect(large.headers.get('content-length')).toBe(String(largeBytes.length));
+
+    const part = await fetch(`${clip()}&size=l`, { headers: { range: 'bytes=100-199' } });
+    expect(part.status).toBe(206);
+    expect(part.headers.get('content-range')).toBe(`bytes 100-199/${largeBytes.length}`);
+    expect(Buffer.from(await part.arrayBuffer())).toEqual(largeBytes.subarray(100, 200));
+
+    const tail = await fetch(`${clip()}&size=s`, { headers: { range: 'bytes=-16' } });
+    expect(Buffer.from(await tail.arrayBuffer())).toEqual(smallBytes.subarray(-16));
+
+    const beyond = await fetch(clip(), { headers: { range: `bytes=${largeBytes.length}-` } });
+    expect(beyond.status).toBe(416);
+    expect(beyond.headers.get('content-range')).toBe(`bytes */${largeBytes.length}`);
+  });
+
+  it('serves a JPEG still of the moment', async () => {
+    const answer = await fetch(`${standIn.origin}/image/910003/weave-ep1.mp4?t=3.8`);
+    expect(answer.headers.get('content-type')).toBe('image/jpeg');
+    const meta = await sharp(Buffer.from(await answer.arrayBuffer())).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 320, 180]);
+  });
+
+  it('answers 404 for a clip it does not have', async () => {
+    const answer = await fetch(`${standIn.origin}/video/910001/weave-ep1.mp4?t=1`);
+    expect(answer.status).toBe(404);
+  });
+
+  it('lists the samples and serves each with its type, to any origin', async () => {
+    const list = await (await fetch(`${standIn.origin}/samples/`)).json();
+    expect(list.map((sample: { file: string }) => sample.file)).toEqual(
+      expect.arrayContaining([
+        'tide-ep2-12s.jpg',
+        'colony-ep1-8s.jpg',
+        'weave-ep2-20s.jpg',
+        'readme.txt',
+      ]),
+    );
+    const text = await fetch(`${standIn.origin}/samples/readme.txt`);
+    expect(text.headers.get('content-type')).toBe('text/plain; charset=utf-8');
+    expect(text.headers.get('access-control-allow-origin')).toBe('*');
+    const picture = await fetch(`${standIn.origin}/samples/weave-ep2-20s.jpg`);
+    expect(picture.headers.get('content-type')).toBe('image/jpeg');
+  });
+
+  it('answers a preflight from the web build', async () => {
+    const answer = await fetch(`${standIn.origin}/search?url=x`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'content-type,x-trace-key',
+      },
+    });
+    expect(answer.status).toBe(204);
+    expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+    expect(answer.headers.get('access-control-allow-headers')).toContain('x-trace-key');
+    expect(answer.headers.get('access-control-allow-methods')).toContain('HEAD');
+  });
+});
+
+describe('fault switches', () => {
+  const picture = readFileSync(path.join(CATALOGUE_DIR, 'samples', 'tide-ep2-12s.jpg'));
+
+  it.each([
+    ['402', 402, { error: 'Search quota depleted' }],
+    ['429', 429, { error: expect.stringMatching(/\S/) }],
+    ['500', 500, { error: expect.stringMatching(/\S/) }],
+    ['noresult', 200, { frameCount: expect.any(Number), error: '' }],
+  ])('x-fault: %s answers %i', async (fault, status, body) => {
+    const answer = await upload(standIn.origin, picture, { 'x-fault': fault });
+    expect(answer.status).toBe(status);
+    const json = await answer.json();
+    expect(json).toEqual(body);
+    if (fault === '429') expect(answer.headers.get('retry-after')).toBe('2');
+  });
+
+  it('x-fault: badjson answers a body that is not JSON', async () => {
+    const answer = await upload(standIn.origin, picture, { 'x-fault': 'badjson' });
+    await expect(answer.json()).rejects.toThrow();
+  });
+
+  it('x-fault: 20hits answers exactly 20 hits', async () => {
+    const answer = await searchByUrl(standIn.origin, `${standIn.origin}/samples/tide-ep2-12s.jpg`, {
+      'x-fault': '20hits',
+    });
+    const { result } = await answer.json();
+    expect(result).toHaveLength(20);
+    expect(result[0]).toMatchObject({ anilist: 910001, filename: 'tide-ep2.mp4' });
+  });
+
+  it('x-fault: slow:400 answers normally after the delay', async () => {
+    const started = Date.now();
+    const answer = await upload(standIn.origin, picture, { 'x-fault': 'slow:400' });
+    expect((await answer.json()).result[0].filename).toBe('tide-ep2.mp4');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(400);
+  });
+
+  it('x-fault: hang never answers', async () => {
+    const answer = upload(standIn.origin, picture, { 'x-fault': 'hang' });
+    const timeout = new Promise((resolve) => setTimeout(() => resolve('no answer'), 500));
+    expect(await Promise.race([answer.then(() => 'answered'), timeout])).toBe('no answer');
+  });
+
+  it('x-fault with an unknown name is refused', async () => {
+    const answer = await upload(standIn.origin, picture, { 'x-fault': 'slowly' });
+    expect(answer.status).toBe(400);
+  });
+
+  it('arms a fault for the next N searches through the control endpoint', async () => {
+    const arm = await fetch(`${standIn.origin}/__test/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ fault: '429', count: 2 }),
+    });
+    expect(arm.status).toBe(200);
+    const statuses = [];
+    for (let i = 0; i < 3; i += 1) statuses.push((await upload(standIn.origin, picture)).status);
+    expect(statuses).toEqual([429, 429, 200]);
+  });
+
+  it('has no control endpoint unless started with test controls', async () => {
+    const arm = await fetch(`${keyed.origin}/__test/faults`, {
+      method: 'POST',
+      body: JSON.stringify({ fault: '500' }),
+    });
+    expect(arm.status).toBe(404);
+  });
+});
