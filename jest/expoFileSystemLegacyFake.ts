@@ -10,7 +10,10 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-const documentsPath = fs.mkdtempSync(path.join(os.tmpdir(), 'documents-'));
+// The documents folder sits in a private parent, so a test can check that nothing was written
+// next to it while other test files use the system's temporary folder at the same time.
+const documentsPath = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'device-')), 'documents');
+fs.mkdirSync(documentsPath);
 
 export const documentDirectory = `file://${documentsPath}/`;
 export const cacheDirectory = documentDirectory;

@@ -20,7 +20,11 @@ export type {
 export function downloadFile(options: DownloadFileOptions): DownloadTask {
   const { url, header, filePath } = options;
   return createDownloadTask(options, (onProgress) => {
-    const destination = filePath ?? `${FileSystem.documentDirectory}${downloadFileName(url)}`;
+    // The name keeps the address's query ("clip.mp4?t=1&size=s"). Written raw into a file URI,
+    // "?" would start the URI's own query and the device would drop the rest of the name, so
+    // the small and the large clip of one scene would land in the same file.
+    const destination =
+      filePath ?? `${FileSystem.documentDirectory}${encodeURIComponent(downloadFileName(url))}`;
     const resumable = FileSystem.createDownloadResumable(
       url,
       destination,

@@ -74,8 +74,21 @@ describe('downloadFile', () => {
     const first = await downloadFile({ url });
     const second = await downloadFile({ url });
 
-    expect(first.tempFilePath).toBe(`${documentDirectory}${SAMPLE}?t=1&size=s`);
+    expect(first.tempFilePath).toBe(`${documentDirectory}tide-ep1-5s.png%3Ft%3D1%26size%3Ds`);
     expect(second.tempFilePath).toBe(first.tempFilePath);
+    expect(fs.readdirSync(documents)).toEqual(['tide-ep1-5s.png?t=1&size=s']);
+  });
+
+  it('writes the small and the large clip of one address to two files', async () => {
+    const clip = `${stack.searchOrigin}/samples/${SAMPLE}?t=1`;
+
+    await downloadFile({ url: `${clip}&size=s` });
+    await downloadFile({ url: `${clip}&size=l` });
+
+    expect(fs.readdirSync(documents).sort()).toEqual([
+      'tide-ep1-5s.png?t=1&size=l',
+      'tide-ep1-5s.png?t=1&size=s',
+    ]);
   });
 
   it('writes to filePath when given and hands it back', async () => {
