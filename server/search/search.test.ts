@@ -46,7 +46,7 @@ describe('finding the scene of a picture', () => {
     ['colony-ep1-8s.jpg', 910002, 'colony-ep1.mp4', 1, 8.6],
     ['weave-ep2-20s.jpg', 910003, 'weave-ep2.mp4', 2, 20.4],
   ] as const;
-  const variants = {
+  const variants: Record<string, (bytes: Buffer) => Promise<Buffer>> = {
     'uploaded as it is': (bytes: Buffer) => Promise.resolve(bytes),
     're-encoded as JPEG at quality 90': (bytes: Buffer) =>
       sharp(bytes).jpeg({ quality: 90 }).toBuffer(),
