@@ -1,0 +1,130 @@
+/** @jest-environment ./jest/http-env.js */
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import type { HomeProps } from '@/app/routes';
+
+import { useNodeFetch } from '../../../jest/useNodeFetch';
+import { startStack, type Stack } from '../../../server/testing/stack';
+import { HomeScreen } from './HomeScreen';
+
+const mockConfig = {
+  searchApiOrigin: '',
+  proxyOrigin: '',
+  publicMediaOrigin: '',
+  searchApiKey: '',
+};
+
+jest.mock('@/app/config', () => ({
+  get searchApiOrigin() {
+    return mockConfig.searchApiOrigin;
+  },
+  get proxyOrigin() {
+    return mockConfig.proxyOrigin;
+  },
+  get publicMediaOrigin() {
+    return mockConfig.publicMediaOrigin;
+  },
+  get searchApiKey() {
+    return mockConfig.searchApiKey;
+  },
+  privacyPolicyUrl: 'https://example.org/privacy',
+  termsOfServiceUrl: 'https://example.org/terms',
+  supportEmail: 'support@example.org',
+}));
+jest.mock('expo-file-system/legacy', () => require('../../../jest/expoFileSystemLegacyFake'));
+
+let stack: Stack;
+
+beforeAll(async () => {
+  useNodeFetch();
+  stack = await startStack({ testControls: true });
+  Object.assign(mockConfig, {
+    searchApiOrigin: stack.searchOrigin,
+    proxyOrigin: stack.proxyOrigin,
+    publicMediaOrigin: stack.publicMediaOrigin,
+  });
+}, 60000);
+
+afterAll(() => stack?.stop());
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await stack.disarm();
+});
+
+const props = {
+  navigation: { navigate: jest.fn(), reset: jest.fn() },
+  route: { key: 'Home-1', name: 'Home' },
+} as unknown as HomeProps;
+
+function submit(text: string) {
+  fireEvent.changeText(screen.getByTestId('search-input'), text);
+  fireEvent(screen.getByTestId('search-input'), 'submitEditing', { nativeEvent: { text } });
+}
+
+/** What a person reads off the list: whether the retry control shows, and how many cards. */
+function panel() {
+  return {
+    retry: screen.queryByLabelText('Search again') !== null,
+    cards: screen.queryAllByTestId('result-card').length,
+  };
+}
+
+describe('a search against the local services', () => {
+  it('goes from idle through searching to done with the catalogue scene', async () => {
+    render(<HomeScreen {...props} />);
+    expect(panel()).toMatchObject({ retry: true, cards: 0 });
+
+    submit(`${stack.searchOrigin}/samples/tide-ep2-12s.jpg`);
+    await screen.findByText('搜索中...');
+    expect(panel()).toMatchObject({ retry: false, cards: 0 });
+
+    await screen.findByText(/^搜索耗时：\d+\.\d\d秒$/, {}, { timeout: 10000 });
+    await waitFor(() => expect(screen.queryAllByTestId('result-card').length).toBeGreaterThan(0), {
+      timeout: 10000,
+    });
+    expect(panel().retry).toBe(false);
+    const first = screen.getAllByTestId('result-card')[0];
+    expect(first).toHaveTextContent(/^潮音之环第02集00:00:1\d/);
+    // The first card's small clip comes from the stand-in's address, rewritten to this origin.
+    await waitFor(() => expect(screen.getByTestId('video-surface')).toBeTruthy(), {
+      timeout: 10000,
+    });
+  });
+
+  it('ends failed with the retry control after a server error, and the retry finds the scene', async () => {
+    await stack.arm('search', '500');
+    render(<HomeScreen {...props} />);
+
+    submit(`${stack.searchOrigin}/samples/tide-ep1-5s.png`);
+    await screen.findByText('服务器响应错误，请稍后重试！', {}, { timeout: 10000 });
+    expect(panel()).toEqual({ retry: true, cards: 0 });
+
+    fireEvent.press(screen.getByLabelText('Search again'));
+    await screen.findByText('搜索中...', {}, { timeout: 2000 });
+    expect(panel()).toEqual({ retry: false, cards: 0 });
+    await waitFor(() => expect(panel().cards).toBeGreaterThan(0), { timeout: 10000 });
+    expect(screen.getAllByTestId('result-card')[0]).toHaveTextContent(/^潮音之环第01集00:00:0\d/);
+    expect(screen.getByText(/^搜索耗时：\d+\.\d\d秒$/)).toBeTruthy();
+  });
+
+  it('ends done with no cards when every hit is an adult title', async () => {
+    render(<HomeScreen {...props} />);
+    submit(`${stack.searchOrigin}/samples/colony-ep1-8s.jpg`);
+    await screen.findByText(/^搜索耗时：/, {}, { timeout: 10000 });
+    await waitFor(() => expect(screen.queryByText('搜索中...')).toBeNull(), { timeout: 10000 });
+    expect(panel()).toEqual({ retry: false, cards: 0 });
+  });
+
+  it('refuses an address whose answer is not a picture', async () => {
+    render(<HomeScreen {...props} />);
+    submit(`${stack.searchOrigin}/samples/readme.txt`);
+    await waitFor(() => expect(console.log).toHaveBeenCalledWith('illegal image url'));
+    expect(screen.queryByText('搜索中...')).toBeNull();
+  });
+});
