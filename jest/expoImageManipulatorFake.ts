@@ -35,6 +35,8 @@ class FakeContext {
     this.source = source;
   }
 
+  release() {}
+
   resize(size: mockSize) {
     this.size = size;
     return this;
@@ -52,6 +54,7 @@ class FakeContext {
     return {
       width: info.width,
       height: info.height,
+      release() {},
       async saveAsync(options: { format?: string; compress?: number } = {}) {
         if (options.format !== SaveFormat.JPEG) {
           throw new Error('The fake only writes JPEG');

@@ -1,4 +1,4 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipulator';
 import { Platform } from 'react-native';
 
 import { uploadFile, type UploadResult } from '@/api/upload';
@@ -45,16 +45,24 @@ function keyHeader(): Record<string, string> {
 /** A JPEG copy within 5000 × 5000 at full quality; a smaller picture keeps its size. */
 async function reencodeLocalPicture(reference: string): Promise<string> {
   const context = ImageManipulator.manipulate(reference);
-  let image = await context.renderAsync();
-  const scale = Math.max(image.width / maxPictureSide, image.height / maxPictureSide);
-  if (scale > 1) {
-    context.resize(
-      image.width >= image.height ? { width: maxPictureSide } : { height: maxPictureSide },
-    );
-    image = await context.renderAsync();
+  const rendered: ImageRef[] = [];
+  try {
+    let image = await context.renderAsync();
+    rendered.push(image);
+    if (image.width > maxPictureSide || image.height > maxPictureSide) {
+      context.resize(
+        image.width >= image.height ? { width: maxPictureSide } : { height: maxPictureSide },
+      );
+      image = await context.renderAsync();
+      rendered.push(image);
+    }
+    const copy = await image.saveAsync({ format: SaveFormat.JPEG, compress: 1 });
+    return copy.uri;
+  } finally {
+    // Native pictures of this size hold a lot of memory until they are released.
+    rendered.forEach((image) => image.release());
+    context.release();
   }
-  const copy = await image.saveAsync({ format: SaveFormat.JPEG, compress: 1 });
-  return copy.uri;
 }
 
 /** A local picture becomes a JPEG copy to upload; a web address goes through the proxy. */
