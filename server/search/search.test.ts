@@ -51,6 +51,7 @@ describe('finding the scene of a picture', () => {
     're-encoded as JPEG at quality 90': (bytes: Buffer) =>
       sharp(bytes).jpeg({ quality: 90 }).toBuffer(),
     'scaled down to half': (bytes: Buffer) => sharp(bytes).resize(160, 90).png().toBuffer(),
+    'converted to WebP': (bytes: Buffer) => sharp(bytes).webp({ quality: 80 }).toBuffer(),
   };
   const cases = frames.flatMap((frame) =>
     Object.keys(variants).map((variant) => [...frame, variant] as const),
