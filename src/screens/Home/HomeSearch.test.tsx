@@ -113,12 +113,16 @@ describe('a search against the local services', () => {
     expect(screen.getByText(/^搜索耗时：\d+\.\d\d秒$/)).toBeTruthy();
   });
 
-  it('ends done with no cards when every hit is an adult title', async () => {
+  it('leaves out the hits of the adult series', async () => {
     render(<HomeScreen {...props} />);
     submit(`${stack.searchOrigin}/samples/colony-ep1-8s.jpg`);
     await screen.findByText(/^搜索耗时：/, {}, { timeout: 10000 });
     await waitFor(() => expect(screen.queryByText('搜索中...')).toBeNull(), { timeout: 10000 });
-    expect(panel()).toEqual({ retry: false, cards: 0 });
+    await waitFor(() => expect(screen.queryByLabelText('Search again')).toBeNull());
+    // Its own picture's best match is the adult series: what shows is only other series.
+    for (const card of screen.queryAllByTestId('result-card')) {
+      expect(card).not.toHaveTextContent(/夜光コロニー|Nightglow Colony|^910002/);
+    }
   });
 
   it('refuses an address whose answer is not a picture', async () => {
