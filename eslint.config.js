@@ -5,7 +5,15 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.expo/*', 'node_modules/*', 'test-results/*', 'server/catalogue/*'],
+    ignores: [
+      'dist/*',
+      '.expo/*',
+      '.e2e-build/*',
+      '.web-build/*',
+      'node_modules/*',
+      'e2e/screenshots/*',
+      'server/catalogue/*',
+    ],
   },
   {
     // jest.mock factories must require their modules.
