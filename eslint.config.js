@@ -16,6 +16,18 @@ module.exports = defineConfig([
     ],
   },
   {
+    // Read by Expo's CLI under Node.
+    files: ['app.config.js'],
+    languageOptions: {
+      globals: {
+        __filename: 'readonly',
+        require: 'readonly',
+        module: 'writable',
+        process: 'readonly',
+      },
+    },
+  },
+  {
     // jest.mock factories must require their modules.
     files: ['**/*.test.ts', '**/*.test.tsx', 'jest/**', 'e2e/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
