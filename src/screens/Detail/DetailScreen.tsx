@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 
-import { downloadFile, getWindowSize, onDimensionsChange } from '@/api';
+import { getWindowSize, onDimensionsChange } from '@/api';
 import type { DetailProps } from '@/app/routes';
 import { OnepieceBackground } from '@/components/OnepieceBackground';
+import { useClipDownload } from '@/screens/Home/useClipDownload';
 
 import { AnilistCard } from './AnilistCard';
 import { AnilistCast } from './AnilistCast';
@@ -20,9 +21,9 @@ import { fetchVideoDuration, scenePercentage } from './videoDuration';
 export function DetailScreen({ route }: DetailProps) {
   const { entry } = route.params;
   const { video, image, from, anilist } = entry;
-  // Both answers belong to the address they came from: another address starts from nothing.
+  // The length belongs to the address it came from: another address starts from nothing.
   const [length, setLength] = useState<{ video: string; duration: number } | null>(null);
-  const [clip, setClip] = useState<{ video: string; file: string } | null>(null);
+  const clipFile = useClipDownload(video, 'l');
   const [windowSize, setWindowSize] = useState(getWindowSize);
 
   useEffect(() => onDimensionsChange(setWindowSize), []);
@@ -32,36 +33,27 @@ export function DetailScreen({ route }: DetailProps) {
       return;
     }
     let gone = false;
-    // The length and the clip are asked for side by side; either may answer first.
+    // The length is asked for side by side with the clip download; either may answer first.
     void fetchVideoDuration(video).then((reported) => {
       if (!gone) {
         setLength({ video, duration: reported });
       }
     });
-    downloadFile({
-      url: `${video}&size=l`,
-      header: { 'content-type': 'application/json' },
-    }).then(
-      ({ statusCode, tempFilePath }) => {
-        if (!gone && statusCode === 200) {
-          setClip({ video, file: tempFilePath });
-        }
-      },
-      (error) => console.log('downloadFile', error),
-    );
     return () => {
       gone = true;
     };
   }, [video]);
 
   const duration = length !== null && length.video === video ? length.duration : 0;
-  const clipReady = clip !== null && clip.video === video;
-  const clipFile = clipReady ? clip.file : '';
 
   return (
     <View style={styles.detailContainer}>
       <StatusBar barStyle="light-content" backgroundColor="#036ee6" />
-      <DetailPlayer playerSrcReady={clipReady} playerSrcReadyPath={clipFile} posterSrc={image} />
+      <DetailPlayer
+        playerSrcReady={clipFile !== ''}
+        playerSrcReadyPath={clipFile}
+        posterSrc={image}
+      />
       <ScrollView
         testID="detail-scroll"
         style={[styles.fullDetail, { height: windowSize.height - (11 * windowSize.width) / 16 }]}

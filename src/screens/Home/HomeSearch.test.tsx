@@ -3,34 +3,12 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 
 import type { HomeProps } from '@/app/routes';
 
+import { useStackConfig } from '../../../jest/stackConfig';
 import { useNodeFetch } from '../../../jest/useNodeFetch';
 import { startStack, type Stack } from '../../../server/testing/stack';
 import { HomeScreen } from './HomeScreen';
 
-const mockConfig = {
-  searchApiOrigin: '',
-  proxyOrigin: '',
-  publicMediaOrigin: '',
-  searchApiKey: '',
-};
-
-jest.mock('@/app/config', () => ({
-  get searchApiOrigin() {
-    return mockConfig.searchApiOrigin;
-  },
-  get proxyOrigin() {
-    return mockConfig.proxyOrigin;
-  },
-  get publicMediaOrigin() {
-    return mockConfig.publicMediaOrigin;
-  },
-  get searchApiKey() {
-    return mockConfig.searchApiKey;
-  },
-  privacyPolicyUrl: 'https://example.org/privacy',
-  termsOfServiceUrl: 'https://example.org/terms',
-  supportEmail: 'support@example.org',
-}));
+jest.mock('@/app/config', () => require('../../../jest/stackConfig').config);
 jest.mock('expo-file-system/legacy', () => require('../../../jest/expoFileSystemLegacyFake'));
 
 let stack: Stack;
@@ -38,11 +16,7 @@ let stack: Stack;
 beforeAll(async () => {
   useNodeFetch();
   stack = await startStack({ testControls: true });
-  Object.assign(mockConfig, {
-    searchApiOrigin: stack.searchOrigin,
-    proxyOrigin: stack.proxyOrigin,
-    publicMediaOrigin: stack.publicMediaOrigin,
-  });
+  useStackConfig(stack);
 }, 60000);
 
 afterAll(() => stack?.stop());

@@ -1,14 +1,13 @@
-import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { downloadFile } from '@/api';
 import type { StackNavigation } from '@/app/routes';
 import { Video } from '@/libs/Video';
 
 import { similarityText, timeText } from './cardText';
 import { displayTitle, episodeNumber } from './hitText';
 import type { SearchHit } from './searchTypes';
+import { useClipDownload } from './useClipDownload';
 
 type Props = {
   navigation: StackNavigation;
@@ -19,31 +18,8 @@ type Props = {
 /** One hit: title, still or playing clip, episode, time range and similarity. */
 export function SearchResultCard({ navigation, searchResult, active }: Props) {
   const { t } = useTranslation();
-  // The downloaded clip belongs to the address it came from, so a new address shows the still.
-  const [clip, setClip] = useState<{ video: string; file: string } | null>(null);
   const { video, image, from, to, episode, similarity, anilist } = searchResult;
-  const clipReady = active && clip !== null && clip.video === video;
-
-  useEffect(() => {
-    if (!active) {
-      return;
-    }
-    let gone = false;
-    downloadFile({
-      url: `${video}&size=s`,
-      header: { 'content-type': 'application/json' },
-    }).then(
-      ({ statusCode, tempFilePath }) => {
-        if (!gone && statusCode === 200) {
-          setClip({ video, file: tempFilePath });
-        }
-      },
-      (error) => console.log('downloadFile', error),
-    );
-    return () => {
-      gone = true;
-    };
-  }, [active, video]);
+  const clipFile = useClipDownload(video, 's', active);
 
   const episodeText = episodeNumber(episode);
 
@@ -59,10 +35,10 @@ export function SearchResultCard({ navigation, searchResult, active }: Props) {
       </View>
       <View style={styles.resultDemonstration}>
         <View style={styles.resultMediaContainer}>
-          {clipReady ? (
+          {clipFile !== '' ? (
             <Video
               style={styles.resultVideo}
-              src={clip.file}
+              src={clipFile}
               poster={image}
               controls={false}
               muted

@@ -3,47 +3,19 @@ import * as path from 'node:path';
 
 import * as upload from '@/api/upload';
 
+import { useStackConfig } from '../../../jest/stackConfig';
 import { useNodeFetch } from '../../../jest/useNodeFetch';
 import { startStack, type Stack } from '../../../server/testing/stack';
 import { runSearchSequence } from './searchPipeline';
 import type { AnilistMedia, SearchHit, SearchResponse } from './searchTypes';
 
-const mockConfig = {
-  searchApiOrigin: '',
-  proxyOrigin: '',
-  publicMediaOrigin: '',
-  searchApiKey: '',
-};
-
-jest.mock('@/app/config', () => ({
-  get searchApiOrigin() {
-    return mockConfig.searchApiOrigin;
-  },
-  get proxyOrigin() {
-    return mockConfig.proxyOrigin;
-  },
-  get publicMediaOrigin() {
-    return mockConfig.publicMediaOrigin;
-  },
-  get searchApiKey() {
-    return mockConfig.searchApiKey;
-  },
-}));
+jest.mock('@/app/config', () => require('../../../jest/stackConfig').config);
 jest.mock('expo-image-manipulator', () => require('../../../jest/expoImageManipulatorFake'));
 jest.mock('@/api/uploadFilePart', () => require('../../../jest/nodeUploadFilePart'));
 
 const samples = path.join(__dirname, '../../../server/catalogue/samples');
 
 let stack: Stack;
-
-function useStack(target: Stack, searchApiKey = '') {
-  Object.assign(mockConfig, {
-    searchApiOrigin: target.searchOrigin,
-    proxyOrigin: target.proxyOrigin,
-    publicMediaOrigin: target.publicMediaOrigin,
-    searchApiKey,
-  });
-}
 
 beforeAll(async () => {
   useNodeFetch();
@@ -53,7 +25,7 @@ beforeAll(async () => {
 afterAll(() => stack?.stop());
 
 beforeEach(() => {
-  useStack(stack);
+  useStackConfig(stack);
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -287,7 +259,7 @@ describe('with a service that expects a key', () => {
     ['by address', () => `${keyed.searchOrigin}/samples/tide-ep2-12s.jpg`],
     ['by upload', () => `file://${samples}/tide-ep2-12s.jpg`],
   ])('searches %s with the key, which no log line shows', async (_, reference) => {
-    useStack(keyed, key);
+    useStackConfig(keyed, key);
 
     const { moments } = await search(reference());
 
@@ -301,7 +273,7 @@ describe('with a service that expects a key', () => {
   });
 
   it('fails alone when no key is set, without sending an empty key', async () => {
-    useStack(keyed);
+    useStackConfig(keyed);
     const requests = watchRequests();
 
     const { moments, error } = await search(`${keyed.searchOrigin}/samples/tide-ep2-12s.jpg`);
