@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Alert, Platform } from 'react-native';
+import { Alert, Dimensions, Platform } from 'react-native';
 
 import { chooseImage, showToast } from '@/api';
 import { trigger, TriggerSearchAgain } from '@/app/events';
@@ -186,6 +186,61 @@ describe('the bar on the screen', () => {
     expect(refreshControl()).toBeFalsy();
     expect(navigation.reset).not.toHaveBeenCalled();
     expect(screen.getAllByTestId('result-card')).toHaveLength(1);
+  });
+});
+
+describe('a change of the window size', () => {
+  const before = Dimensions.get('window');
+  afterEach(() => Dimensions.set({ window: before }));
+
+  const turn = () =>
+    act(() => {
+      Dimensions.set({ window: { width: 900, height: 400, scale: 2, fontScale: 1 } });
+    });
+
+  it('on Android gives a new Home screen', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    renderHome();
+    turn();
+    expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Home' }] });
+  });
+
+  it.each(['ios', 'web'] as const)('on %s keeps the results and the Home screen', async (os) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    renderHome();
+    await submit('https://example.org/shot.png');
+    act(() => runs[0].listeners.onProcessed?.({ result: [hit(0.9)] }));
+    act(() => jest.advanceTimersByTime(400));
+    turn();
+    act(() => jest.advanceTimersByTime(50));
+    expect(navigation.reset).not.toHaveBeenCalled();
+    expect(screen.getAllByTestId('result-card')).toHaveLength(1);
+  });
+});
+
+describe('the result area', () => {
+  it.each([
+    [3, 'transparent'],
+    [4, 'rgba(204, 204, 204, 0.4)'],
+  ])('with %p hits has the background %p', async (count, background) => {
+    renderHome();
+    await submit('https://example.org/shot.png');
+    const hits = Array.from({ length: count }, (_, index) => hit(0.9 - index / 10));
+    act(() => runs[0].listeners.onProcessed?.({ result: hits }));
+    expect(screen.getAllByTestId('result-card')).toHaveLength(count);
+    expect(screen.getByTestId('result-list')).toHaveStyle({ backgroundColor: background });
+  });
+});
+
+describe('on web', () => {
+  it('offers a new search at the start of the bar once it has moved up', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    renderHome();
+    expect(screen.queryByLabelText('New search')).toBeNull();
+    await submit('https://example.org/shot.png');
+    act(() => jest.advanceTimersByTime(350));
+    fireEvent.press(screen.getByLabelText('New search'));
+    expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Home' }] });
   });
 });
 
