@@ -3,20 +3,9 @@ import { Text } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 
 import { showModal, type ShowModalOptions, type ShowModalResult } from './modal';
+import { failOverlays } from '../../jest/failingOverlay';
 
-let mockOverlayFailure: Error | null = null;
-jest.mock('react-native-root-siblings', () => {
-  const actual = jest.requireActual('react-native-root-siblings');
-  class Overlay extends actual.default {
-    constructor(element: unknown) {
-      if (mockOverlayFailure) {
-        throw mockOverlayFailure;
-      }
-      super(element);
-    }
-  }
-  return { ...actual, __esModule: true, default: Overlay };
-});
+jest.mock('react-native-root-siblings', () => require('../../jest/failingOverlay'));
 
 function advance(ms: number) {
   act(() => {
@@ -44,7 +33,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  mockOverlayFailure = null;
+  failOverlays(null);
   jest.useRealTimers();
 });
 
@@ -123,7 +112,7 @@ describe('showModal', () => {
   });
 
   it('fails with "showModal fail:" and the message when the dialog cannot be put up', async () => {
-    mockOverlayFailure = new Error('no root view');
+    failOverlays(new Error('no root view'));
     const fail = jest.fn();
     const complete = jest.fn();
     const failure = { errMsg: 'showModal fail:no root view' };

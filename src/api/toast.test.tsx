@@ -4,20 +4,9 @@ import RootSiblings, { RootSiblingParent } from 'react-native-root-siblings';
 
 import { hideLoading, hideToast, showLoading, showToast, type ShowToastOptions } from './toast';
 import type { ApiResult } from './utils';
+import { failOverlays } from '../../jest/failingOverlay';
 
-let mockOverlayFailure: Error | null = null;
-jest.mock('react-native-root-siblings', () => {
-  const actual = jest.requireActual('react-native-root-siblings');
-  class Overlay extends actual.default {
-    constructor(element: unknown) {
-      if (mockOverlayFailure) {
-        throw mockOverlayFailure;
-      }
-      super(element);
-    }
-  }
-  return { ...actual, __esModule: true, default: Overlay };
-});
+jest.mock('react-native-root-siblings', () => require('../../jest/failingOverlay'));
 
 // The test renderer's window: 750 × 1334.
 const screenBelow = jest.fn();
@@ -81,7 +70,7 @@ beforeEach(() => {
 afterEach(() => {
   jest.restoreAllMocks();
   act(() => hideToast());
-  mockOverlayFailure = null;
+  failOverlays(null);
   jest.useRealTimers();
 });
 
@@ -268,7 +257,7 @@ describe('showToast', () => {
     });
 
     it('reports an overlay layer that cannot put the toast up', async () => {
-      mockOverlayFailure = new Error('no root view');
+      failOverlays(new Error('no root view'));
       const fail = jest.fn();
       const success = jest.fn();
       await expect(show({ title: '好', success, fail })).rejects.toEqual({
