@@ -20,3 +20,13 @@ test('the web build opens on the Home screen with its header and background', as
   expect(await page.locator('[data-testid="bottom-privacy"]').count()).toBe(0);
   await screenshot(page, 'home-start');
 });
+
+test('a wide browser window shows the app in a phone-wide column', async () => {
+  const page = await openApp(browser, { width: 1280, height: 800 });
+  const title = page.getByText('墨汐鹂以图搜番').first();
+  await title.waitFor();
+  const field = await page.getByPlaceholder('截图地址URL').boundingBox();
+  expect(field!.x).toBeGreaterThan(300);
+  expect(field!.x + field!.width).toBeLessThan(980);
+  await screenshot(page, 'home-wide-window');
+});

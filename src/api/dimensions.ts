@@ -1,13 +1,25 @@
-import { Dimensions } from 'react-native';
+import { Dimensions, Platform } from 'react-native';
 
 export interface WindowSize {
   width: number;
   height: number;
 }
 
+/**
+ * The widest the app is laid out in a browser. The screens are drawn for a phone held upright
+ * (the Detail clip alone is as high as 9/16 of the width), so a wide browser window shows
+ * the app in a phone-wide column in its middle.
+ */
+export const webFrameMaxWidth = 560;
+
+function sized(width: number, height: number): WindowSize {
+  return { width: Platform.OS === 'web' ? Math.min(width, webFrameMaxWidth) : width, height };
+}
+
+/** The window's size as the app's layout uses it. */
 export function getWindowSize(): WindowSize {
   const { width, height } = Dimensions.get('window');
-  return { width, height };
+  return sized(width, height);
 }
 
 /**
@@ -16,7 +28,7 @@ export function getWindowSize(): WindowSize {
  */
 export function onDimensionsChange(listener: (size: WindowSize) => void): () => void {
   const subscription = Dimensions.addEventListener('change', ({ window }) =>
-    listener({ width: window.width, height: window.height }),
+    listener(sized(window.width, window.height)),
   );
   return () => subscription.remove();
 }

@@ -1,8 +1,9 @@
 import { useEffect } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { hideSplashScreen, preferredLanguageTag } from '@/api';
+import { hideSplashScreen, preferredLanguageTag, webFrameMaxWidth } from '@/api';
 
 import i18n from './i18n';
 import { languageForLocale } from './language';
@@ -23,9 +24,26 @@ export function AppRoot() {
 
   return (
     <RootSiblingParent>
-      <SafeAreaProvider>
-        <Navigation />
+      <SafeAreaProvider style={styles.window}>
+        <View style={styles.frame}>
+          <Navigation />
+        </View>
       </SafeAreaProvider>
     </RootSiblingParent>
   );
 }
+
+const styles = StyleSheet.create({
+  window: Platform.OS === 'web' ? { backgroundColor: '#1b1b1f' } : {},
+  // In a browser the app keeps a phone's width in the middle of a wide window.
+  frame:
+    Platform.OS === 'web'
+      ? {
+          flex: 1,
+          width: '100%',
+          maxWidth: webFrameMaxWidth,
+          alignSelf: 'center',
+          overflow: 'hidden',
+        }
+      : { flex: 1 },
+});
