@@ -5,7 +5,7 @@ import path from 'node:path';
 import { startWebServer } from '../server/web/webServer';
 
 import { anilistOrigin, portBase, proxyOrigin, publicMediaOrigin, searchOrigin } from './ports';
-import { failOnExit, startProcess, waitForHttp } from './processes';
+import { failOnExit, startProcess, waitForHttp, waitForLine } from './processes';
 
 const root = path.join(__dirname, '..');
 
@@ -42,13 +42,16 @@ export default async function globalSetup() {
     ],
     { PUBLIC_MEDIA_ORIGIN: publicMediaOrigin },
   );
+  // Our own services must be the ones listening, not those of another run on the same ports.
+  const ready = Promise.race([
+    waitForLine(services, '{"ready":true'),
+    failOnExit(services, 'The local services'),
+  ]);
   const web = await startWebServer({ root: build, port: Number(process.env.E2E_WEB_PORT ?? 0) });
   Object.assign(globalThis, { __e2e: { services, web } });
 
-  await Promise.race([
-    waitForHttp([`${searchOrigin}/samples/`, proxyOrigin, anilistOrigin, web.origin]),
-    failOnExit(services, 'The local services'),
-  ]);
+  await ready;
+  await waitForHttp([`${searchOrigin}/samples/`, proxyOrigin, anilistOrigin, web.origin]);
   process.env.E2E_APP_URL = web.origin;
   console.log(`Web build at ${web.origin}; services from ${searchOrigin}`);
 }

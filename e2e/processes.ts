@@ -82,9 +82,27 @@ export async function waitForHttp(urls: string[], timeoutMs = 60000): Promise<vo
 
 /** Rejects when the process ends, e.g. because its ports were taken by another run. */
 export function failOnExit(child: ChildProcess, name: string): Promise<never> {
-  return new Promise((_, reject) => {
+  const ended = new Promise<never>((_, reject) => {
     child.once('exit', (code) =>
       reject(new Error(`${name} ended early (exit ${code}); are its ports in use by another run?`)),
     );
+  });
+  // Once the start is over, the normal end at teardown must not count as an unhandled failure.
+  ended.catch(() => {});
+  return ended;
+}
+
+/** Resolves when the process prints a line that starts with `prefix`. */
+export function waitForLine(child: ChildProcess, prefix: string): Promise<void> {
+  return new Promise((resolve) => {
+    let buffered = '';
+    const onData = (chunk: Buffer) => {
+      buffered += chunk.toString();
+      if (buffered.split('\n').some((line) => line.startsWith(prefix))) {
+        child.stdout?.off('data', onData);
+        resolve();
+      }
+    };
+    child.stdout?.on('data', onData);
   });
 }
