@@ -9,7 +9,7 @@ import i18n from './i18n';
 import { languageForLocale } from './language';
 import { Navigation } from './Navigation';
 
-export const splashDelayMs = 500;
+const splashDelayMs = 500;
 
 export function AppRoot() {
   useEffect(() => {

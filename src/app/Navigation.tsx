@@ -15,7 +15,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 /** The stack's handle outside of screens (tests read the route list through it). */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
-export const appTitle = '墨汐鹂以图搜番';
+const appTitle = '墨汐鹂以图搜番';
 
 const headerOptions: NativeStackNavigationOptions = {
   title: appTitle,

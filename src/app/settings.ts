@@ -16,7 +16,7 @@ export type SettingName =
 
 export type Settings = Record<SettingName, string>;
 
-export const settingDefaults: Settings = {
+const settingDefaults: Settings = {
   searchApiOrigin: 'http://127.0.0.1:8790',
   proxyOrigin: 'http://127.0.0.1:8791',
   // The same stand-in server under another spelling, so the media address rewrite always runs.
@@ -27,7 +27,7 @@ export const settingDefaults: Settings = {
   supportEmail: 'support@anime-scene-search.example.org',
 };
 
-export const settingVariables: Record<SettingName, string> = {
+const settingVariables: Record<SettingName, string> = {
   searchApiOrigin: 'EXPO_PUBLIC_SEARCH_API_ORIGIN',
   proxyOrigin: 'EXPO_PUBLIC_PROXY_ORIGIN',
   publicMediaOrigin: 'EXPO_PUBLIC_PUBLIC_MEDIA_ORIGIN',
@@ -40,7 +40,7 @@ export const settingVariables: Record<SettingName, string> = {
 const originNames: SettingName[] = ['searchApiOrigin', 'proxyOrigin', 'publicMediaOrigin'];
 
 /** An origin is "http(s)://host[:port]"; one trailing "/" is accepted and dropped. */
-export function normaliseOrigin(name: SettingName, value: string): string {
+function normaliseOrigin(name: SettingName, value: string): string {
   const trimmed = value.trim().replace(/\/+$/, '');
   if (!/^https?:\/\/[^/\s?#]+$/.test(trimmed)) {
     throw new Error(

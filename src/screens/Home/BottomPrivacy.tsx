@@ -6,7 +6,7 @@ import Hyperlink from 'react-native-hyperlink';
 import { getWindowSize, openLink, showToast } from '@/api';
 import { privacyPolicyUrl, supportEmail, termsOfServiceUrl } from '@/app/config';
 
-export function linkLabel(url: string): string {
+function linkLabel(url: string): string {
   if (url === privacyPolicyUrl) {
     return '《隐私政策》';
   }
