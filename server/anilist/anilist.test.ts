@@ -57,6 +57,10 @@ describe('AniList stand-in', () => {
     ['another query', () => ask(['910001'], {}, '{ Viewer { id } }')],
     ['ids written as numbers', () => ask([910001])],
     ['a body that is not JSON', () => fetch(anilist.origin, { method: 'POST', body: 'ids=1' })],
+    [
+      'a JSON body that is not an object',
+      () => fetch(anilist.origin, { method: 'POST', body: 'null' }),
+    ],
   ])('answers %s with GraphQL errors', async (_case, send) => {
     const answer = await send();
     expect(answer.status).toBe(400);

@@ -85,7 +85,7 @@ export function createAnilistApp(options: AnilistOptions): Hono {
     } catch {
       return graphqlError(c, 400, 'The request body is not JSON');
     }
-    if (body.query !== MEDIA_QUERY) {
+    if (body?.query !== MEDIA_QUERY) {
       return graphqlError(c, 400, "This stand-in answers only the app's media query, sent exactly");
     }
     const ids = body.variables?.ids;
