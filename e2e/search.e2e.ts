@@ -39,6 +39,8 @@ async function firstCardText(page: Page): Promise<string> {
 test('a pasted picture address finds its scene and plays the first clip', async () => {
   const page = await openApp(browser);
   const before = await addressField(page).boundingBox();
+  // A local search is over in a few milliseconds; the delay keeps its running state in view.
+  await armFault('search', 'slow:800');
   await searchAddress(page, sampleUrl('tide-ep2-12s.jpg'));
 
   await page.getByText('搜索中...').waitFor();

@@ -51,6 +51,8 @@ function panel() {
 
 describe('a search against the local services', () => {
   it('goes from idle through searching to done with the catalogue scene', async () => {
+    // A local search is over in a few milliseconds; the delay keeps its running state in view.
+    await stack.arm('search', 'slow:800');
     render(<HomeScreen {...props} />);
     expect(panel()).toMatchObject({ retry: true, cards: 0 });
 
@@ -79,6 +81,7 @@ describe('a search against the local services', () => {
     await screen.findByText('服务器响应错误，请稍后重试！', {}, { timeout: 10000 });
     expect(panel()).toEqual({ retry: true, cards: 0 });
 
+    await stack.arm('search', 'slow:800');
     fireEvent.press(screen.getByLabelText('Search again'));
     await screen.findByText('搜索中...', {}, { timeout: 2000 });
     expect(panel()).toEqual({ retry: false, cards: 0 });
