@@ -1,5 +1,6 @@
 import type { RunningService } from '../common/listen';
 import { startProxy } from '../proxy';
+import { postSlowlyThenReuse } from '../testing/slowClient';
 import { MEDIA_QUERY, startAnilistStandIn } from './index';
 
 let anilist: RunningService;
@@ -114,5 +115,21 @@ describe('AniList stand-in', () => {
     const next = await ask(['910001'], {}, MEDIA_QUERY, `${proxy.origin}/anilist/`);
     expect(next.status).toBe(200);
     expect((await next.json()).data.Page.media[0].id).toBe(910001);
+  });
+});
+
+describe('a request body that arrives slowly', () => {
+  it.each([
+    ['a fault', { 'x-fault': '429' }, 'HTTP/1.1 429'],
+    ['nothing', {}, 'HTTP/1.1 200'],
+  ])('answered for %s, leaves the connection open', async (_case, headers, first) => {
+    const answers = await postSlowlyThenReuse(
+      anilist.port,
+      '/',
+      { 'Content-Type': 'application/json', ...headers },
+      Buffer.from(JSON.stringify({ query: MEDIA_QUERY, variables: { ids: ['910001'] } })),
+      800,
+    );
+    expect(answers).toEqual([first, 'HTTP/1.1 200']);
   });
 });

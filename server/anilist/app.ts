@@ -52,6 +52,14 @@ export function createAnilistApp(options: AnilistOptions): Hono {
   );
 
   app.post('/', async (c) => {
+    // Read before any answer: a body left unread makes the server close the connection
+    // half a second later, while the client may be reusing it.
+    let text: string;
+    try {
+      text = await c.req.text();
+    } catch {
+      return graphqlError(c, 400, 'The request body could not be read');
+    }
     let fault;
     try {
       fault = faults.take(c.req.header(FAULT_HEADER));
@@ -81,7 +89,7 @@ export function createAnilistApp(options: AnilistOptions): Hono {
 
     let body: { query?: unknown; variables?: { ids?: unknown } };
     try {
-      body = await c.req.json();
+      body = JSON.parse(text);
     } catch {
       return graphqlError(c, 400, 'The request body is not JSON');
     }

@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import { CATALOGUE_DIR } from '../common/catalogue';
 import type { RunningService } from '../common/listen';
 import { startProxy } from '../proxy';
+import { postSlowlyThenReuse } from '../testing/slowClient';
 import { type RunningSearchStandIn, startSearchStandIn } from './index';
 
 let standIn: RunningSearchStandIn;
@@ -214,6 +215,36 @@ describe('clips, stills and samples', () => {
     expect(answer.headers.get('access-control-allow-headers')).toContain('x-trace-key');
     expect(answer.headers.get('access-control-allow-methods')).toContain('HEAD');
   });
+});
+
+describe('an upload that arrives slowly', () => {
+  const boundary = 'slow-upload';
+  const form = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="file"\r\n` +
+        'Content-Type: application/octet-stream\r\n\r\n',
+    ),
+    readFileSync(samplePath('tide-ep2-12s.jpg')),
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+
+  it.each([
+    ['a fault', () => standIn, { 'x-fault': '500' }, 'HTTP/1.1 500'],
+    ['a wrong key', () => keyed, { 'x-trace-key': 'key-2' }, 'HTTP/1.1 403'],
+    ['nothing', () => standIn, {}, 'HTTP/1.1 200'],
+  ])(
+    'refused for %s, leaves the connection open for the next request',
+    async (_case, service, headers, refusal) => {
+      const answers = await postSlowlyThenReuse(
+        service().port,
+        '/search',
+        { 'Content-Type': `multipart/form-data; boundary=${boundary}`, ...headers },
+        form,
+        800,
+      );
+      expect(answers).toEqual([refusal, 'HTTP/1.1 200']);
+    },
+  );
 });
 
 describe('fault switches', () => {
