@@ -39,11 +39,14 @@ async function firstCardText(page: Page): Promise<string> {
 test('a pasted picture address finds its scene and plays the first clip', async () => {
   const page = await openApp(browser);
   const before = await addressField(page).boundingBox();
-  // A local search is over in a few milliseconds; the delay keeps its running state in view.
-  await armFault('search', 'slow:800');
+  // A local search is over in a few milliseconds; the delay keeps its running state in view
+  // until the query panel has faded in.
+  await armFault('search', 'slow:2500');
   await searchAddress(page, sampleUrl('tide-ep2-12s.jpg'));
 
   await page.getByText('搜索中...').waitFor();
+  await panelShown(page);
+  expect(await page.getByText('搜索中...').count()).toBe(1);
   await screenshot(page, 'search-running');
   await page.getByText(/^搜索耗时：\d+\.\d{2}秒$/).waitFor();
   await page.locator('[data-testid="result-card"]').first().waitFor();
