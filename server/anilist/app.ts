@@ -52,14 +52,6 @@ export function createAnilistApp(options: AnilistOptions): Hono {
   );
 
   app.post('/', async (c) => {
-    // Read before any answer: a body left unread makes the server close the connection
-    // half a second later, while the client may be reusing it.
-    let text: string;
-    try {
-      text = await c.req.text();
-    } catch {
-      return graphqlError(c, 400, 'The request body could not be read');
-    }
     let fault;
     try {
       fault = faults.take(c.req.header(FAULT_HEADER));
@@ -89,7 +81,7 @@ export function createAnilistApp(options: AnilistOptions): Hono {
 
     let body: { query?: unknown; variables?: { ids?: unknown } };
     try {
-      body = JSON.parse(text);
+      body = await c.req.json();
     } catch {
       return graphqlError(c, 400, 'The request body is not JSON');
     }

@@ -18,13 +18,57 @@ export interface ListenOptions {
 }
 
 const KEEP_ALIVE_MS = 65000;
+/** More unread body than this is not waited for; the connection is dropped instead. */
+const MAX_UNREAD_BODY_BYTES = 64 * 1024 * 1024;
 
-type FetchHandler = (request: Request) => Response | Promise<Response>;
+/** `env` carries the Node adapter's request and response objects. */
+type FetchHandler = (request: Request, env?: unknown) => Response | Promise<Response>;
 
-export function listen(fetch: FetchHandler, options: ListenOptions = {}): Promise<RunningService> {
+/**
+ * Answers a request only once its body has arrived, also when the handler did not read it
+ * (a refusal, a fault). Otherwise the Node adapter gives the rest half a second and then
+ * closes the connection, which the client may already be reusing for its next request.
+ */
+function afterWholeBody(handler: FetchHandler): FetchHandler {
+  return async (request, env) => {
+    const response = await handler(request, env);
+    if (request.method !== 'GET' && request.method !== 'HEAD' && !request.bodyUsed) {
+      await discard(request.body);
+    }
+    return response;
+  };
+}
+
+async function discard(body: ReadableStream<Uint8Array> | null): Promise<void> {
+  if (!body) return;
+  let bytes = 0;
+  try {
+    const reader = body.getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      bytes += value.byteLength;
+      if (bytes > MAX_UNREAD_BODY_BYTES) {
+        await reader.cancel();
+        return;
+      }
+    }
+  } catch {
+    // The body is locked by a reader of the handler, or the client went away.
+  }
+}
+
+export function listen(
+  handler: FetchHandler,
+  options: ListenOptions = {},
+): Promise<RunningService> {
   const hostname = options.hostname ?? '127.0.0.1';
   return new Promise((resolve, reject) => {
-    const server = serve({ fetch, port: options.port ?? 0, hostname }) as Server;
+    const server = serve({
+      fetch: afterWholeBody(handler),
+      port: options.port ?? 0,
+      hostname,
+    }) as Server;
     // Node's HTTP client (undici) keeps an idle connection until one second before the
     // server's advertised keep-alive time and its timers run late under load, so with
     // Node's default of 5 s it can send a request on a socket the server is closing, and

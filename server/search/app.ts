@@ -25,8 +25,6 @@ import { MediaFiles, bytesResponse } from './media';
 export const SEARCH_FAULTS = ['402', '429', '500', 'slow', 'hang', 'badjson', 'noresult', '20hits'];
 export const MAX_PICTURE_BYTES = 25 * 1024 * 1024;
 const FETCH_TIMEOUT_MS = 15000;
-/** Faults that still look at the picture; the others answer without it. */
-const PICTURE_READING_FAULTS = ['slow', 'noresult', '20hits'];
 const HITS = 10;
 
 export interface SearchOptions {
@@ -93,21 +91,16 @@ export function createSearchApp(options: SearchOptions): Hono {
 
   async function search(c: Context, read: () => Promise<Fingerprint>): Promise<Response> {
     if (options.apiKey && c.req.header('x-trace-key') !== options.apiKey) {
-      await drain(c.req.raw);
       return c.json({ error: 'Invalid API key' }, 403);
     }
     let fault: Fault | undefined;
     try {
       fault = faults.take(c.req.header(FAULT_HEADER));
     } catch (error) {
-      if (error instanceof UnknownFaultError) {
-        await drain(c.req.raw);
-        return c.json({ error: error.message }, 400);
-      }
+      if (error instanceof UnknownFaultError) return c.json({ error: error.message }, 400);
       throw error;
     }
     const signal = c.req.raw.signal;
-    if (fault && !PICTURE_READING_FAULTS.includes(fault.name)) await drain(c.req.raw);
     switch (fault?.name) {
       case 'hang':
         await waits.hang(signal);
@@ -290,19 +283,6 @@ async function fetchPicture(address: string): Promise<Buffer> {
   if (bytes.length > MAX_PICTURE_BYTES)
     throw new SearchError(413, 'The picture is larger than 25 MB');
   return bytes;
-}
-
-/**
- * Reads an upload that is answered without being looked at. Left unread, the server gives
- * it half a second to arrive and then closes the connection, which the client may already
- * be reusing for its next request.
- */
-async function drain(request: Request): Promise<void> {
-  try {
-    await request.arrayBuffer();
-  } catch {
-    // The client went away; there is nobody left to answer.
-  }
 }
 
 function mediaError(c: Context, error: unknown): Response {
