@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import i18n from './i18n';
 import { zh } from './texts';
+import { en } from './texts.en';
 
 const srcRoot = path.join(__dirname, '..');
 
@@ -49,6 +50,8 @@ describe('the text table', () => {
       'StoragePermissionModalNo',
       'bottomPrivacy',
       'mailtoNotAvailable',
+      'hiddenAdultResults',
+      'uncertainMatch',
     ]);
   });
 
@@ -78,6 +81,27 @@ describe('the text table', () => {
   });
 });
 
+describe('the English table', () => {
+  const placeholders = (text: string) =>
+    [...text.matchAll(/\{\{\s*(\w+)\s*\}\}/g)].map((m) => m[1]).sort();
+
+  it('holds every key of the Chinese table and no other', () => {
+    expect(Object.keys(en).sort()).toEqual(Object.keys(zh).sort());
+  });
+
+  it.each(Object.keys(zh) as (keyof typeof zh)[])('gives %p the same placeholders', (key) => {
+    expect(en[key]).not.toBe('');
+    expect(placeholders(en[key])).toEqual(placeholders(zh[key]));
+  });
+
+  it('builds the footer and consent texts from the same settings', () => {
+    expect(en.bottomPrivacy).toBe(zh.bottomPrivacy);
+    expect(en.privacyModalBody).toContain(
+      'https://anime-scene-search.example.org/privacy https://anime-scene-search.example.org/terms',
+    );
+  });
+});
+
 describe('text lookup', () => {
   afterEach(() => i18n.changeLanguage('zh'));
 
@@ -87,7 +111,7 @@ describe('text lookup', () => {
     expect(i18n.t('homeEpisode', { number: '<b>&' })).toBe('第<b>&集');
   });
 
-  it.each([['en'], ['zh-CN'], ['fr']])(
+  it.each([['zh'], ['zh-CN'], ['zh-Hant-TW'], ['fr'], ['ja-JP'], ['e'], ['eng']])(
     'shows the Chinese texts for the language %p',
     async (lng) => {
       await i18n.changeLanguage(lng);
@@ -95,6 +119,20 @@ describe('text lookup', () => {
       expect(i18n.t('serverResponseError')).toBe('服务器响应错误，请稍后重试！');
     },
   );
+
+  it.each([['en'], ['en-US'], ['en-GB'], ['en-Latn-US']])(
+    'shows the English texts for the language %p',
+    async (lng) => {
+      await i18n.changeLanguage(lng);
+      expect(i18n.t('searching')).toBe('Searching...');
+      expect(i18n.t('searchTime', { number: '1.25' })).toBe('Search took 1.25 s');
+      expect(i18n.t('hiddenAdultResults', { number: 3 })).toBe('Adult results hidden: 3');
+    },
+  );
+
+  it('shows the adult count line in Chinese', () => {
+    expect(i18n.t('hiddenAdultResults', { number: 2 })).toBe('已隐藏 2 个成人结果');
+  });
 
   it('never gives null for a key the table lacks', () => {
     expect(i18n.t('noSuchKey' as never)).toEqual(expect.any(String));

@@ -2,9 +2,11 @@ import i18n, { type InitOptions } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
 import { zh } from './texts';
+import { en } from './texts.en';
 
 const options: InitOptions = {
-  resources: { zh: { translation: zh } },
+  // Any English device ("en", "en-US", "en-GB" …) gets English; every other language Chinese.
+  resources: { zh: { translation: zh }, en: { translation: en } },
   lng: 'zh',
   fallbackLng: 'zh',
   // The resources keep i18next's older (v3) JSON layout. Current i18next reads only its own

@@ -1,6 +1,6 @@
 import { privacyPolicyUrl, supportEmail, termsOfServiceUrl } from './config';
 
-/** Every text the app shows, in one flat table under the language "zh". */
+/** Every text the app shows, in one flat table under the language "zh", the fallback. */
 export const zh = {
   imageURL: '截图地址URL',
   imageURLWarning: '请输入合法的截图地址URL',
@@ -36,6 +36,8 @@ export const zh = {
   StoragePermissionModalNo: '取消',
   bottomPrivacy: `${privacyPolicyUrl} | mailto:${supportEmail} | ${termsOfServiceUrl}`,
   mailtoNotAvailable: '抱歉！您的系统暂无邮件应用',
+  hiddenAdultResults: '已隐藏 {{number}} 个成人结果',
+  uncertainMatch: '匹配结果不太确定：把截图裁剪到只剩番剧画面后再搜一次，结果会更准。',
 };
 
 export type TextKey = keyof typeof zh;
