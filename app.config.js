@@ -9,6 +9,7 @@ readSettings({
   searchApiOrigin: process.env.EXPO_PUBLIC_SEARCH_API_ORIGIN,
   proxyOrigin: process.env.EXPO_PUBLIC_PROXY_ORIGIN,
   publicMediaOrigin: process.env.EXPO_PUBLIC_PUBLIC_MEDIA_ORIGIN,
+  uncertainSimilarity: process.env.EXPO_PUBLIC_UNCERTAIN_SIMILARITY,
 });
 
 module.exports = ({ config }) => config;

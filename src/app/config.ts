@@ -9,6 +9,7 @@ const settings = readSettings({
   privacyPolicyUrl: process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL,
   termsOfServiceUrl: process.env.EXPO_PUBLIC_TERMS_OF_SERVICE_URL,
   supportEmail: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
+  uncertainSimilarity: process.env.EXPO_PUBLIC_UNCERTAIN_SIMILARITY,
 });
 
 export const searchApiOrigin = settings.searchApiOrigin;
@@ -18,3 +19,5 @@ export const searchApiKey = settings.searchApiKey;
 export const privacyPolicyUrl = settings.privacyPolicyUrl;
 export const termsOfServiceUrl = settings.termsOfServiceUrl;
 export const supportEmail = settings.supportEmail;
+/** Results whose best similarity is below this are shown as an uncertain match. */
+export const uncertainSimilarity = Number(settings.uncertainSimilarity);

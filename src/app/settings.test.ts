@@ -10,8 +10,28 @@ describe('settings', () => {
       privacyPolicyUrl: 'https://anime-scene-search.example.org/privacy',
       termsOfServiceUrl: 'https://anime-scene-search.example.org/terms',
       supportEmail: 'support@anime-scene-search.example.org',
+      uncertainSimilarity: '0.87',
     });
   });
+
+  it.each([
+    ['0.9', '0.9'],
+    [' 0.750 ', '0.75'],
+    ['1', '1'],
+    ['0', '0'],
+    ['.5', '0.5'],
+  ])('accepts the uncertain-match similarity %p as %p', (given, expected) => {
+    expect(readSettings({ uncertainSimilarity: given }).uncertainSimilarity).toBe(expected);
+  });
+
+  it.each([['87'], ['1.5'], ['-0.1'], ['high'], ['0.8.7'], ['1e-1']])(
+    'refuses the uncertain-match similarity %p with a message naming the variable',
+    (given) => {
+      expect(() => readSettings({ uncertainSimilarity: given })).toThrow(
+        `Setting EXPO_PUBLIC_UNCERTAIN_SIMILARITY must be a number from 0 to 1 such as "0.87", but it is "${given}".`,
+      );
+    },
+  );
 
   it.each([
     ['https://api.example.org/', 'https://api.example.org'],

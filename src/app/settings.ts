@@ -12,7 +12,8 @@ export type SettingName =
   | 'searchApiKey'
   | 'privacyPolicyUrl'
   | 'termsOfServiceUrl'
-  | 'supportEmail';
+  | 'supportEmail'
+  | 'uncertainSimilarity';
 
 export type Settings = Record<SettingName, string>;
 
@@ -25,6 +26,8 @@ const settingDefaults: Settings = {
   privacyPolicyUrl: 'https://anime-scene-search.example.org/privacy',
   termsOfServiceUrl: 'https://anime-scene-search.example.org/terms',
   supportEmail: 'support@anime-scene-search.example.org',
+  // Below this best similarity the results say the match is uncertain.
+  uncertainSimilarity: '0.87',
 };
 
 const settingVariables: Record<SettingName, string> = {
@@ -35,6 +38,7 @@ const settingVariables: Record<SettingName, string> = {
   privacyPolicyUrl: 'EXPO_PUBLIC_PRIVACY_POLICY_URL',
   termsOfServiceUrl: 'EXPO_PUBLIC_TERMS_OF_SERVICE_URL',
   supportEmail: 'EXPO_PUBLIC_SUPPORT_EMAIL',
+  uncertainSimilarity: 'EXPO_PUBLIC_UNCERTAIN_SIMILARITY',
 };
 
 const originNames: SettingName[] = ['searchApiOrigin', 'proxyOrigin', 'publicMediaOrigin'];
@@ -51,7 +55,20 @@ function normaliseOrigin(name: SettingName, value: string): string {
   return trimmed;
 }
 
-/** Fills in defaults for unset or empty values and checks the three origins. */
+/** A similarity is a decimal number from 0 to 1, as the service reports it. */
+function normaliseSimilarity(name: SettingName, value: string): string {
+  const trimmed = value.trim();
+  const number = Number(trimmed);
+  if (!/^\d*\.?\d+$/.test(trimmed) || !(number >= 0 && number <= 1)) {
+    throw new Error(
+      `Setting ${settingVariables[name]} must be a number from 0 to 1 such as "0.87", ` +
+        `but it is "${value}".`,
+    );
+  }
+  return String(number);
+}
+
+/** Fills in defaults for unset or empty values and checks the origins and the similarity. */
 export function readSettings(source: SettingsSource): Settings {
   const settings = { ...settingDefaults };
   for (const name of Object.keys(settingDefaults) as SettingName[]) {
@@ -63,5 +80,9 @@ export function readSettings(source: SettingsSource): Settings {
   for (const name of originNames) {
     settings[name] = normaliseOrigin(name, settings[name]);
   }
+  settings.uncertainSimilarity = normaliseSimilarity(
+    'uncertainSimilarity',
+    settings.uncertainSimilarity,
+  );
   return settings;
 }

@@ -1,0 +1,58 @@
+import { render, screen } from '@testing-library/react-native';
+
+import i18n from '@/app/i18n';
+import type { SearchHit } from '@/screens/Home/searchTypes';
+
+import { SearchNotes } from './SearchNotes';
+
+function hit(similarity: number): SearchHit {
+  return {
+    anilist: { id: 1, title: { native: '作品' }, isAdult: false },
+    from: 1,
+    to: 2,
+    similarity,
+    video: 'https://search.example.org/video.mp4',
+    image: 'https://search.example.org/image.jpg',
+  };
+}
+
+const uncertainZh = '匹配结果不太确定：把截图裁剪到只剩番剧画面后再搜一次，结果会更准。';
+
+describe('the notes under a search', () => {
+  it('says a weak match is uncertain and counts the hidden adult hits', () => {
+    render(<SearchNotes search={{ hits: [hit(0.81)], hiddenAdultCount: 4 }} />);
+    expect(screen.getByText(uncertainZh)).toBeTruthy();
+    expect(screen.getByText('已隐藏 4 个成人结果')).toBeTruthy();
+  });
+
+  it('explains an empty list of only adult hits without calling it uncertain', () => {
+    render(<SearchNotes search={{ hits: [], hiddenAdultCount: 1 }} />);
+    expect(screen.getByText('已隐藏 1 个成人结果')).toBeTruthy();
+    expect(screen.queryByText(uncertainZh)).toBeNull();
+  });
+
+  it('shows nothing for a sure match with nothing hidden', () => {
+    render(<SearchNotes search={{ hits: [hit(0.95)], hiddenAdultCount: 0 }} />);
+    expect(screen.queryByTestId('search-notes')).toBeNull();
+  });
+
+  it('follows the threshold it is given', () => {
+    render(
+      <SearchNotes search={{ hits: [hit(0.95)], hiddenAdultCount: 0 }} uncertainBelow={0.97} />,
+    );
+    expect(screen.getByText(uncertainZh)).toBeTruthy();
+  });
+
+  it('speaks English on an English device', async () => {
+    await i18n.changeLanguage('en-US');
+    render(<SearchNotes search={{ hits: [hit(0.5)], hiddenAdultCount: 2 }} />);
+    expect(
+      screen.getByText(
+        'This match is uncertain. Try cropping the picture to the scene alone and search again.',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText('Adult results hidden: 2')).toBeTruthy();
+    screen.unmount();
+    await i18n.changeLanguage('zh');
+  });
+});

@@ -1,0 +1,51 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
+
+import { searchNotes, type ProcessedSearch } from './searchNotes';
+
+type Props = {
+  search: ProcessedSearch;
+  /** The similarity below which the match is called uncertain; the deployment's setting by default. */
+  uncertainBelow?: number;
+};
+
+/** The lines under a finished search: an uncertain match, and the adult hits left out. */
+export function SearchNotes({ search, uncertainBelow }: Props) {
+  const { t } = useTranslation();
+  const notes = searchNotes(search, uncertainBelow);
+  if (notes.length === 0) {
+    return null;
+  }
+  return (
+    <View style={styles.searchNotes} testID="search-notes">
+      {notes.map((note) => (
+        <Text
+          key={note.key}
+          style={[styles.note, note.key === 'uncertainMatch' && styles.uncertainMatch]}
+        >
+          {note.key === 'uncertainMatch'
+            ? t('uncertainMatch')
+            : t('hiddenAdultResults', { number: note.values?.number ?? 0 })}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  searchNotes: {
+    width: '100%',
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 10,
+    backgroundColor: 'rgba(255, 255, 255, 0.8)',
+  },
+  note: {
+    fontSize: 13,
+    lineHeight: 19,
+    color: '#555',
+  },
+  uncertainMatch: {
+    color: '#b35c00',
+  },
+});

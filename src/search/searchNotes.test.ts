@@ -1,0 +1,62 @@
+import type { SearchHit } from '@/screens/Home/searchTypes';
+
+import { dropAdultHits, isUncertainMatch, searchNotes } from './searchNotes';
+
+function hit(similarity: number, isAdult = false, id = 1): SearchHit {
+  return {
+    anilist: { id, title: { native: `title ${id}` }, isAdult },
+    from: 1,
+    to: 2,
+    similarity,
+    video: 'https://search.example.org/video.mp4',
+    image: 'https://search.example.org/image.jpg',
+  };
+}
+
+describe('an uncertain match', () => {
+  it.each([
+    ['the best hit is below the default 0.87', [hit(0.8), hit(0.86)], true],
+    ['the best hit is exactly 0.87', [hit(0.5), hit(0.87)], false],
+    ['a later hit is the best one', [hit(0.7), hit(0.95)], false],
+    ['there are no hits', [], false],
+    ['no hit says how similar it is', [hit(Number.NaN)], true],
+  ])('when %s: %p', (_case, hits, uncertain) => {
+    expect(isUncertainMatch(hits)).toBe(uncertain);
+  });
+
+  it('follows a threshold of its own', () => {
+    expect(isUncertainMatch([hit(0.93)], 0.95)).toBe(true);
+    expect(isUncertainMatch([hit(0.6)], 0.5)).toBe(false);
+  });
+});
+
+describe('dropping adult hits', () => {
+  it('keeps the others in order and counts the dropped ones', () => {
+    const kept = [hit(0.9, false, 1), hit(0.8, false, 3)];
+    const merged = [hit(0.95, true, 2), kept[0], hit(0.9, true, 4), kept[1]];
+    expect(dropAdultHits(merged)).toEqual({ hits: kept, hiddenAdultCount: 2 });
+  });
+
+  it('keeps a hit whose AniList id was never filled in', () => {
+    const bare = { ...hit(0.9), anilist: 7 };
+    expect(dropAdultHits([bare])).toEqual({ hits: [bare], hiddenAdultCount: 0 });
+  });
+});
+
+describe('the lines of a search', () => {
+  it.each([
+    ['a sure match, nothing hidden', { hits: [hit(0.95)], hiddenAdultCount: 0 }, []],
+    [
+      'a weak match with two adult hits hidden',
+      { hits: [hit(0.8)], hiddenAdultCount: 2 },
+      [{ key: 'uncertainMatch' }, { key: 'hiddenAdultResults', values: { number: 2 } }],
+    ],
+    [
+      'only adult hits',
+      { hits: [], hiddenAdultCount: 3 },
+      [{ key: 'hiddenAdultResults', values: { number: 3 } }],
+    ],
+  ])('%s', (_case, search, notes) => {
+    expect(searchNotes(search)).toEqual(notes);
+  });
+});
