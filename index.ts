@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import { AppRegistry, LogBox, Platform, UIManager } from 'react-native';
 
 import { keepSplashScreen } from '@/api';
+import { registerServiceWorker } from '@/api/serviceWorker';
 import '@/app/i18n';
 import { AppRoot } from '@/app/AppRoot';
 import { PrivacyLauncher, privacyLauncherName } from '@/app/PrivacyLauncher';
@@ -15,6 +16,7 @@ if (Platform.OS === 'android') {
 }
 
 keepSplashScreen();
+registerServiceWorker();
 // The main entry shows AppRoot once consent is stored, the consent launcher until then.
 registerRootComponent(withStartupSwitch(AppRoot));
 // Native code that picks the entry itself can start the consent launcher directly.

@@ -48,7 +48,8 @@ export const appUrl = () => {
 
 /**
  * Opens the app in a fresh browser profile. With `consent` (the default) the privacy consent
- * counts as given, so the test starts on the Home screen.
+ * counts as given, so the test starts on the Home screen. The browser's language is Chinese
+ * unless `locale` says otherwise (an English one shows the English texts).
  */
 export async function openApp(
   browser: Browser,
@@ -56,9 +57,14 @@ export async function openApp(
     consent = true,
     width = 412,
     height = 860,
-  }: { consent?: boolean; width?: number; height?: number } = {},
+    locale = 'zh-CN',
+  }: { consent?: boolean; width?: number; height?: number; locale?: string } = {},
 ): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width, height }, acceptDownloads: true });
+  const context = await browser.newContext({
+    viewport: { width, height },
+    acceptDownloads: true,
+    locale,
+  });
   if (consent) {
     await context.addInitScript(() => {
       window.localStorage.setItem('agreePrivacy', JSON.stringify({ isModalVisible: false }));

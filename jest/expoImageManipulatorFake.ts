@@ -2,7 +2,7 @@
  * `expo-image-manipulator`'s contextual API on sharp, for tests that send a real picture:
  * jest-expo's mock has no `resize`. Reads `file://` addresses and `content://` addresses whose
  * path is a file path ("content:///tmp/a.png"); writes JPEG copies into a temporary folder.
- * Every saved copy is noted in `savedCopies`.
+ * Every saved copy is noted in `savedCopies`; `base64: true` also gives the copy's bytes.
  */
 import * as fs from 'node:fs';
 import * as os from 'node:os';
@@ -55,7 +55,7 @@ class FakeContext {
       width: info.width,
       height: info.height,
       release() {},
-      async saveAsync(options: { format?: string; compress?: number } = {}) {
+      async saveAsync(options: { format?: string; compress?: number; base64?: boolean } = {}) {
         if (options.format !== SaveFormat.JPEG) {
           throw new Error('The fake only writes JPEG');
         }
@@ -65,6 +65,9 @@ class FakeContext {
         await sharp(data).jpeg({ quality }).toFile(target);
         const copy = { uri: `file://${target}`, width: info.width, height: info.height };
         savedCopies.push({ ...copy, quality });
+        if (options.base64) {
+          return { ...copy, base64: fs.readFileSync(target).toString('base64') };
+        }
         return copy;
       },
     };

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { getFromStorage, saveToStorage } from './storage';
+import { getFromStorage, getStoredText, saveToStorage } from './storage';
 
 beforeEach(() => AsyncStorage.clear());
 
@@ -45,5 +45,13 @@ describe('key-value storage', () => {
     circular.self = circular;
     await expect(saveToStorage('key', circular)).resolves.toBeUndefined();
     expect(await getFromStorage('key')).toBeNull();
+  });
+
+  it('gives the stored text as it is, null when there is none or the store fails', async () => {
+    await AsyncStorage.setItem('key', '{broken');
+    expect(await getStoredText('key')).toBe('{broken');
+    expect(await getStoredText('never')).toBeNull();
+    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk gone'));
+    expect(await getStoredText('key')).toBeNull();
   });
 });

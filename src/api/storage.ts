@@ -13,6 +13,18 @@ export async function getFromStorage<T = unknown>(key: string): Promise<T | null
   }
 }
 
+/**
+ * The text stored under `key` as it is, or null when nothing is there or the store fails: for
+ * readers that tell an unreadable value from a missing one. Never fails.
+ */
+export async function getStoredText(key: string): Promise<string | null> {
+  try {
+    return await AsyncStorage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
 /** Stores `value` as JSON under `key`. A failed write is dropped without notice. */
 export async function saveToStorage(key: string, value: unknown): Promise<void> {
   try {

@@ -1,0 +1,46 @@
+import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipulator';
+import { Platform } from 'react-native';
+
+/** The longest side of a thumbnail: a list row shows it at about 80 points, on 2× screens. */
+export const thumbnailMaxSide = 160;
+const thumbnailQuality = 0.7;
+
+/**
+ * A small JPEG of a picture the image manipulator can read (a file, `content://`, and in the
+ * browser `blob:` and `data:` addresses or a web address that allows other origins), within
+ * 160 × 160, as a `data:image/jpeg;base64,…` address. A `data:` address survives restarts on
+ * every platform and lives inside the stored value; the manipulator's own copies do not (a
+ * cache file the system may clear on a phone, a `blob:` address gone with the page on the web).
+ * Fails when the picture cannot be read.
+ */
+export async function makeThumbnail(reference: string): Promise<string> {
+  const context = ImageManipulator.manipulate(reference);
+  const rendered: ImageRef[] = [];
+  try {
+    let image = await context.renderAsync();
+    rendered.push(image);
+    if (image.width > thumbnailMaxSide || image.height > thumbnailMaxSide) {
+      context.resize(
+        image.width >= image.height ? { width: thumbnailMaxSide } : { height: thumbnailMaxSide },
+      );
+      image = await context.renderAsync();
+      rendered.push(image);
+    }
+    const saved = await image.saveAsync({
+      format: SaveFormat.JPEG,
+      compress: thumbnailQuality,
+      base64: true,
+    });
+    if (Platform.OS === 'web') {
+      // The browser's copy is a blob held in memory until it is revoked.
+      URL.revokeObjectURL(saved.uri);
+    }
+    if (!saved.base64) {
+      throw new Error(`makeThumbnail: no picture data for ${reference}`);
+    }
+    return `data:image/jpeg;base64,${saved.base64}`;
+  } finally {
+    rendered.forEach((image) => image.release());
+    context.release();
+  }
+}

@@ -1,0 +1,111 @@
+/**
+ * The searches remembered on the device, kept in the app's key-value store under
+ * `searchHistory`. Every change reads, edits and writes the whole list, one change at a time.
+ */
+import { getStoredText, saveToStorage } from '@/api/storage';
+import type { SearchHit, SearchResponse } from '@/screens/Home/searchTypes';
+
+import {
+  isThumbnailAddress,
+  readStoredHistory,
+  storedHistory,
+  withNewEntry,
+  withoutEntry,
+  type SearchHistoryEntry,
+} from './historyEntries';
+
+export const searchHistoryKey = 'searchHistory';
+
+export interface NewSearchHistoryEntry {
+  /** The picture reference that was searched: only a web address is kept. */
+  picture: string;
+  thumbnail: string | null;
+  /** The processed answer; an answer without a result list is not remembered. */
+  response: SearchResponse;
+  hiddenAdultCount: number;
+  /** When the search finished; now by default. */
+  searchedAt?: number;
+}
+
+let pending: Promise<unknown> = Promise.resolve();
+
+/** Runs changes one after the other, so two quick searches cannot overwrite each other. */
+function inTurn<T>(change: () => Promise<T>): Promise<T> {
+  const run = pending.then(change);
+  pending = run.catch(() => undefined);
+  return run;
+}
+
+async function readEntries(): Promise<SearchHistoryEntry[]> {
+  const text = await getStoredText(searchHistoryKey);
+  if (text === null) {
+    return [];
+  }
+  let stored: unknown;
+  try {
+    stored = JSON.parse(text);
+  } catch {
+    console.log('searchHistory: the stored history is not JSON and is dropped');
+    return [];
+  }
+  return readStoredHistory(stored);
+}
+
+function writeEntries(entries: SearchHistoryEntry[]): Promise<void> {
+  return saveToStorage(searchHistoryKey, storedHistory(entries));
+}
+
+function newId(searchedAt: number): string {
+  return `${searchedAt.toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+}
+
+/** The remembered searches, the newest first. Never fails: unreadable data reads as none. */
+export function readSearchHistory(): Promise<SearchHistoryEntry[]> {
+  return inTurn(readEntries);
+}
+
+/**
+ * Remembers a finished search as the newest entry and gives the new list. An older search of
+ * the same picture is replaced; beyond 30 searches the oldest is forgotten.
+ */
+export function addToSearchHistory({
+  picture,
+  thumbnail,
+  response,
+  hiddenAdultCount,
+  searchedAt = Date.now(),
+}: NewSearchHistoryEntry): Promise<SearchHistoryEntry[]> {
+  return inTurn(async () => {
+    const entries = await readEntries();
+    if (!Array.isArray(response.result)) {
+      return entries;
+    }
+    const entry: SearchHistoryEntry = {
+      id: newId(searchedAt),
+      searchedAt,
+      thumbnail: isThumbnailAddress(thumbnail) ? thumbnail : null,
+      address: /^https?:\/\//i.test(picture) ? picture : null,
+      response: { ...response, result: response.result as SearchHit[] },
+      hiddenAdultCount,
+    };
+    const updated = withNewEntry(entries, entry);
+    await writeEntries(updated);
+    return updated;
+  });
+}
+
+/** Forgets one search and gives the list that is left. */
+export function removeFromSearchHistory(id: string): Promise<SearchHistoryEntry[]> {
+  return inTurn(async () => {
+    const updated = withoutEntry(await readEntries(), id);
+    await writeEntries(updated);
+    return updated;
+  });
+}
+
+/** Forgets every search. */
+export function clearSearchHistory(): Promise<void> {
+  return inTurn(() => writeEntries([]));
+}
+
+export type { SearchHistoryEntry };

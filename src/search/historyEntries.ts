@@ -1,0 +1,184 @@
+/**
+ * The remembered searches as they are stored: a versioned record holding the newest search
+ * first. Pure: reading checks every entry, so a damaged store costs only what is damaged.
+ */
+import type { AnilistMedia, SearchHit, SearchResponse } from '@/screens/Home/searchTypes';
+
+export const historyFormatVersion = 1;
+export const maxHistoryEntries = 30;
+/**
+ * Android's store cannot read back one value much above 2 MB; the oldest searches give way
+ * before the stored text grows past this many characters.
+ */
+export const maxStoredHistoryLength = 1_500_000;
+
+export interface SearchHistoryEntry {
+  id: string;
+  /** When the search finished, in milliseconds since 1970. */
+  searchedAt: number;
+  /** A small JPEG of the picture as a `data:` address, or null when none could be made. */
+  thumbnail: string | null;
+  /** The web address that was searched; null for a picture from the device. */
+  address: string | null;
+  /** The processed answer: the hits shown, each with its AniList record. */
+  response: SearchResponse & { result: SearchHit[] };
+  /** How many adult hits were left out of `response`. */
+  hiddenAdultCount: number;
+}
+
+export interface StoredHistory {
+  version: number;
+  entries: SearchHistoryEntry[];
+}
+
+type Check = (value: unknown) => boolean;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isNumber: Check = (value) => typeof value === 'number' && Number.isFinite(value);
+const isText: Check = (value) => typeof value === 'string';
+const optional =
+  (check: Check): Check =>
+  (value) =>
+    value === undefined || value === null || check(value);
+const listOf =
+  (check: Check): Check =>
+  (value) =>
+    Array.isArray(value) && value.every(check);
+
+const isTitle: Check = (value) =>
+  isRecord(value) &&
+  ['native', 'romaji', 'english', 'chinese'].every((key) => optional(isText)(value[key]));
+
+/** The members the result card and the Detail screen read without further checks. */
+function isMedia(value: unknown): value is AnilistMedia {
+  return (
+    isRecord(value) &&
+    isNumber(value.id) &&
+    optional(isTitle)(value.title) &&
+    ['genres', 'synonyms', 'synonyms_chinese'].every((key) =>
+      optional(listOf(isText))(value[key]),
+    ) &&
+    ['coverImage', 'studios', 'startDate', 'endDate'].every((key) => optional(isRecord)(value[key]))
+  );
+}
+
+const isEpisode: Check = (value) =>
+  optional(
+    (episode) =>
+      isNumber(episode) ||
+      isText(episode) ||
+      listOf((part) => isNumber(part) || isText(part))(episode),
+  )(value);
+
+function isHit(value: unknown): value is SearchHit {
+  return (
+    isRecord(value) &&
+    isMedia(value.anilist) &&
+    isNumber(value.from) &&
+    isNumber(value.to) &&
+    isNumber(value.similarity) &&
+    isText(value.video) &&
+    isText(value.image) &&
+    isEpisode(value.episode)
+  );
+}
+
+/** A thumbnail is kept only as a `data:` picture: file and `blob:` addresses do not last. */
+export function isThumbnailAddress(value: unknown): value is string {
+  return (
+    typeof value === 'string' &&
+    /^data:image\/(?:jpeg|png|webp);base64,[A-Za-z0-9+/]+=*$/.test(value)
+  );
+}
+
+function isEntry(value: unknown): value is SearchHistoryEntry {
+  return (
+    isRecord(value) &&
+    isText(value.id) &&
+    value.id !== '' &&
+    isNumber(value.searchedAt) &&
+    optional(isThumbnailAddress)(value.thumbnail) &&
+    optional(isText)(value.address) &&
+    isRecord(value.response) &&
+    listOf(isHit)(value.response.result) &&
+    isNumber(value.hiddenAdultCount) &&
+    (value.hiddenAdultCount as number) >= 0
+  );
+}
+
+/**
+ * The entries of a stored value, newest first. Anything that cannot be read is left out and
+ * logged: a value of another version or shape gives no entries, a damaged entry only itself.
+ */
+export function readStoredHistory(stored: unknown): SearchHistoryEntry[] {
+  if (stored === null || stored === undefined) {
+    return [];
+  }
+  if (!isRecord(stored) || !Array.isArray(stored.entries)) {
+    console.log('searchHistory: the stored history has an unknown shape and is dropped');
+    return [];
+  }
+  if (stored.version !== historyFormatVersion) {
+    console.log(
+      `searchHistory: stored version ${String(stored.version)} is not read and is dropped`,
+    );
+    return [];
+  }
+  const entries: SearchHistoryEntry[] = [];
+  const seen = new Set<string>();
+  stored.entries.forEach((entry, index) => {
+    if (!isEntry(entry) || seen.has(entry.id)) {
+      console.log(`searchHistory: stored entry ${index} cannot be read and is dropped`);
+      return;
+    }
+    seen.add(entry.id);
+    entries.push({
+      ...entry,
+      thumbnail: entry.thumbnail ?? null,
+      address: entry.address ?? null,
+    });
+  });
+  return entries.slice(0, maxHistoryEntries);
+}
+
+export function storedHistory(entries: SearchHistoryEntry[]): StoredHistory {
+  return { version: historyFormatVersion, entries };
+}
+
+/**
+ * Two searches are of the same picture when they searched the same web address, or when their
+ * thumbnails are the same bytes: the album hands out a new file name for every pick.
+ */
+export function isSamePicture(a: SearchHistoryEntry, b: SearchHistoryEntry): boolean {
+  if (a.address !== null && a.address === b.address) {
+    return true;
+  }
+  return a.thumbnail !== null && a.thumbnail === b.thumbnail;
+}
+
+/** Drops the oldest entries until the stored text fits `maxLength`; the newest always stays. */
+function fitted(entries: SearchHistoryEntry[], maxLength: number): SearchHistoryEntry[] {
+  const kept = [...entries];
+  while (kept.length > 1 && JSON.stringify(storedHistory(kept)).length > maxLength) {
+    kept.pop();
+  }
+  return kept;
+}
+
+/**
+ * The entries with `entry` as the newest: an older search of the same picture gives way to it,
+ * and beyond 30 entries (or the stored size) the oldest go.
+ */
+export function withNewEntry(
+  entries: SearchHistoryEntry[],
+  entry: SearchHistoryEntry,
+  maxLength = maxStoredHistoryLength,
+): SearchHistoryEntry[] {
+  const others = entries.filter((older) => older.id !== entry.id && !isSamePicture(older, entry));
+  return fitted([entry, ...others].slice(0, maxHistoryEntries), maxLength);
+}
+
+export function withoutEntry(entries: SearchHistoryEntry[], id: string): SearchHistoryEntry[] {
+  return entries.filter((entry) => entry.id !== id);
+}
