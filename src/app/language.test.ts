@@ -9,6 +9,10 @@ describe('the text language for a device locale', () => {
     ['en_US', 'en'],
     ['zh-CN', 'zh-CN'],
     ['en', 'en'],
+    ['en-GB', 'en'],
+    ['EN-us', 'en'],
+    ['en-Latn-US', 'en'],
+    ['eng', 'eng'],
   ])('%p gives %p', (tag, language) => {
     expect(languageForLocale(tag)).toBe(language);
   });
