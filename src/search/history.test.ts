@@ -210,6 +210,7 @@ describe('stored searches that cannot be read', () => {
       },
       { ...goodEntry, id: 'no-time', searchedAt: '2026-12-23' },
       { ...goodEntry, id: 'negative-count', hiddenAdultCount: -1 },
+      { ...goodEntry, id: 'script-address', address: 'javascript:alert(1)' },
       null,
       'entry',
       { ...goodEntry, id: 'k1' },

@@ -7,6 +7,7 @@ import type { SearchHit, SearchResponse } from '@/screens/Home/searchTypes';
 
 import {
   isThumbnailAddress,
+  isWebAddress,
   readStoredHistory,
   storedHistory,
   withNewEntry,
@@ -84,7 +85,7 @@ export function addToSearchHistory({
       id: newId(searchedAt),
       searchedAt,
       thumbnail: isThumbnailAddress(thumbnail) ? thumbnail : null,
-      address: /^https?:\/\//i.test(picture) ? picture : null,
+      address: isWebAddress(picture) ? picture : null,
       response: { ...response, result: response.result as SearchHit[] },
       hiddenAdultCount,
     };

@@ -92,6 +92,11 @@ export function isThumbnailAddress(value: unknown): value is string {
   );
 }
 
+/** Only web addresses are remembered as the searched picture. */
+export function isWebAddress(value: unknown): value is string {
+  return typeof value === 'string' && /^https?:\/\/\S+$/i.test(value);
+}
+
 function isEntry(value: unknown): value is SearchHistoryEntry {
   return (
     isRecord(value) &&
@@ -99,7 +104,7 @@ function isEntry(value: unknown): value is SearchHistoryEntry {
     value.id !== '' &&
     isNumber(value.searchedAt) &&
     optional(isThumbnailAddress)(value.thumbnail) &&
-    optional(isText)(value.address) &&
+    optional(isWebAddress)(value.address) &&
     isRecord(value.response) &&
     listOf(isHit)(value.response.result) &&
     isNumber(value.hiddenAdultCount) &&
