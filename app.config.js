@@ -9,6 +9,8 @@ readSettings({
   searchApiOrigin: process.env.EXPO_PUBLIC_SEARCH_API_ORIGIN,
   proxyOrigin: process.env.EXPO_PUBLIC_PROXY_ORIGIN,
   publicMediaOrigin: process.env.EXPO_PUBLIC_PUBLIC_MEDIA_ORIGIN,
+  searchTimeoutMs: process.env.EXPO_PUBLIC_SEARCH_TIMEOUT_MS,
+  anilistTimeoutMs: process.env.EXPO_PUBLIC_ANILIST_TIMEOUT_MS,
 });
 
 module.exports = ({ config }) => config;

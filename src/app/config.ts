@@ -9,6 +9,8 @@ const settings = readSettings({
   privacyPolicyUrl: process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL,
   termsOfServiceUrl: process.env.EXPO_PUBLIC_TERMS_OF_SERVICE_URL,
   supportEmail: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
+  searchTimeoutMs: process.env.EXPO_PUBLIC_SEARCH_TIMEOUT_MS,
+  anilistTimeoutMs: process.env.EXPO_PUBLIC_ANILIST_TIMEOUT_MS,
 });
 
 export const searchApiOrigin = settings.searchApiOrigin;
@@ -18,3 +20,5 @@ export const searchApiKey = settings.searchApiKey;
 export const privacyPolicyUrl = settings.privacyPolicyUrl;
 export const termsOfServiceUrl = settings.termsOfServiceUrl;
 export const supportEmail = settings.supportEmail;
+export const searchTimeoutMs = settings.searchTimeoutMs;
+export const anilistTimeoutMs = settings.anilistTimeoutMs;
