@@ -140,10 +140,7 @@ describe('merging the AniList answer', () => {
     it('keeps its own titled record when AniList lacks the id', () => {
       const own = { id: 5, title: { romaji: 'Kotonoha' }, isAdult: false };
 
-      const { result } = mergeAnilistAnswer(
-        { result: [hit(5, { anilist: own })] },
-        answer([kimi]),
-      );
+      const { result } = mergeAnilistAnswer({ result: [hit(5, { anilist: own })] }, answer([kimi]));
 
       expect(result?.map((merged) => merged.anilist)).toEqual([own]);
     });

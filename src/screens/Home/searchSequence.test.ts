@@ -214,14 +214,17 @@ describe('the search by address', () => {
     ['a rate limit (429)', '429'],
     ['a server error (500)', '500'],
     ['a body that is not JSON', 'badjson'],
-  ])('fails after the answer when AniList answers %s, so no adult title slips through', async (_, fault) => {
-    await stack.arm('anilist', fault);
+  ])(
+    'fails after the answer when AniList answers %s, so no adult title slips through',
+    async (_, fault) => {
+      await stack.arm('anilist', fault);
 
-    const { moments, response } = await search(`${stack.searchOrigin}/samples/colony-ep1-8s.jpg`);
+      const { moments, response } = await search(`${stack.searchOrigin}/samples/colony-ep1-8s.jpg`);
 
-    expect(moments).toEqual(['answered', 'failed']);
-    expect(response).toBeUndefined();
-  });
+      expect(moments).toEqual(['answered', 'failed']);
+      expect(response).toBeUndefined();
+    },
+  );
 
   it('fails after the answer when AniList does not answer within its time limit', async () => {
     useStackConfig(stack, '', { anilistTimeoutMs: 300 });
