@@ -6,6 +6,7 @@ import { chooseImage, showToast } from '@/api';
 import { trigger, TriggerSearchAgain } from '@/app/events';
 import type { HomeProps } from '@/app/routes';
 
+import { countWindowListeners } from '../../../jest/windowListeners';
 import { HomeScreen } from './HomeScreen';
 import { probeImageURL } from './probeImageURL';
 import { runSearchSequence, type SearchSequenceListeners } from './searchPipeline';
@@ -233,7 +234,7 @@ describe('the bar on the screen', () => {
 
 describe('a change of the window size', () => {
   const before = Dimensions.get('window');
-  afterEach(() => Dimensions.set({ window: before }));
+  afterEach(() => act(() => Dimensions.set({ window: before })));
 
   const turn = () =>
     act(() => {
@@ -304,6 +305,18 @@ describe('the footer on Android', () => {
     act(() => runs[0].listeners.onFailed?.(new Error('503')));
     expect(screen.getByText('服务器响应错误，请稍后重试！')).toBeTruthy();
     expect(screen.queryByText('《隐私政策》')).toBeNull();
+  });
+});
+
+describe('window-size listeners', () => {
+  it('are all let go when the Home screen goes, also in the middle of a search', async () => {
+    const held = countWindowListeners();
+    renderHome();
+    expect(held()).toBe(2);
+    await submit('https://example.org/shot.png');
+    act(() => jest.advanceTimersByTime(100));
+    screen.unmount();
+    expect(held()).toBe(0);
   });
 });
 
