@@ -10,6 +10,8 @@ readSettings({
   proxyOrigin: process.env.EXPO_PUBLIC_PROXY_ORIGIN,
   publicMediaOrigin: process.env.EXPO_PUBLIC_PUBLIC_MEDIA_ORIGIN,
   uncertainSimilarity: process.env.EXPO_PUBLIC_UNCERTAIN_SIMILARITY,
+  searchTimeoutMs: process.env.EXPO_PUBLIC_SEARCH_TIMEOUT_MS,
+  anilistTimeoutMs: process.env.EXPO_PUBLIC_ANILIST_TIMEOUT_MS,
 });
 
 module.exports = ({ config }) => config;

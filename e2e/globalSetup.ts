@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { startWebServer } from '../server/web/webServer';
 
+import { anilistTimeoutMs, searchTimeoutMs } from './limits';
 import { anilistOrigin, portBase, proxyOrigin, publicMediaOrigin, searchOrigin } from './ports';
 import { failOnExit, startProcess, waitForHttp, waitForLine } from './processes';
 
@@ -24,6 +25,8 @@ export default async function globalSetup() {
         EXPO_PUBLIC_PROXY_ORIGIN: proxyOrigin,
         EXPO_PUBLIC_PUBLIC_MEDIA_ORIGIN: publicMediaOrigin,
         EXPO_PUBLIC_SEARCH_API_KEY: '',
+        EXPO_PUBLIC_SEARCH_TIMEOUT_MS: String(searchTimeoutMs),
+        EXPO_PUBLIC_ANILIST_TIMEOUT_MS: String(anilistTimeoutMs),
       },
     });
   }

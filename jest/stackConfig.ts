@@ -10,21 +10,27 @@
  */
 import { readSettings, type Settings } from '@/app/settings';
 
-const values: Settings = readSettings({});
+const defaults: Settings = readSettings({});
+const values: Settings = { ...defaults };
 
 export const config = {} as Settings;
 for (const name of Object.keys(values) as (keyof Settings)[]) {
   Object.defineProperty(config, name, { enumerable: true, get: () => values[name] });
 }
 
+/** `limits` sets time limits for one test; the others keep their defaults. */
 export function useStackConfig(
   stack: { searchOrigin: string; proxyOrigin: string; publicMediaOrigin: string },
   searchApiKey = '',
+  limits: Partial<Pick<Settings, 'searchTimeoutMs' | 'anilistTimeoutMs'>> = {},
 ): void {
   Object.assign(values, {
     searchApiOrigin: stack.searchOrigin,
     proxyOrigin: stack.proxyOrigin,
     publicMediaOrigin: stack.publicMediaOrigin,
     searchApiKey,
+    searchTimeoutMs: defaults.searchTimeoutMs,
+    anilistTimeoutMs: defaults.anilistTimeoutMs,
+    ...limits,
   });
 }

@@ -27,7 +27,7 @@ function ask(
 
 describe('AniList stand-in', () => {
   it('answers each distinct id in request order with its record, or null when unknown', async () => {
-    const answer = await ask(['910002', '910003', '910001', '910002']);
+    const answer = await ask([910002, 910003, 910001, 910002]);
     expect(answer.status).toBe(200);
     expect(answer.headers.get('x-ratelimit-limit')).toBe('90');
     const { media } = (await answer.json()).data.Page;
@@ -55,8 +55,8 @@ describe('AniList stand-in', () => {
   });
 
   it.each([
-    ['another query', () => ask(['910001'], {}, '{ Viewer { id } }')],
-    ['ids written as numbers', () => ask([910001])],
+    ['another query', () => ask([910001], {}, '{ Viewer { id } }')],
+    ['ids written as text', () => ask(['910001'])],
     ['a body that is not JSON', () => fetch(anilist.origin, { method: 'POST', body: 'ids=1' })],
     [
       'a JSON body that is not an object',
@@ -76,22 +76,22 @@ describe('AniList stand-in', () => {
     ['nodata', 200, {}],
     ['nullmedia', 200, { data: { Page: { media: [null, null] } } }],
   ])('x-fault: %s answers %i', async (fault, status, body) => {
-    const answer = await ask(['910001', '910003'], { 'x-fault': fault });
+    const answer = await ask([910001, 910003], { 'x-fault': fault });
     expect(answer.status).toBe(status);
     expect(await answer.json()).toEqual(body);
   });
 
   it('x-fault: badjson answers a body that is not JSON', async () => {
-    await expect((await ask(['910001'], { 'x-fault': 'badjson' })).json()).rejects.toThrow();
+    await expect((await ask([910001], { 'x-fault': 'badjson' })).json()).rejects.toThrow();
   });
 
   it('x-fault: slow answers after the delay and hang not at all', async () => {
     const started = Date.now();
-    const slow = await ask(['910001'], { 'x-fault': 'slow:300' });
+    const slow = await ask([910001], { 'x-fault': 'slow:300' });
     expect((await slow.json()).data.Page.media).toHaveLength(1);
     expect(Date.now() - started).toBeGreaterThanOrEqual(300);
 
-    const hanging = ask(['910001'], { 'x-fault': 'hang' }).then(() => 'answered');
+    const hanging = ask([910001], { 'x-fault': 'hang' }).then(() => 'answered');
     const timeout = new Promise((resolve) => setTimeout(() => resolve('no answer'), 400));
     expect(await Promise.race([hanging, timeout])).toBe('no answer');
   });
@@ -101,7 +101,7 @@ describe('AniList stand-in', () => {
       method: 'POST',
       body: JSON.stringify({ fault: '429', count: 1 }),
     });
-    const limited = await ask(['910001'], {}, MEDIA_QUERY, `${proxy.origin}/anilist/`);
+    const limited = await ask([910001], {}, MEDIA_QUERY, `${proxy.origin}/anilist/`);
     expect(limited.status).toBe(429);
     expect(limited.headers.get('retry-after')).toBe('60');
     expect(limited.headers.get('x-ratelimit-limit')).toBe('90');
@@ -112,7 +112,7 @@ describe('AniList stand-in', () => {
       data: null,
     });
 
-    const next = await ask(['910001'], {}, MEDIA_QUERY, `${proxy.origin}/anilist/`);
+    const next = await ask([910001], {}, MEDIA_QUERY, `${proxy.origin}/anilist/`);
     expect(next.status).toBe(200);
     expect((await next.json()).data.Page.media[0].id).toBe(910001);
   });
@@ -127,7 +127,7 @@ describe('a request body that arrives slowly', () => {
       anilist.port,
       '/',
       { 'Content-Type': 'application/json', ...headers },
-      Buffer.from(JSON.stringify({ query: MEDIA_QUERY, variables: { ids: ['910001'] } })),
+      Buffer.from(JSON.stringify({ query: MEDIA_QUERY, variables: { ids: [910001] } })),
       800,
     );
     expect(answers).toEqual([first, 'HTTP/1.1 200']);

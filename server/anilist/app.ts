@@ -89,12 +89,8 @@ export function createAnilistApp(options: AnilistOptions): Hono {
       return graphqlError(c, 400, "This stand-in answers only the app's media query, sent exactly");
     }
     const ids = body.variables?.ids;
-    if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'string' && /^\d+$/.test(id))) {
-      return graphqlError(
-        c,
-        400,
-        'Variable "$ids" must be a list of ids written as decimal strings',
-      );
+    if (!Array.isArray(ids) || !ids.every((id) => Number.isSafeInteger(id))) {
+      return graphqlError(c, 400, 'Variable "$ids" got invalid value; Int cannot represent it');
     }
     const distinct = [...new Set(ids.map(Number))];
     const headers = {

@@ -16,6 +16,17 @@ function sized(width: number, height: number): WindowSize {
   return { width: Platform.OS === 'web' ? Math.min(width, webFrameMaxWidth) : width, height };
 }
 
+/**
+ * Where the app's column lies in the browser window now: as wide as the layout's window, and
+ * set in from the window's left edge so that it sits in the middle. Overlays, which span the
+ * whole browser window, use it to line up with the app.
+ */
+export function webColumn(): { width: number; left: number } {
+  const { width } = Dimensions.get('window');
+  const column = Math.min(width, webFrameMaxWidth);
+  return { width: column, left: (width - column) / 2 };
+}
+
 /** The window's size as the app's layout uses it. */
 export function getWindowSize(): WindowSize {
   const { width, height } = Dimensions.get('window');

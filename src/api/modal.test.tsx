@@ -102,6 +102,24 @@ describe('showModal', () => {
     await expect(result).resolves.toEqual(cancelled);
   });
 
+  it.each([
+    ['the default texts', {}, ['取消', '确定']],
+    ['a consent dialog', { cancelText: '不同意', confirmText: '同意' }, ['不同意', '同意']],
+  ])(
+    'lays out the buttons of %s left to right: cancel, then confirm',
+    async (_case, texts, order) => {
+      const result = open({ title: '提示', content: '请阅读', ...texts });
+      // The footer is a row: the buttons' order in the tree is their order from the left.
+      const labels = screen
+        .getAllByText(new RegExp(`^(${order.join('|')})$`))
+        .map((label) => label.props.children);
+      expect(labels).toEqual(order);
+      // The left button answers as the cancel, the right one as the confirm.
+      fireEvent.press(screen.getByText(order[0]));
+      await expect(result).resolves.toEqual(cancelled);
+    },
+  );
+
   it('answers only the first tap', async () => {
     const success = jest.fn();
     const result = open({ success });

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Dimensions, Pressable, StyleSheet, Text } from 'react-native';
 import RootSiblings, { RootSiblingParent } from 'react-native-root-siblings';
 
 import { hideLoading, hideToast, showLoading, showToast, type ShowToastOptions } from './toast';
 import type { ApiResult } from './utils';
 import { failOverlays } from '../../jest/failingOverlay';
+import { countWindowListeners } from '../../jest/windowListeners';
 
 jest.mock('react-native-root-siblings', () => require('../../jest/failingOverlay'));
 
@@ -211,6 +212,42 @@ describe('showToast', () => {
       pressAt(0, 0, '已保存');
       pressAt(749, 1333, '已保存');
       expect(screenBelow).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('where a toast without a mask sits', () => {
+    const started = Dimensions.get('window');
+    afterEach(() => act(() => Dimensions.set({ window: started })));
+
+    const region = (title: string) => {
+      let layer = screen.getByText(title);
+      while (StyleSheet.flatten(layer.props.style)?.zIndex !== 10000) {
+        layer = hostParent(layer);
+      }
+      const { left, top, width, height } = StyleSheet.flatten(layer.props.style) as Record<
+        string,
+        number
+      >;
+      return { left, top, width, height };
+    };
+    const turn = (width: number, height: number) =>
+      act(() => Dimensions.set({ window: { ...started, width, height } }));
+
+    it('is centred on the window as it is when the toast shows, not as it was at start-up', async () => {
+      turn(1334, 750);
+      await show({ title: '已保存', icon: 'none' });
+      expect(region('已保存')).toEqual({ left: 577, top: 285, width: 180, height: 180 });
+    });
+
+    it('follows the window while it shows, and lets go of the window once it closes', async () => {
+      const held = countWindowListeners();
+      await show({ title: '已保存', icon: 'none', duration: 1000 });
+      expect(held()).toBe(1);
+      turn(412, 860);
+      expect(region('已保存')).toEqual({ left: 116, top: 340, width: 180, height: 180 });
+      advance(1000 + drawMs);
+      expect(screen.queryByText('已保存')).toBeNull();
+      expect(held()).toBe(0);
     });
   });
 

@@ -1,10 +1,10 @@
 import {
   ActivityIndicator,
-  Dimensions,
   Image,
   StyleSheet,
   Text,
   View,
+  useWindowDimensions,
   type ImageSourcePropType,
 } from 'react-native';
 
@@ -20,13 +20,20 @@ export interface ToastViewProps {
   mask: boolean;
 }
 
-// Where the toast sits is fixed by the window size at start-up.
-const startWindow = Dimensions.get('window');
+const regionSize = 180;
 
-/** What a toast draws into the overlay layer, for each of its looks. */
+/**
+ * What a toast draws into the overlay layer, for each of its looks. Without a mask it sits in
+ * the middle of the window as it is now, also after the device turns or a browser resizes.
+ */
 export function ToastView({ look, title, image, mask }: ToastViewProps) {
+  const window = useWindowDimensions();
+  const centred = {
+    left: window.width / 2 - regionSize / 2,
+    top: window.height / 2 - regionSize / 2,
+  };
   return (
-    <View style={mask ? styles.container : styles.noMaskContainer}>
+    <View style={mask ? styles.container : [styles.noMaskContainer, centred]}>
       {content(look, title, image)}
     </View>
   );
@@ -76,10 +83,8 @@ const styles = StyleSheet.create({
   },
   noMaskContainer: {
     position: 'absolute',
-    width: 180,
-    height: 180,
-    left: startWindow.width / 2 - 90,
-    top: startWindow.height / 2 - 90,
+    width: regionSize,
+    height: regionSize,
     zIndex: 10000,
     justifyContent: 'center',
     alignItems: 'center',

@@ -10,6 +10,8 @@ const settings = readSettings({
   termsOfServiceUrl: process.env.EXPO_PUBLIC_TERMS_OF_SERVICE_URL,
   supportEmail: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
   uncertainSimilarity: process.env.EXPO_PUBLIC_UNCERTAIN_SIMILARITY,
+  searchTimeoutMs: process.env.EXPO_PUBLIC_SEARCH_TIMEOUT_MS,
+  anilistTimeoutMs: process.env.EXPO_PUBLIC_ANILIST_TIMEOUT_MS,
 });
 
 export const searchApiOrigin = settings.searchApiOrigin;
@@ -21,3 +23,5 @@ export const termsOfServiceUrl = settings.termsOfServiceUrl;
 export const supportEmail = settings.supportEmail;
 /** Results whose best similarity is below this are shown as an uncertain match. */
 export const uncertainSimilarity = Number(settings.uncertainSimilarity);
+export const searchTimeoutMs = settings.searchTimeoutMs;
+export const anilistTimeoutMs = settings.anilistTimeoutMs;

@@ -11,8 +11,26 @@ describe('settings', () => {
       termsOfServiceUrl: 'https://anime-scene-search.example.org/terms',
       supportEmail: 'support@anime-scene-search.example.org',
       uncertainSimilarity: '0.87',
+      searchTimeoutMs: 30000,
+      anilistTimeoutMs: 30000,
     });
   });
+
+  it('takes time limits in milliseconds', () => {
+    expect(readSettings({ searchTimeoutMs: '1500', anilistTimeoutMs: ' 90000 ' })).toMatchObject({
+      searchTimeoutMs: 1500,
+      anilistTimeoutMs: 90000,
+    });
+  });
+
+  it.each([['0'], ['-5'], ['1.5'], ['30s'], ['soon']])(
+    'refuses the time limit %p with a message naming the variable',
+    (given) => {
+      expect(() => readSettings({ anilistTimeoutMs: given })).toThrow(
+        /EXPO_PUBLIC_ANILIST_TIMEOUT_MS must be a whole number of milliseconds above 0/,
+      );
+    },
+  );
 
   it.each([
     ['0.9', '0.9'],

@@ -5,7 +5,7 @@
 
 export type SettingsSource = Partial<Record<SettingName, string | undefined>>;
 
-export type SettingName =
+type TextSettingName =
   | 'searchApiOrigin'
   | 'proxyOrigin'
   | 'publicMediaOrigin'
@@ -15,9 +15,14 @@ export type SettingName =
   | 'supportEmail'
   | 'uncertainSimilarity';
 
-export type Settings = Record<SettingName, string>;
+/** Time limits in milliseconds. */
+type TimeSettingName = 'searchTimeoutMs' | 'anilistTimeoutMs';
 
-const settingDefaults: Settings = {
+export type SettingName = TextSettingName | TimeSettingName;
+
+export type Settings = Record<TextSettingName, string> & Record<TimeSettingName, number>;
+
+const textDefaults: Record<TextSettingName, string> = {
   searchApiOrigin: 'http://127.0.0.1:8790',
   proxyOrigin: 'http://127.0.0.1:8791',
   // The same stand-in server under another spelling, so the media address rewrite always runs.
@@ -30,6 +35,12 @@ const settingDefaults: Settings = {
   uncertainSimilarity: '0.87',
 };
 
+// Generous: a busy service may take long, but a search must not spin forever.
+const timeDefaults: Record<TimeSettingName, number> = {
+  searchTimeoutMs: 30000,
+  anilistTimeoutMs: 30000,
+};
+
 const settingVariables: Record<SettingName, string> = {
   searchApiOrigin: 'EXPO_PUBLIC_SEARCH_API_ORIGIN',
   proxyOrigin: 'EXPO_PUBLIC_PROXY_ORIGIN',
@@ -39,12 +50,14 @@ const settingVariables: Record<SettingName, string> = {
   termsOfServiceUrl: 'EXPO_PUBLIC_TERMS_OF_SERVICE_URL',
   supportEmail: 'EXPO_PUBLIC_SUPPORT_EMAIL',
   uncertainSimilarity: 'EXPO_PUBLIC_UNCERTAIN_SIMILARITY',
+  searchTimeoutMs: 'EXPO_PUBLIC_SEARCH_TIMEOUT_MS',
+  anilistTimeoutMs: 'EXPO_PUBLIC_ANILIST_TIMEOUT_MS',
 };
 
-const originNames: SettingName[] = ['searchApiOrigin', 'proxyOrigin', 'publicMediaOrigin'];
+const originNames: TextSettingName[] = ['searchApiOrigin', 'proxyOrigin', 'publicMediaOrigin'];
 
 /** An origin is "http(s)://host[:port]"; one trailing "/" is accepted and dropped. */
-function normaliseOrigin(name: SettingName, value: string): string {
+function normaliseOrigin(name: TextSettingName, value: string): string {
   const trimmed = value.trim().replace(/\/+$/, '');
   if (!/^https?:\/\/[^/\s?#]+$/.test(trimmed)) {
     throw new Error(
@@ -68,12 +81,27 @@ function normaliseSimilarity(name: SettingName, value: string): string {
   return String(number);
 }
 
-/** Fills in defaults for unset or empty values and checks the origins and the similarity. */
+/** A time limit is a whole number of milliseconds above 0. */
+function readTimeLimit(name: TimeSettingName, value: string): number {
+  const trimmed = value.trim();
+  const ms = Number(trimmed);
+  if (!/^\d+$/.test(trimmed) || !Number.isSafeInteger(ms) || ms <= 0) {
+    throw new Error(
+      `Setting ${settingVariables[name]} must be a whole number of milliseconds above 0 ` +
+        `such as "30000", but it is "${value}".`,
+    );
+  }
+  return ms;
+}
+
+const given = (value: string | undefined): value is string => value !== undefined && value !== '';
+
+/** Fills in defaults for unset or empty values and checks the origins, the similarity and the time limits. */
 export function readSettings(source: SettingsSource): Settings {
-  const settings = { ...settingDefaults };
-  for (const name of Object.keys(settingDefaults) as SettingName[]) {
+  const settings: Settings = { ...textDefaults, ...timeDefaults };
+  for (const name of Object.keys(textDefaults) as TextSettingName[]) {
     const value = source[name];
-    if (value !== undefined && value !== '') {
+    if (given(value)) {
       settings[name] = value;
     }
   }
@@ -84,5 +112,11 @@ export function readSettings(source: SettingsSource): Settings {
     'uncertainSimilarity',
     settings.uncertainSimilarity,
   );
+  for (const name of Object.keys(timeDefaults) as TimeSettingName[]) {
+    const value = source[name];
+    if (given(value)) {
+      settings[name] = readTimeLimit(name, value);
+    }
+  }
   return settings;
 }

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal, Platform, StyleSheet } from 'react-native';
+import { Dimensions, Modal, Platform, StyleSheet } from 'react-native';
 
 import { ActionSheet, type ActionSheetProps } from '.';
 
@@ -45,6 +45,28 @@ afterEach(() => {
 });
 
 describe('ActionSheet', () => {
+  it.each([
+    ['a wide browser window', 1280, 560, 360],
+    ['a phone-wide browser window', 412, 412, 0],
+  ])('on the web lies under the app column of %s', (_case, width, panelWidth, left) => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const started = Dimensions.get('window');
+    Dimensions.set({ window: { ...started, width } });
+    const row = renderSheet();
+    Dimensions.set({ window: started });
+    expect(hostParent(row('发送给朋友').group)).toHaveStyle({
+      position: 'absolute',
+      bottom: 0,
+      width: panelWidth,
+      left,
+    });
+  });
+
+  it('on a phone spans the window of start-up', () => {
+    const row = renderSheet();
+    expect(hostParent(row('发送给朋友').group)).toHaveStyle({ width: 750, left: 0 });
+  });
+
   it('has the iOS look on iOS', () => {
     const row = renderSheet();
     expect(row('发送给朋友').cell).toHaveStyle({ paddingTop: 10, paddingBottom: 10 });

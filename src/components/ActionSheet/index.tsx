@@ -12,6 +12,8 @@ import {
 } from 'react-native';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
+import { webColumn } from '@/api/dimensions';
+
 import { Popup } from '../Popup';
 import { theme } from '../theme';
 
@@ -88,13 +90,16 @@ export function ActionSheet({
       ),
     );
 
+  // In a browser the panel lies under the app's column, not across the whole window.
+  const column = Platform.OS === 'web' ? webColumn() : null;
+
   return (
     <Popup
       visible={visible}
       onShow={onShow}
       onClose={onClose}
       maskStyle={maskStyle}
-      style={[styles.panel, style]}
+      style={[styles.panel, column, style]}
     >
       {menus.length > 0 ? <View style={styles.group}>{cells(menus)}</View> : null}
       {actions.length > 0 ? (

@@ -125,6 +125,18 @@ describe('Dialog', () => {
     });
   });
 
+  it.each([
+    ['a wide browser window', 1280, 500],
+    ['a phone-wide browser window', 412, 352],
+  ])('on the web fits the app column of %s, as wide as it is now', (_case, width, boxWidth) => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const started = Dimensions.get('window');
+    Dimensions.set({ window: { ...started, width } });
+    const { title } = renderDialog();
+    Dimensions.set({ window: started });
+    expect(hostParent(hostParent(title))).toHaveStyle({ width: boxWidth });
+  });
+
   it('restyles only plain texts of the body, the element’s own style last', () => {
     render(
       <Dialog visible bodyTextStyle={{ fontSize: 15, color: '#333' }}>

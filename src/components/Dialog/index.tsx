@@ -13,6 +13,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { webColumn } from '@/api/dimensions';
+
 import { Mask } from '../Mask';
 import { theme } from '../theme';
 
@@ -44,8 +46,10 @@ export interface DialogProps {
   onShow?: () => void;
 }
 
-// The box keeps the width the window had at start-up, also after the device turns.
-const windowWidth = Dimensions.get('window').width;
+// On a phone the box keeps the width the window had at start-up, also after the device turns.
+// In a browser it fits the app's column as it is when the dialog shows, not the whole window.
+const startWindowWidth = Dimensions.get('window').width;
+const boxWidth = () => (Platform.OS === 'web' ? webColumn().width : startWindowWidth) - 60;
 
 /** A centred dialog over a mask: a title, a body and a row of buttons. */
 export function Dialog({
@@ -86,7 +90,7 @@ export function Dialog({
   return (
     <View style={styles.layer}>
       <Mask style={[styles.mask, maskStyle]} onPress={onClose}>
-        <View style={[styles.dialog, style]}>
+        <View style={[styles.dialog, { width: boxWidth() }, style]}>
           <View style={[styles.header, headerStyle]}>
             <Text style={[styles.title, android && styles.androidTitle, titleStyle]}>{title}</Text>
           </View>
@@ -127,7 +131,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   dialog: {
-    width: windowWidth - 60,
     backgroundColor: theme.weuiDialogBackgroundColor,
     borderRadius: 3,
     overflow: 'hidden',

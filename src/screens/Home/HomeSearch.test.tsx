@@ -22,6 +22,7 @@ beforeAll(async () => {
 afterAll(() => stack?.stop());
 
 beforeEach(() => {
+  useStackConfig(stack);
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -66,7 +67,8 @@ describe('a search against the local services', () => {
     });
     expect(panel().retry).toBe(false);
     const first = screen.getAllByTestId('result-card')[0];
-    expect(first).toHaveTextContent(/^潮音之环第02集00:00:1\d/);
+    // The series' Chinese title where its record carries one, else its native title.
+    expect(first).toHaveTextContent(/^(潮音之环|潮騒のリング)第02集00:00:1\d/);
     // The first card's small clip comes from the stand-in's address, rewritten to this origin.
     await waitFor(() => expect(screen.getByTestId('video-surface')).toBeTruthy(), {
       timeout: 10000,
@@ -86,9 +88,41 @@ describe('a search against the local services', () => {
     await screen.findByText('搜索中...', {}, { timeout: 2000 });
     expect(panel()).toEqual({ retry: false, cards: 0 });
     await waitFor(() => expect(panel().cards).toBeGreaterThan(0), { timeout: 10000 });
-    expect(screen.getAllByTestId('result-card')[0]).toHaveTextContent(/^潮音之环第01集00:00:0\d/);
+    expect(screen.getAllByTestId('result-card')[0]).toHaveTextContent(
+      /^(潮音之环|潮騒のリング)第01集00:00:0\d/,
+    );
     expect(screen.getByText(/^搜索耗时：\d+\.\d\d秒$/)).toBeTruthy();
   });
+
+  it.each([
+    ['is rate-limited (429)', '429'],
+    ['answers without data', 'nodata'],
+  ])('ends failed with the retry control and no card when AniList %s', async (_case, fault) => {
+    await stack.arm('anilist', fault);
+    render(<HomeScreen {...props} />);
+
+    // The best match of this picture is the adult series, which must not show unchecked.
+    submit(`${stack.searchOrigin}/samples/colony-ep1-8s.jpg`);
+    await screen.findByText('服务器响应错误，请稍后重试！', {}, { timeout: 10000 });
+    expect(panel()).toEqual({ retry: true, cards: 0 });
+  });
+
+  it.each([
+    ['the search service', 'search' as const, { searchTimeoutMs: 400 }],
+    ['AniList', 'anilist' as const, { anilistTimeoutMs: 400 }],
+  ])(
+    'ends failed with the retry control when %s does not answer within its time limit',
+    async (_case, target, limits) => {
+      useStackConfig(stack, '', limits);
+      await stack.arm(target, 'hang');
+      render(<HomeScreen {...props} />);
+
+      submit(`${stack.searchOrigin}/samples/tide-ep2-12s.jpg`);
+      await screen.findByText('服务器响应错误，请稍后重试！', {}, { timeout: 5000 });
+      expect(panel()).toEqual({ retry: true, cards: 0 });
+      expect(screen.queryByText('搜索中...')).toBeNull();
+    },
+  );
 
   it('leaves out the hits of the adult series', async () => {
     render(<HomeScreen {...props} />);

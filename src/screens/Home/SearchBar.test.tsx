@@ -1,11 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Alert, Dimensions, Platform } from 'react-native';
+import { Alert, Dimensions, Platform, StyleSheet } from 'react-native';
 
 import { chooseImage, showToast } from '@/api';
 import { trigger, TriggerSearchAgain } from '@/app/events';
 import type { HomeProps } from '@/app/routes';
 
+import { countWindowListeners } from '../../../jest/windowListeners';
 import { HomeScreen } from './HomeScreen';
 import { probeImageURL } from './probeImageURL';
 import { runSearchSequence, type SearchSequenceListeners } from './searchPipeline';
@@ -94,6 +95,28 @@ describe('submitting an address', () => {
     expect(screen.queryByText('搜索中...')).toBeNull();
   });
 
+  it.each([
+    ['leading and trailing blanks', '  https://example.org/shot.png '],
+    ['a line break pasted along', 'https://example.org/shot.png\n'],
+  ])('searches an address with %s without them', async (_case, text) => {
+    renderHome();
+    await submit(text);
+    expect(probe).toHaveBeenCalledWith('https://example.org/shot.png');
+    expect(runs.map((run) => run.reference)).toEqual(['https://example.org/shot.png']);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('refuses an address of blanks alone without probing it', async () => {
+    renderHome();
+    await submit('   ');
+    expect(probe).not.toHaveBeenCalled();
+    expect(toast).toHaveBeenCalledWith({
+      title: '请输入合法的截图地址URL',
+      icon: 'none',
+      duration: 1000,
+    });
+  });
+
   it('searches a picture address, and shows the time once the service answered', async () => {
     renderHome();
     await submit('https://example.org/shot.png');
@@ -159,8 +182,28 @@ describe('submitting an address', () => {
   });
 });
 
+const refreshControl = () => screen.getByTestId('search-bar-scroll').props.refreshControl;
+const barContainer = () =>
+  StyleSheet.flatten(screen.getByTestId('search-bar-container').props.style) as {
+    width: number;
+    height: number;
+  };
+
 describe('the bar on the screen', () => {
-  const refreshControl = () => screen.getByTestId('search-bar-scroll').props.refreshControl;
+  it.each([
+    ['android', 1334 - 56],
+    ['ios', 1334 - 44],
+    ['web', 1334 - 64],
+  ] as const)('on %s sits in the middle, then ends 66 high at the top', async (os, middle) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    renderHome();
+    expect(barContainer().height).toBeCloseTo(middle, 6);
+    await submit('https://example.org/shot.png');
+    act(() => jest.advanceTimersByTime(150));
+    expect(barContainer().height).toBeGreaterThan(100);
+    act(() => jest.advanceTimersByTime(200));
+    expect(barContainer().height).toBeCloseTo(66, 6);
+  });
 
   it('offers the pull-down only once it has moved to the top', async () => {
     jest.replaceProperty(Platform, 'OS', 'android');
@@ -191,7 +234,7 @@ describe('the bar on the screen', () => {
 
 describe('a change of the window size', () => {
   const before = Dimensions.get('window');
-  afterEach(() => Dimensions.set({ window: before }));
+  afterEach(() => act(() => Dimensions.set({ window: before })));
 
   const turn = () =>
     act(() => {
@@ -215,6 +258,65 @@ describe('a change of the window size', () => {
     act(() => jest.advanceTimersByTime(50));
     expect(navigation.reset).not.toHaveBeenCalled();
     expect(screen.getAllByTestId('result-card')).toHaveLength(1);
+  });
+
+  it.each([
+    ['ios', 'after the bar reached the top', 400],
+    ['ios', 'while the bar moves up', 100],
+    ['web', 'after the bar reached the top', 400],
+    ['web', 'while the bar moves up', 100],
+  ] as const)(
+    'on %s %s, leaves the bar 66 high at the top and the results below it',
+    async (os, _case, waited) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      renderHome();
+      await submit('https://example.org/shot.png');
+      act(() => runs[0].listeners.onProcessed?.({ result: [hit(0.9), hit(0.8)] }));
+      act(() => jest.advanceTimersByTime(waited));
+      turn();
+      act(() => jest.advanceTimersByTime(400));
+      expect(barContainer().width).toBe(os === 'web' ? 560 : 900);
+      expect(barContainer().height).toBeCloseTo(66, 6);
+      expect(screen.getByTestId('result-list')).toHaveStyle({ height: 300 });
+      expect(screen.getAllByTestId('result-card')).toHaveLength(2);
+      // The bar is at the top, so its reset is on offer.
+      const reset = os === 'web' ? screen.queryByLabelText('New search') : refreshControl();
+      expect(reset).toBeTruthy();
+    },
+  );
+
+  it('before any search leaves the bar in the middle of the new size', () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    renderHome();
+    turn();
+    act(() => jest.advanceTimersByTime(400));
+    expect(barContainer().height).toBeCloseTo(400 - 64, 6);
+    expect(screen.queryByLabelText('New search')).toBeNull();
+  });
+});
+
+describe('the footer on Android', () => {
+  it('shows until the first search starts and does not come back after it fails', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    renderHome();
+    expect(screen.getByText('《隐私政策》')).toBeTruthy();
+    await submit('https://example.org/shot.png');
+    expect(screen.queryByText('《隐私政策》')).toBeNull();
+    act(() => runs[0].listeners.onFailed?.(new Error('503')));
+    expect(screen.getByText('服务器响应错误，请稍后重试！')).toBeTruthy();
+    expect(screen.queryByText('《隐私政策》')).toBeNull();
+  });
+});
+
+describe('window-size listeners', () => {
+  it('are all let go when the Home screen goes, also in the middle of a search', async () => {
+    const held = countWindowListeners();
+    renderHome();
+    expect(held()).toBe(2);
+    await submit('https://example.org/shot.png');
+    act(() => jest.advanceTimersByTime(100));
+    screen.unmount();
+    expect(held()).toBe(0);
   });
 });
 

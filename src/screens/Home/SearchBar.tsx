@@ -35,6 +35,11 @@ const barHeight = 66;
 
 type Props = { navigation: StackNavigation };
 
+/** The bar's position at the top: its container is then as high as the bar. */
+function topPosition(windowHeight: number, headerHeight: number): number {
+  return (100 / (windowHeight - headerHeight)) * barHeight;
+}
+
 /**
  * The address field with its clear and picture buttons, and the controller of a search. It sits
  * in the middle of the screen until the first search and at the top from then on.
@@ -56,10 +61,14 @@ export function SearchBar({ navigation }: Props) {
     layout.current = { windowHeight: windowSize.height, headerHeight };
   }, [windowSize.height, headerHeight]);
 
+  /** Where the bar is, or is going: set by the moves below, read when the window changes. */
+  const place = useRef<'middle' | 'top'>('middle');
+
   const shrinkSearchBar = () => {
     const { windowHeight, headerHeight: header } = layout.current;
+    place.current = 'top';
     Animated.timing(searchPosition, {
-      toValue: (100 / (windowHeight - header)) * barHeight,
+      toValue: topPosition(windowHeight, header),
       duration: 300,
       easing: Easing.linear,
       useNativeDriver: false,
@@ -70,12 +79,24 @@ export function SearchBar({ navigation }: Props) {
     });
   };
 
+  // The bar's place is a share of the window's height: at the top after a window-size change
+  // it must stay 66 high, or it pushes the results out of view.
+  useEffect(() => {
+    if (place.current !== 'top') {
+      return;
+    }
+    searchPosition.stopAnimation();
+    searchPosition.setValue(topPosition(windowSize.height, headerHeight));
+    setRefreshEnabled(true);
+  }, [windowSize.height, headerHeight, searchPosition]);
+
   const startSearch = useSearchRun(shrinkSearchBar);
 
   /** Back to the start: a fresh Home screen, or on iOS the bar back in the middle. */
   const resetSearchBar = (keepResults = Platform.OS === 'ios') => {
     setRefreshing(true);
     if (keepResults) {
+      place.current = 'middle';
       Animated.timing(searchPosition, {
         toValue: 100,
         duration: 1,
@@ -100,8 +121,11 @@ export function SearchBar({ navigation }: Props) {
     mounted.current = true;
     const stop = onDimensionsChange((size) => {
       setWindowSize(size);
-      // A browser resizes often (keyboards, rotation, its address bar): keep the results there.
-      resetRef.current(Platform.OS === 'ios' || Platform.OS === 'web');
+      // iOS and browsers keep the results in view, the bar where it was (a browser resizes
+      // often: keyboards, rotation, its address bar); Android starts a new Home screen.
+      if (Platform.OS !== 'ios' && Platform.OS !== 'web') {
+        resetRef.current(false);
+      }
     });
     return () => {
       mounted.current = false;
@@ -114,7 +138,9 @@ export function SearchBar({ navigation }: Props) {
     showToast({ title: t('imageURLWarning'), icon: 'none', duration: 1000 });
   };
 
-  const searchByImageURL = async (text: string) => {
+  const searchByImageURL = async (submitted: string) => {
+    // A pasted address often brings a blank or a line break along.
+    const text = submitted.trim();
     if (text === '' || !hasWebScheme(text)) {
       refuseAddress();
       return;

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { on, TriggerSearchAgain } from '@/app/events';
+import { BarsLoading, RefreshIcon, SuccessIcon } from '@/icons';
 
 import { SearchImageDisplayer } from './SearchImageDisplayer';
 import { IsSearchingContext, MessageContext } from './searchState';
@@ -41,6 +42,12 @@ describe('the status icon', () => {
   ])('while %s shows %s', (_case, state, icon) => {
     render(<Panel picture="https://example.org/a.png" {...state} />);
     expect(screen.queryByLabelText('Search again') !== null).toBe(icon === 'retry');
+    const shown = [
+      ['bars', BarsLoading],
+      ['success', SuccessIcon],
+      ['retry', RefreshIcon],
+    ].filter(([, type]) => screen.UNSAFE_queryAllByType(type as never).length > 0);
+    expect(shown.map(([name]) => name)).toEqual([icon]);
   });
 
   it('shows the message exactly as the search state holds it', () => {

@@ -24,6 +24,10 @@ describe('the similarity of a card', () => {
     [1e-7, '~0.00%'],
     [0.123456789, '~12.35%'],
     [0, '~0.00%'],
+    [1.7, '~100.00%'],
+    [1.000001, '~100.00%'],
+    [-0.2, '~0.00%'],
+    [-1e-9, '~0.00%'],
   ])('%p reads %p', (similarity, expected) => {
     expect(similarityText(similarity)).toBe(expected);
   });

@@ -8,15 +8,18 @@ export function timeText(from: unknown, to: unknown): string {
 }
 
 /**
- * The similarity as "~92.13%": a hundred times the value, to two decimals, halves going up.
+ * The similarity as "~92.13%": a hundred times the value, to two decimals, halves going up,
+ * within 0 and 100 %.
  * The value is worked on in its decimal form, so 0.92125 gives 92.13 although its binary
  * double lies a little below 0.92125.
  */
 export function similarityText(similarity: unknown): string {
-  const value = typeof similarity === 'number' ? similarity : Number(similarity);
-  if (!Number.isFinite(value)) {
+  const given = typeof similarity === 'number' ? similarity : Number(similarity);
+  if (!Number.isFinite(given)) {
     return '~0.00%';
   }
+  // A match is at best whole and at worst none, whatever a service sends.
+  const value = Math.min(Math.max(given, 0), 1);
   const match = /^(-?)(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/.exec(String(value));
   if (!match) {
     return '~0.00%';

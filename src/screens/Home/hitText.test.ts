@@ -26,6 +26,10 @@ describe('displayTitle', () => {
     ['the romaji title last', media({ romaji: 'Bocchi za Rokku!' }), 'Bocchi za Rokku!'],
     ['no title at all', { id: 101 }, ''],
     ['no member set', media({}), ''],
+    ['no anilist at all', undefined, ''],
+    ['a text in place of the record', 'abc' as unknown as AnilistMedia, ''],
+    ['an id that is no number', Number.NaN, ''],
+    ['a title member that is a record', media({ native: { a: 1 } as unknown as string }), ''],
     // The fallback record keeps the id as its native title.
     ['a fallback record', media({ native: 101 as unknown as string }), '101'],
   ])('%s', (_case, anilist, expected) => {

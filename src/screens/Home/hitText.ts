@@ -16,7 +16,10 @@ function titleText(value: unknown): string {
  */
 export function displayTitle(anilist: SearchHit['anilist'] | null | undefined): string {
   if (typeof anilist === 'number') {
-    return String(anilist);
+    return Number.isFinite(anilist) ? String(anilist) : '';
+  }
+  if (anilist === null || typeof anilist !== 'object') {
+    return '';
   }
   const title = (anilist as AnilistMedia | null | undefined)?.title;
   for (const value of [title?.chinese, title?.native, title?.english, title?.romaji]) {

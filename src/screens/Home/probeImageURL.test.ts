@@ -70,10 +70,14 @@ describe('probing a picture address', () => {
     expect(await probeImageURL('http://127.0.0.1:9/none.png')).toBe(false);
   });
 
-  it('asks through the proxy on web', async () => {
+  it.each([
+    ['a picture', true, '/photo.png'],
+    ['a picture answered with an error status, as a phone accepts it', true, '/broken.png'],
+    ['a web page', false, '/page'],
+  ])('asks through the proxy on web: %s gives %p', async (_case, expected, route) => {
     jest.replaceProperty(Platform, 'OS', 'web');
-    const address = `${origin}/photo.png`;
-    expect(await probeImageURL(address)).toBe(true);
+    const address = `${origin}${route}`;
+    expect(await probeImageURL(address)).toBe(expected);
     expect(requests).toEqual([`HEAD /proxy?url=${encodeURIComponent(address)}`]);
   });
 });

@@ -93,16 +93,74 @@ describe('merging the AniList answer', () => {
     expect(merged.image).toBe('https://elsewhere.example.org/still.jpg');
   });
 
-  it.each([
-    ['null elements in media', answer([null, null])],
-    ['no data', { errors: [{ message: 'Too Many Requests.' }] }],
-    ['data without Page', { data: {} }],
-  ])('gives fallback records for an answer with %s', (_, anilistAnswer) => {
-    const { result } = mergeAnilistAnswer({ result: [hit(7)] }, anilistAnswer as AnilistAnswer);
+  it('gives fallback records for null elements in media', () => {
+    const { result } = mergeAnilistAnswer({ result: [hit(7)] }, answer([null, null]));
 
     expect(result?.map((merged) => merged.anilist)).toEqual([
       { id: 7, title: { native: '7' }, isAdult: false },
     ]);
+  });
+
+  it.each([
+    ['no data', { errors: [{ message: 'Too Many Requests.', status: 429 }] }],
+    ['data null', { errors: [{ message: 'Too Many Requests.' }], data: null }],
+    ['data without Page', { data: {} }],
+    ['a Page that is null', { data: { Page: null } }],
+  ])('fails for an answer with %s rather than let adult titles through', (_, anilistAnswer) => {
+    expect(() =>
+      mergeAnilistAnswer({ result: [hit(7)] }, anilistAnswer as AnilistAnswer),
+    ).toThrow();
+  });
+
+  describe('a hit whose anilist is a record', () => {
+    it('is looked up by its id and gets the AniList record', () => {
+      const { result } = mergeAnilistAnswer(
+        { result: [hit(1, { anilist: { id: 1, isAdult: false } })] },
+        answer([kimi]),
+      );
+
+      expect(result?.map((merged) => merged.anilist)).toEqual([kimi]);
+    });
+
+    it('is dropped when its own record says adult, whatever AniList answers', () => {
+      const { result } = mergeAnilistAnswer(
+        {
+          result: [
+            hit(1, { anilist: { id: 1, title: { romaji: 'Kimi' }, isAdult: true } }),
+            hit(5, { anilist: { id: 5, title: { romaji: 'Hidden' }, isAdult: true } }),
+            hit(6, { anilist: { id: 6, isAdult: true } }),
+          ],
+        },
+        answer([kimi]),
+      );
+
+      expect(result).toEqual([]);
+    });
+
+    it('keeps its own titled record when AniList lacks the id', () => {
+      const own = { id: 5, title: { romaji: 'Kotonoha' }, isAdult: false };
+
+      const { result } = mergeAnilistAnswer({ result: [hit(5, { anilist: own })] }, answer([kimi]));
+
+      expect(result?.map((merged) => merged.anilist)).toEqual([own]);
+    });
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['null', null],
+    ['a text', '101'],
+    ['a fraction', 1.5],
+    ['zero', 0],
+    ['a record without id', { title: { native: 'x' } }],
+    ['a record whose id is a text', { id: '1' }],
+  ])('leaves out a hit whose anilist is %s', (_, anilist) => {
+    const { result } = mergeAnilistAnswer(
+      { result: [hit(1, { anilist: anilist as never }), hit(1)] },
+      answer([kimi]),
+    );
+
+    expect(result?.map((merged) => merged.anilist)).toEqual([kimi]);
   });
 
   it('gives an empty result to an answer without result', () => {

@@ -2,7 +2,14 @@ import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipula
 import { Platform } from 'react-native';
 
 import { uploadFile, type UploadResult } from '@/api/upload';
-import { proxyOrigin, publicMediaOrigin, searchApiKey, searchApiOrigin } from '@/app/config';
+import {
+  anilistTimeoutMs,
+  proxyOrigin,
+  publicMediaOrigin,
+  searchApiKey,
+  searchApiOrigin,
+  searchTimeoutMs,
+} from '@/app/config';
 
 import type { AnilistMedia, SearchHit, SearchResponse } from './searchTypes';
 
@@ -24,7 +31,7 @@ const maxPictureSide = 5000;
 const uploadTimeout = 120000;
 
 export const anilistQuery =
-  'query ($ids: [Int]) { Page(page: 1, perPage: 50) { media(id_in: $ids, type: ANIME) { id title { native romaji english } type format status startDate { year month day } endDate { year month day } season episodes duration source coverImage { large medium } bannerImage genres synonyms studios { edges { isMain node { id name siteUrl } } } isAdult externalLinks { id url site } siteUrl } } }';
+  'query ($ids: [Int]) { Page(page: 1, perPage: 50) { media(id_in: $ids, type: ANIME) { id title { native romaji english } type format status description startDate { year month day } endDate { year month day } season episodes duration source coverImage { large medium } bannerImage genres synonyms studios { edges { isMain node { id name siteUrl } } } isAdult externalLinks { id url site } siteUrl } } }';
 
 /** Percent-encoding that leaves letters, digits and - _ . ! ~ * ' ( ) as they are. */
 export function percentEncode(text: string): string {
@@ -105,13 +112,45 @@ export function readSearchAnswer(body: unknown, status: number): SearchResponse 
   return body as SearchResponse;
 }
 
+/**
+ * One request whose answer, body included, must arrive within `limitMs`. The race ends the
+ * wait even where a platform's fetch does not honour the abort.
+ */
+async function fetchWithin(
+  url: string,
+  init: RequestInit,
+  limitMs: number,
+  what: string,
+): Promise<{ status: number; text: string }> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new Error(`${what}: no answer within ${limitMs} ms`));
+      controller.abort();
+    }, limitMs);
+  });
+  const exchange = (async () => {
+    const response = await fetch(url, { ...init, signal: controller.signal });
+    return { status: response.status, text: await response.text() };
+  })();
+  // The losing side's rejection is expected once the other has settled.
+  exchange.catch(() => {});
+  try {
+    return await Promise.race([exchange, timedOut]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 async function searchByAddress(proxiedAddress: string): Promise<SearchResponse> {
-  const response = await fetch(
+  const { status, text } = await fetchWithin(
     `${searchApiOrigin}/search?url=${percentEncode(proxiedAddress)}&cutBorders=&=`,
     { method: 'GET', headers: { 'Content-Type': 'application/json', ...keyHeader() } },
+    searchTimeoutMs,
+    'fetchSearchResult',
   );
-  const body = parseJson(await response.text(), 'fetchSearchResult');
-  return readSearchAnswer(body, response.status);
+  return readSearchAnswer(parseJson(text, 'fetchSearchResult'), status);
 }
 
 async function searchByUpload(localCopy: string): Promise<SearchResponse> {
@@ -147,22 +186,57 @@ export async function fetchSearchResult(reference: string): Promise<SearchRespon
   return searchByUpload(prepared);
 }
 
-/** One AniList request for the ids of the hits, in hit order, repeats included. */
-export async function fetchAnilistData(hits: SearchHit[]): Promise<AnilistAnswer> {
-  console.log('fetchAnilistData');
-  const response = await fetch(`${proxyOrigin}/anilist/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      query: anilistQuery,
-      variables: { ids: hits.map((hit) => String(hit.anilist)) },
-    }),
-  });
-  return parseJson(await response.text(), 'fetchAnilistData') as AnilistAnswer;
+/**
+ * The AniList id of a hit: `anilist` as a whole number, or the `id` of a record in its place.
+ * Null when neither gives one.
+ */
+export function anilistIdOf(anilist: unknown): number | null {
+  const id =
+    anilist !== null && typeof anilist === 'object' ? (anilist as { id?: unknown }).id : anilist;
+  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : null;
 }
 
-function fallbackMedia(id: number): AnilistMedia {
-  return { id, title: { native: String(id) }, isAdult: false };
+/**
+ * One AniList request for the ids of the hits, in hit order, repeats included, as the
+ * integers the query's `[Int]` takes. Only a 2xx JSON answer counts: a rate limit or a
+ * server error must not pass for "AniList knows none of these".
+ */
+export async function fetchAnilistData(hits: SearchHit[]): Promise<AnilistAnswer> {
+  console.log('fetchAnilistData');
+  const { status, text } = await fetchWithin(
+    `${proxyOrigin}/anilist/`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        query: anilistQuery,
+        variables: { ids: hits.map((hit) => anilistIdOf(hit.anilist)) },
+      }),
+    },
+    anilistTimeoutMs,
+    'fetchAnilistData',
+  );
+  if (status < 200 || status > 299) {
+    throw new Error(`fetchAnilistData: AniList answered ${status}: ${text.slice(0, 200)}`);
+  }
+  return parseJson(text, 'fetchAnilistData') as AnilistAnswer;
+}
+
+function hasTitle(title: AnilistMedia['title']): boolean {
+  return [title?.native, title?.romaji, title?.english, title?.chinese].some(
+    (text) => typeof text === 'string' && text !== '',
+  );
+}
+
+/**
+ * The record for an id that AniList's answer lacks: the hit's own record when it came with a
+ * titled one, else a record whose title is the id.
+ */
+function fallbackMedia(id: number, own: AnilistMedia | null): AnilistMedia {
+  if (own && hasTitle(own.title)) {
+    return { ...own, id };
+  }
+  return { id, title: { native: String(id) }, isAdult: own?.isAdult === true };
 }
 
 /** Only the first occurrence: the service's own addresses may carry the origin again. */
@@ -173,25 +247,34 @@ function rewriteMediaAddress(address: string): string {
   return address.replace(`${publicMediaOrigin}/`, () => `${searchApiOrigin}/`);
 }
 
+/** The media list of a usable answer; anything else (no `data`, no page) fails the search. */
 function mediaList(answer: AnilistAnswer): AnilistMedia[] {
-  const page = answer?.data?.Page;
-  if (!page) {
-    return [];
+  const media = answer?.data?.Page?.media;
+  if (!Array.isArray(media)) {
+    throw new Error('The AniList answer has no media list');
   }
-  if (!Array.isArray(page.media)) {
-    throw new Error('The AniList page has no media list');
-  }
-  return page.media.filter((media): media is AnilistMedia => media !== null);
+  return media.filter(
+    (record): record is AnilistMedia => record !== null && typeof record === 'object',
+  );
 }
 
 function mergeHit(hit: SearchHit, media: AnilistMedia[]): SearchHit {
-  const id = hit.anilist as number;
+  const id = anilistIdOf(hit.anilist) as number;
+  const own = typeof hit.anilist === 'object' ? hit.anilist : null;
+  const found = media.find((record) => record.id === id);
+  // A hit that comes marked adult stays adult, whatever the lookup gives.
+  const record = found && own?.isAdult === true ? { ...found, isAdult: true } : found;
   return {
     ...hit,
-    anilist: media.find((record) => record.id === Number(id)) ?? fallbackMedia(id),
+    anilist: record ?? fallbackMedia(id, own),
     video: rewriteMediaAddress(hit.video),
     image: rewriteMediaAddress(hit.image),
   };
+}
+
+/** The hits that name an AniList id; the others have nothing to show a title from. */
+export function hitsWithAnilistId(hits: SearchHit[]): SearchHit[] {
+  return hits.filter((hit) => anilistIdOf(hit.anilist) !== null);
 }
 
 /**
@@ -203,7 +286,7 @@ export function mergeAnilistAnswer(
   answer: AnilistAnswer,
 ): SearchResponse {
   const media = mediaList(answer);
-  response.result = (response.result ?? [])
+  response.result = hitsWithAnilistId(response.result ?? [])
     .map((hit) => mergeHit(hit, media))
     .filter((hit) => (hit.anilist as AnilistMedia).isAdult !== true);
   return response;
@@ -211,7 +294,7 @@ export function mergeAnilistAnswer(
 
 async function processResponse(response: SearchResponse): Promise<SearchResponse> {
   if (response.result) {
-    response.result = response.result.slice(0, maxHits);
+    response.result = hitsWithAnilistId(response.result.slice(0, maxHits));
   }
   return mergeAnilistAnswer(response, await fetchAnilistData(response.result ?? []));
 }

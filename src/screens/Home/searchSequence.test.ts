@@ -62,9 +62,12 @@ function watchRequests() {
   const fetchSpy = jest.spyOn(globalThis, 'fetch');
   return {
     searchRequest: () => fetchSpy.mock.calls.find(([url]) => String(url).includes('/search?'))!,
-    anilistIds: (): string[] => {
+    anilistBody: (): string => {
       const call = fetchSpy.mock.calls.find(([url]) => String(url).endsWith('/anilist/'))!;
-      return JSON.parse(String(call[1]?.body)).variables.ids;
+      return String(call[1]?.body);
+    },
+    anilistIds(): unknown[] {
+      return JSON.parse(this.anilistBody()).variables.ids;
     },
   };
 }
@@ -86,9 +89,10 @@ describe.each([
     expect(Math.abs(first.at! - 12.3)).toBeLessThan(1);
     expect(media(first)).toMatchObject({
       id: 910001,
-      title: { native: '潮騒のリング', chinese: '潮音之环' },
+      title: { native: '潮騒のリング' },
       format: 'TV',
       isAdult: false,
+      description: expect.stringMatching(/\S/),
     });
     expect(first.video).toMatch(`${stack.searchOrigin}/video/910001/tide-ep2.mp4?t=`);
     expect(first.image).toMatch(`${stack.searchOrigin}/image/910001/tide-ep2.mp4?t=`);
@@ -107,9 +111,9 @@ describe.each([
     const { response } = await search(`${folder()}colony-ep1-8s.jpg`);
 
     const asked = requests.anilistIds();
-    expect(asked[0]).toBe('910002');
+    expect(asked[0]).toBe(910002);
     expect(response!.result!.map((hit) => media(hit).id)).not.toContain(910002);
-    expect(response!.result).toHaveLength(asked.filter((id) => id !== '910002').length);
+    expect(response!.result).toHaveLength(asked.filter((id) => id !== 910002).length);
   });
 
   it.each([
@@ -158,7 +162,7 @@ describe('the search by address', () => {
     const { response } = await search(reference);
 
     expect(raw.result).toHaveLength(20);
-    expect(requests.anilistIds()).toEqual(first15.map(String));
+    expect(requests.anilistIds()).toEqual(first15);
     expect(requests.anilistIds()).toHaveLength(15);
     expect(response!.result!.map((hit) => media(hit).id)).toEqual(
       first15.filter((id) => id !== 910002),
@@ -177,12 +181,22 @@ describe('the search by address', () => {
     expect(response).toEqual({ frameCount: expect.any(Number), error: '', result: [] });
   });
 
-  it.each([
-    ['null media', 'nullmedia'],
-    ['no data', 'nodata'],
-    ['a rate limit', '429'],
-  ])('gives every hit the fallback record when AniList answers %s', async (_, fault) => {
-    await stack.arm('anilist', fault);
+  it('asks AniList with the exact query text and the ids as integers', async () => {
+    const requests = watchRequests();
+
+    await search(`${stack.searchOrigin}/samples/tide-ep2-12s.jpg`);
+
+    const body = JSON.parse(requests.anilistBody());
+    expect(Object.keys(body)).toEqual(['query', 'variables']);
+    expect(body.query).toBe(
+      'query ($ids: [Int]) { Page(page: 1, perPage: 50) { media(id_in: $ids, type: ANIME) { id title { native romaji english } type format status description startDate { year month day } endDate { year month day } season episodes duration source coverImage { large medium } bannerImage genres synonyms studios { edges { isMain node { id name siteUrl } } } isAdult externalLinks { id url site } siteUrl } } }',
+    );
+    expect(body.variables.ids.length).toBeGreaterThan(0);
+    expect(body.variables.ids.every(Number.isInteger)).toBe(true);
+  });
+
+  it('gives every hit the fallback record when AniList knows none of the ids', async () => {
+    await stack.arm('anilist', 'nullmedia');
 
     const { moments, response } = await search(`${stack.searchOrigin}/samples/tide-ep2-12s.jpg`);
 
@@ -195,12 +209,48 @@ describe('the search by address', () => {
     expect(response!.result!.every((hit) => media(hit).title?.chinese === undefined)).toBe(true);
   });
 
-  it('fails after the answer when the AniList body is not JSON', async () => {
-    await stack.arm('anilist', 'badjson');
+  it.each([
+    ['no data', 'nodata'],
+    ['a rate limit (429)', '429'],
+    ['a server error (500)', '500'],
+    ['a body that is not JSON', 'badjson'],
+  ])(
+    'fails after the answer when AniList answers %s, so no adult title slips through',
+    async (_, fault) => {
+      await stack.arm('anilist', fault);
 
-    const { moments } = await search(`${stack.searchOrigin}/samples/tide-ep2-12s.jpg`);
+      const { moments, response } = await search(`${stack.searchOrigin}/samples/colony-ep1-8s.jpg`);
+
+      expect(moments).toEqual(['answered', 'failed']);
+      expect(response).toBeUndefined();
+    },
+  );
+
+  it('fails after the answer when AniList does not answer within its time limit', async () => {
+    useStackConfig(stack, '', { anilistTimeoutMs: 300 });
+    await stack.arm('anilist', 'hang');
+    const started = Date.now();
+
+    const { moments, error } = await search(`${stack.searchOrigin}/samples/tide-ep2-12s.jpg`);
 
     expect(moments).toEqual(['answered', 'failed']);
+    expect((error as Error).message).toMatch('no answer within 300 ms');
+    expect(Date.now() - started).toBeLessThan(5000);
+  });
+
+  it.each([
+    ['hangs', 'hang'],
+    ['answers too late', 'slow:3000'],
+  ])('fails alone when the service %s past its time limit', async (_, fault) => {
+    useStackConfig(stack, '', { searchTimeoutMs: 300 });
+    await stack.arm('search', fault);
+    const started = Date.now();
+
+    const { moments, error } = await search(`${stack.searchOrigin}/samples/tide-ep2-12s.jpg`);
+
+    expect(moments).toEqual(['failed']);
+    expect((error as Error).message).toMatch('no answer within 300 ms');
+    expect(Date.now() - started).toBeLessThan(2500);
   });
 
   it('lets two runs go on at once, each with its own answer', async () => {
