@@ -44,7 +44,10 @@ function run(what: string, args: string[], cwd: string): void {
   console.log(`${what}: ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
-/** The manifests of the native libraries in node_modules, which Gradle merges into the app's. */
+/**
+ * The Android manifests of every package in node_modules: Gradle merges those of the linked
+ * native modules into the app's, and a package that is not linked only errs on the safe side.
+ */
 function libraryManifests(): string[] {
   const modules = path.join(root, 'node_modules');
   const packages = fs
