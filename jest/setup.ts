@@ -6,6 +6,8 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 // The native driver never moves its values under the preset's mock: run animations in JS.
+// React Native 0.86 has no public switch for this, and taking the preset's NativeAnimatedModule
+// out of NativeModules makes Animated throw ("Native animated module is not available").
 jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () => {
   const actual = jest.requireActual('react-native/src/private/animated/NativeAnimatedHelper');
   return {

@@ -1,0 +1,142 @@
+/**
+ * Builds what a phone build is made of, offline, and checks what it asks the phone for: exports
+ * the Android and iOS bundles (a native-only import error shows here, not first on a device),
+ * then generates the native projects in a scratch copy (`expo prebuild` rewrites package.json)
+ * and fails when the manifest or Info.plist asks for a permission the app does not use, lacks
+ * one it needs, allows clear-text HTTP in a release, or carries an English usage text.
+ */
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { AndroidConfig } from 'expo/config-plugins';
+
+import {
+  androidProblems,
+  iosProblems,
+  manifestPermissions,
+  mergedPermissions,
+  type ManifestPermission,
+} from './permissions';
+import { parsePlist } from './plist';
+
+const root = path.resolve(__dirname, '../..');
+const expoCli = path.join(root, 'node_modules', '.bin', 'expo');
+const notCopied = new Set(
+  ['node_modules', '.git', 'android', 'ios', 'dist', '.expo', '.e2e-build', '.web-build'].map(
+    (name) => path.join(root, name),
+  ),
+);
+notCopied.add(path.join(root, 'e2e', 'screenshots'));
+
+function run(what: string, args: string[], cwd: string): void {
+  const started = Date.now();
+  console.log(`\n> expo ${args.join(' ')}`);
+  const result = spawnSync(expoCli, args, {
+    cwd,
+    stdio: 'inherit',
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+  });
+  if (result.status !== 0) {
+    throw new Error(`${what} failed (${result.error?.message ?? `exit ${result.status}`})`);
+  }
+  console.log(`${what}: ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
+
+/**
+ * The Android manifests of every package in node_modules: Gradle merges those of the linked
+ * native modules into the app's, and a package that is not linked only errs on the safe side.
+ */
+function libraryManifests(): string[] {
+  const modules = path.join(root, 'node_modules');
+  const packages = fs
+    .readdirSync(modules)
+    .flatMap((name) =>
+      name.startsWith('@')
+        ? fs.readdirSync(path.join(modules, name)).map((inner) => path.join(modules, name, inner))
+        : [path.join(modules, name)],
+    );
+  return packages
+    .map((dir) => path.join(dir, 'android', 'src', 'main', 'AndroidManifest.xml'))
+    .filter((file) => fs.existsSync(file));
+}
+
+async function permissionsOf(file: string): Promise<ManifestPermission[]> {
+  return manifestPermissions(await AndroidConfig.Manifest.readAndroidManifestAsync(file));
+}
+
+async function checkAndroid(project: string): Promise<string[]> {
+  const appDir = path.join(project, 'android', 'app', 'src');
+  const mainFile = path.join(appDir, 'main', 'AndroidManifest.xml');
+  const main = await AndroidConfig.Manifest.readAndroidManifestAsync(mainFile);
+  const libraries = await Promise.all(libraryManifests().map(permissionsOf));
+  const release = mergedPermissions(manifestPermissions(main), libraries);
+  const debugOnly: string[] = [];
+  for (const variant of fs.readdirSync(appDir).filter((name) => /^debug/i.test(name))) {
+    const file = path.join(appDir, variant, 'AndroidManifest.xml');
+    if (fs.existsSync(file)) {
+      for (const entry of await permissionsOf(file)) {
+        if (!entry.removed) debugOnly.push(entry.name);
+      }
+    }
+  }
+  const application = main.manifest.application?.[0]?.$ as Record<string, string> | undefined;
+  console.log(`\nAndroid release permissions: ${[...release.keys()].sort().join(', ')}`);
+  return androidProblems({
+    release,
+    debugOnly,
+    releaseCleartext: application?.['android:usesCleartextTraffic'],
+  });
+}
+
+function checkIos(project: string): string[] {
+  const iosDir = path.join(project, 'ios');
+  const plists = fs
+    .readdirSync(iosDir)
+    .map((name) => path.join(iosDir, name, 'Info.plist'))
+    .filter((file) => fs.existsSync(file));
+  if (plists.length !== 1) return [`iOS: expected one app Info.plist, found ${plists.length}`];
+  const infoPlist = parsePlist(fs.readFileSync(plists[0], 'utf8'));
+  const usage = Object.keys(infoPlist as object).filter((key) => key.endsWith('UsageDescription'));
+  console.log(`iOS usage texts: ${usage.sort().join(', ')}`);
+  return iosProblems(infoPlist);
+}
+
+async function main(): Promise<void> {
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'check-native-'));
+  try {
+    run(
+      'Android and iOS bundles',
+      [
+        'export',
+        '--platform',
+        'android',
+        '--platform',
+        'ios',
+        '--output-dir',
+        path.join(scratch, 'bundles'),
+      ],
+      root,
+    );
+    const project = path.join(scratch, 'app');
+    fs.cpSync(root, project, { recursive: true, filter: (source) => !notCopied.has(source) });
+    fs.symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+    run('Native projects', ['prebuild', '--no-install', '--platform', 'all'], project);
+
+    const problems = [...(await checkAndroid(project)), ...checkIos(project)];
+    if (problems.length > 0) {
+      console.error(`\nThe native build asks for the wrong things:\n- ${problems.join('\n- ')}`);
+      process.exitCode = 1;
+    } else {
+      console.log('\nThe native builds ask for exactly the permissions the app uses.');
+    }
+  } finally {
+    fs.rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+});
