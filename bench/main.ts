@@ -14,7 +14,7 @@ import type { Browser, Request } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
 import globalSetup from '../e2e/globalSetup';
 import globalTeardown from '../e2e/globalTeardown';
-import { portBase } from '../e2e/ports';
+import { anilistOrigin, portBase, proxyOrigin } from '../e2e/ports';
 import { armFault, disarmFaults, sampleUrl, searchOrigin } from '../e2e/services';
 import { startWebServer, type WebServer } from '../server/web/webServer';
 
@@ -32,6 +32,7 @@ import { exportBlankApp, exportNamedAppBuild, gzipSizes } from './builds';
 import {
   postLoad,
   postPictureThenAnilist,
+  type LoadResult,
   replay,
   type RecordedRequest,
   type TopHit,
@@ -47,7 +48,7 @@ const COLD_LOADS = 7;
 const SLOW_SEARCHES = 5;
 const SLOW_SEARCH_MS = 800;
 const SLOW_ANILIST_MS = 200;
-const LOAD = { concurrency: 16, durationMs: 2500 };
+const LOAD = { concurrency: 16, durationMs: 2500, rounds: 3 };
 const samples = ['tide-ep2-12s.jpg', 'weave-ep2-20s.jpg'];
 const searchUrl = `${searchOrigin}/search?cutBorders=&=`;
 
@@ -232,11 +233,13 @@ function homeViews(): string[] {
   return readdirSync(dir)
     .filter((file) => file.endsWith('.tsx') && !file.includes('.test.'))
     .flatMap((file) =>
-      [...readFileSync(path.join(dir, file), 'utf8').matchAll(/^export function ([A-Z]\w*)/gm)].map(
-        (match) => match[1],
-      ),
+      [
+        ...readFileSync(path.join(dir, file), 'utf8').matchAll(
+          /^export (?:function|const) ([A-Z]\w*)/gm,
+        ),
+      ].map((match) => match[1]),
     )
-    .filter((name) => !name.endsWith('Provider'));
+    .filter((name) => !/(Provider|Context)$/.test(name));
 }
 
 interface RenderCounts {
@@ -356,20 +359,18 @@ async function measureStart(
 
 async function measureProxy(proxyUrl: string, anilistUrl: string, body: string) {
   step(
-    `proxy load: ${LOAD.concurrency} requests in flight, ${LOAD.durationMs} ms a round, two rounds each`,
+    `proxy load: ${LOAD.concurrency} requests in flight, ${LOAD.durationMs} ms a round, ${LOAD.rounds} rounds each, alternating`,
   );
+  // Warm-up: connections, and the code paths compiled.
   await postLoad(anilistUrl, body, { ...LOAD, durationMs: 500 });
   await postLoad(proxyUrl, body, { ...LOAD, durationMs: 500 });
-  const results = {
-    direct: [] as Awaited<ReturnType<typeof postLoad>>[],
-    proxied: [] as Awaited<ReturnType<typeof postLoad>>[],
-  };
-  for (let round = 0; round < 2; round += 1) {
+  const results: Record<'direct' | 'proxied', LoadResult[]> = { direct: [], proxied: [] };
+  for (let round = 0; round < LOAD.rounds; round += 1) {
     results.direct.push(await postLoad(anilistUrl, body, LOAD));
     results.proxied.push(await postLoad(proxyUrl, body, LOAD));
   }
-  const rate = (list: typeof results.direct) => median(list.map((result) => result.rate));
-  const p99 = (list: typeof results.direct) => median(list.map((result) => result.p99));
+  const rate = (list: LoadResult[]) => median(list.map((result) => result.rate));
+  const p99 = (list: LoadResult[]) => median(list.map((result) => result.p99));
   const failures = [...results.direct, ...results.proxied].reduce(
     (total, result) => total + result.failures,
     0,
@@ -455,15 +456,27 @@ async function main() {
   const browser = await launchBrowser();
   cleanups.push(() => browser.close());
 
-  const { anilistBody } = await measureSearches(browser, appUrl, photo);
-  await measureRenders(browser, named.origin, photo);
-  await measureStart(browser, appUrl, appBuild, { url: blank.origin, build: blankApp.build });
-  await measureProxy(
-    `http://127.0.0.1:${portBase + 1}/anilist/`,
-    `http://127.0.0.1:${portBase + 2}/`,
-    anilistBody,
+  // One part that fails (the app changed under it) leaves the others' figures standing.
+  const part = async (name: string, run: () => Promise<void>) => {
+    try {
+      await run();
+    } catch (error) {
+      notes.push(`${name}: not measured (${(error as Error).message.split('\n')[0]})`);
+    }
+  };
+  let anilistBody = '';
+  await part('searches', async () => {
+    anilistBody = (await measureSearches(browser, appUrl, photo)).anilistBody;
+  });
+  await part('renders', () => measureRenders(browser, named.origin, photo));
+  await part('start', () =>
+    measureStart(browser, appUrl, appBuild, { url: blank.origin, build: blankApp.build }),
   );
-  await measureSlowPass(browser, appUrl, photo);
+  await part('proxy', async () => {
+    if (!anilistBody) throw new Error("no AniList request of the app's was recorded");
+    await measureProxy(`${proxyOrigin}/anilist/`, `${anilistOrigin}/`, anilistBody);
+  });
+  await part('slowed stand-ins', () => measureSlowPass(browser, appUrl, photo));
 
   printTable('Local services, same run (ratios: app ÷ comparison)', rows);
   printTable(
