@@ -1,0 +1,116 @@
+/** The app in a Chromium page, driven as a person would, with the page's own clock for times. */
+import type { Browser, BrowserContext, CDPSession, Page, Request } from 'playwright-core';
+
+import { proxyOrigin, searchOrigin } from '../e2e/ports';
+
+import type { RecordedRequest } from './nodeRequests';
+import { consentGiven } from './pageScripts';
+
+const searchTimeoutMs = 30000;
+
+export interface AppPage {
+  page: Page;
+  context: BrowserContext;
+  cdp: CDPSession;
+  /** The app's requests to the services since the last `takeRequests`. */
+  takeRequests(): Request[];
+  /** Preflight (OPTIONS) requests seen by Chromium, by address path. */
+  preflights: string[];
+  close(): Promise<void>;
+}
+
+/** A fresh profile (nothing cached) at `url`, with the consent given and `scripts` run first. */
+export async function openPage(
+  browser: Browser,
+  url: string,
+  scripts: string[] = [],
+): Promise<AppPage> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  for (const content of [consentGiven, ...scripts]) await context.addInitScript({ content });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.log(`[page error] ${error.message}`));
+  let requests: Request[] = [];
+  page.on('request', (request) => {
+    if (request.url().startsWith(searchOrigin) || request.url().startsWith(proxyOrigin)) {
+      requests.push(request);
+    }
+  });
+  const cdp = await context.newCDPSession(page);
+  const preflights: string[] = [];
+  await cdp.send('Network.enable');
+  cdp.on('Network.requestWillBeSent', (event) => {
+    if (event.type === 'Preflight' || event.request.method === 'OPTIONS') {
+      preflights.push(new URL(event.request.url).pathname);
+    }
+  });
+  await page.goto(url);
+  return {
+    page,
+    context,
+    cdp,
+    preflights,
+    takeRequests: () => {
+      const taken = requests;
+      requests = [];
+      return taken;
+    },
+    close: () => context.close(),
+  };
+}
+
+async function searchTime(page: Page): Promise<number> {
+  await page.waitForFunction('window.__benchMarks.card > 0', undefined, {
+    timeout: searchTimeoutMs,
+    polling: 50,
+  });
+  const time = await page.evaluate('window.__benchMarks.card - window.__benchMarks.start');
+  return time as number;
+}
+
+/** Types an address and presses Enter; ms from Enter to the first new result card. */
+export async function searchAddress(app: AppPage, address: string): Promise<number> {
+  const field = app.page.getByPlaceholder('截图地址URL');
+  await field.fill(address);
+  await field.press('Enter');
+  return searchTime(app.page);
+}
+
+/** Picks a file through the picture button; ms from the file's arrival to the first new card. */
+export async function searchFile(app: AppPage, picture: Buffer): Promise<number> {
+  const chooser = app.page.waitForEvent('filechooser');
+  await app.page.getByLabel('Go to choose Image').click();
+  await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: picture });
+  return searchTime(app.page);
+}
+
+/** Lets the requests that follow the first card (AniList, clips) end before the next step. */
+export async function settle(app: AppPage): Promise<void> {
+  await app.page.waitForLoadState('networkidle', { timeout: 3000 }).catch(() => {});
+  await app.page.waitForTimeout(200);
+}
+
+/** The heap in use after a forced collection, in bytes. */
+export async function heapAfterCollection(app: AppPage): Promise<number> {
+  await app.cdp.send('HeapProfiler.collectGarbage');
+  await app.cdp.send('HeapProfiler.collectGarbage');
+  const usage = await app.cdp.send('Runtime.getHeapUsage');
+  return usage.usedSize;
+}
+
+const servicePath = /^\/(proxy|search|anilist\/?)$/;
+
+/** The requests of one search that Node can repeat: probe, search, AniList (no media). */
+export function serviceRequests(requests: Request[]): RecordedRequest[] {
+  return requests
+    .filter((request) => request.method() !== 'OPTIONS')
+    .filter((request) => servicePath.test(new URL(request.url()).pathname))
+    .map((request) => ({
+      method: request.method(),
+      url: request.url(),
+      headers: request.headers(),
+      body: request.postData() ?? undefined,
+    }));
+}
+
+export const isAnilist = (request: RecordedRequest) =>
+  new URL(request.url).pathname.startsWith('/anilist');
