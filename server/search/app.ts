@@ -20,7 +20,7 @@ import {
 import { Waits } from '../common/waits';
 import { type Fingerprint, fingerprint } from './fingerprint';
 import { FrameIndex, type SceneMatch } from './frameIndex';
-import { MediaFiles, bytesResponse } from './media';
+import { MediaFiles, fileResponse, jpegResponse } from './media';
 
 export const SEARCH_FAULTS = ['402', '429', '500', 'slow', 'hang', 'badjson', 'noresult', '20hits'];
 export const MAX_PICTURE_BYTES = 25 * 1024 * 1024;
@@ -186,13 +186,11 @@ export function createSearchApp(options: SearchOptions): Hono {
     try {
       const { episode } = findEpisode(c.req.param('anilist'), c.req.param('file'));
       const size = c.req.query('size');
-      const bytes =
+      const file =
         size === 's'
-          ? await media.read('clips', episode.smallFile)
-          : await media.read('episodes', episode.file);
-      return bytesResponse(c.req.raw, bytes, 'video/mp4', {
-        'x-video-duration': String(episode.duration),
-      });
+          ? media.path('clips', episode.smallFile)
+          : media.path('episodes', episode.file);
+      return await fileResponse(c, file, { 'x-video-duration': String(episode.duration) });
     } catch (error) {
       return mediaError(c, error);
     }
@@ -203,7 +201,7 @@ export function createSearchApp(options: SearchOptions): Hono {
       const { episode } = findEpisode(c.req.param('anilist'), c.req.param('file'));
       const seconds = Number(c.req.query('t') ?? 0);
       const still = await media.still(episode.stills, Number.isFinite(seconds) ? seconds : 0);
-      return bytesResponse(c.req.raw, still, 'image/jpeg');
+      return jpegResponse(c, still);
     } catch (error) {
       return mediaError(c, error);
     }
@@ -212,11 +210,7 @@ export function createSearchApp(options: SearchOptions): Hono {
   app.on(['GET', 'HEAD'], '/covers/:file', async (c) => {
     const file = c.req.param('file');
     if (!/^[\w-]+\.jpg$/.test(file)) return c.json({ error: 'Not found' }, 404);
-    try {
-      return bytesResponse(c.req.raw, await media.read('covers', file), 'image/jpeg');
-    } catch (error) {
-      return mediaError(c, error);
-    }
+    return fileResponse(c, media.path('covers', file));
   });
 
   const sampleList = (c: Context) =>
@@ -231,11 +225,7 @@ export function createSearchApp(options: SearchOptions): Hono {
   app.on(['GET', 'HEAD'], '/samples/:file', async (c) => {
     const sample = catalogue.samples.find((s) => s.file === c.req.param('file'));
     if (!sample) return c.json({ error: 'No such sample' }, 404);
-    try {
-      return bytesResponse(c.req.raw, await media.read('samples', sample.file), sample.contentType);
-    } catch (error) {
-      return mediaError(c, error);
-    }
+    return fileResponse(c, media.path('samples', sample.file));
   });
 
   app.notFound((c) => c.json({ error: 'Not found' }, 404));
