@@ -11,7 +11,14 @@ import path from 'node:path';
 import { mkdirSync } from 'node:fs';
 import sharp from 'sharp';
 
-import { backPath, closePath, homePath, imagePath, refreshPath, successPath } from '../src/icons/glyphPaths';
+import {
+  backPath,
+  closePath,
+  homePath,
+  imagePath,
+  refreshPath,
+  successPath,
+} from '../src/icons/glyphPaths';
 
 const icons = [
   { name: 'close', d: closePath, fill: '#000000', background: '#ffffff' },
