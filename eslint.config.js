@@ -16,10 +16,22 @@ module.exports = defineConfig([
     ],
   },
   {
-    // Read by Expo's CLI under Node.
-    files: ['app.config.js'],
+    // Rules that need the types: each file is checked with the tsconfig that covers it.
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    // Read by Expo's CLI and by ESLint under Node.
+    files: ['app.config.js', 'eslint.config.js'],
     languageOptions: {
       globals: {
+        __dirname: 'readonly',
         __filename: 'readonly',
         require: 'readonly',
         module: 'writable',

@@ -7,7 +7,7 @@
  *                        --host=127.0.0.1 --test-controls --stop-on-stdin-end]
  */
 import { startAnilistStandIn } from './anilist';
-import { envFlag, envPort, stopOnSignals } from './common/env';
+import { envFlag, envPort, stopAndExit, stopOnSignals } from './common/env';
 import { startProxy } from './proxy';
 import { startSearchStandIn } from './search';
 
@@ -49,7 +49,7 @@ async function main() {
   };
   stopOnSignals(stop);
   if (flag('stop-on-stdin-end')) {
-    process.stdin.on('end', () => stop().then(() => process.exit(0)));
+    process.stdin.on('end', () => stopAndExit(stop));
     process.stdin.resume();
   }
 

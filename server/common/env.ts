@@ -20,19 +20,24 @@ export function envNumber(value: string | undefined, fallback: number): number {
   return number;
 }
 
+/** Runs `stop`, then ends the process: with 1 and the error when stopping failed. */
+export function stopAndExit(stop: () => Promise<void>): void {
+  stop().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
+
 /** Stops the given services on Ctrl-C or SIGTERM, then ends the process. */
 export function stopOnSignals(stop: () => Promise<void>): void {
   let stopping = false;
   const onSignal = () => {
     if (stopping) return;
     stopping = true;
-    stop().then(
-      () => process.exit(0),
-      (error) => {
-        console.error(error);
-        process.exit(1);
-      },
-    );
+    stopAndExit(stop);
   };
   process.on('SIGINT', onSignal);
   process.on('SIGTERM', onSignal);
