@@ -16,6 +16,15 @@ module.exports = defineConfig([
     ],
   },
   {
+    // One style for the app, the services and the tools: every branch in braces.
+    rules: { curly: ['error', 'all'] },
+  },
+  {
+    // Being changed elsewhere at the moment; `eslint --fix` brings them in line afterwards.
+    files: ['server/proxy/**', 'server/anilist/**'],
+    rules: { curly: 'off' },
+  },
+  {
     // Rules that need the types: each file is checked with the tsconfig that covers it.
     files: ['**/*.ts', '**/*.tsx'],
     languageOptions: {

@@ -63,7 +63,9 @@ Ctrl-C stops everything.`);
   services.stdout.on('data', (chunk: Buffer) => {
     for (const line of chunk.toString().split('\n')) {
       if (!line.startsWith('{')) {
-        if (line.trim()) console.log(line);
+        if (line.trim()) {
+          console.log(line);
+        }
         continue;
       }
       serveBuild().catch((error: unknown) => {

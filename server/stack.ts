@@ -14,7 +14,9 @@ import { startSearchStandIn } from './search';
 function flag(name: string): string | undefined {
   const prefix = `--${name}=`;
   const arg = process.argv.find((a) => a === `--${name}` || a.startsWith(prefix));
-  if (arg === undefined) return undefined;
+  if (arg === undefined) {
+    return undefined;
+  }
   return arg.startsWith(prefix) ? arg.slice(prefix.length) : '1';
 }
 
@@ -56,8 +58,12 @@ async function main() {
   console.log(`scene-search stand-in  ${search.origin}  (media as ${search.publicMediaOrigin})`);
   console.log(`proxy                  ${proxy.origin}  (private addresses allowed)`);
   console.log(`AniList stand-in       ${anilist.origin}`);
-  if (searchApiKey) console.log('The stand-in expects the key in x-trace-key.');
-  if (testControls) console.log('Test controls on: POST /__test/faults on both stand-ins.');
+  if (searchApiKey) {
+    console.log('The stand-in expects the key in x-trace-key.');
+  }
+  if (testControls) {
+    console.log('Test controls on: POST /__test/faults on both stand-ins.');
+  }
   console.log('Stand-ins for development only. Ctrl-C stops.');
   console.log(
     JSON.stringify({

@@ -5,7 +5,9 @@ export function envFlag(value: string | undefined): boolean {
 }
 
 export function envPort(value: string | undefined, fallback: number): number {
-  if (value === undefined || value === '') return fallback;
+  if (value === undefined || value === '') {
+    return fallback;
+  }
   const port = Number(value);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`Not a port number: ${value}`);
@@ -14,9 +16,13 @@ export function envPort(value: string | undefined, fallback: number): number {
 }
 
 export function envNumber(value: string | undefined, fallback: number): number {
-  if (value === undefined || value === '') return fallback;
+  if (value === undefined || value === '') {
+    return fallback;
+  }
   const number = Number(value);
-  if (!Number.isFinite(number) || number < 0) throw new Error(`Not a number: ${value}`);
+  if (!Number.isFinite(number) || number < 0) {
+    throw new Error(`Not a number: ${value}`);
+  }
   return number;
 }
 
@@ -35,7 +41,9 @@ export function stopAndExit(stop: () => Promise<void>): void {
 export function stopOnSignals(stop: () => Promise<void>): void {
   let stopping = false;
   const onSignal = () => {
-    if (stopping) return;
+    if (stopping) {
+      return;
+    }
     stopping = true;
     stopAndExit(stop);
   };

@@ -68,7 +68,9 @@ export async function fileResponse(
     onFound: (_path, found) => {
       found.header('accept-ranges', 'bytes');
       found.header('cache-control', CACHE_FOR_AN_HOUR);
-      for (const [name, value] of Object.entries(extraHeaders)) found.header(name, value);
+      for (const [name, value] of Object.entries(extraHeaders)) {
+        found.header(name, value);
+      }
     },
   })(c, async () => {});
   return answer ?? c.json({ error: 'Not found' }, 404);
