@@ -16,10 +16,31 @@ module.exports = defineConfig([
     ],
   },
   {
-    // Read by Expo's CLI under Node.
-    files: ['app.config.js'],
+    // One style for the app, the services and the tools: every branch in braces.
+    rules: { curly: ['error', 'all'] },
+  },
+  {
+    // Being changed elsewhere at the moment; `eslint --fix` brings them in line afterwards.
+    files: ['server/proxy/**', 'server/anilist/**'],
+    rules: { curly: 'off' },
+  },
+  {
+    // Rules that need the types: each file is checked with the tsconfig that covers it.
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    // Read by Expo's CLI and by ESLint under Node.
+    files: ['app.config.js', 'eslint.config.js'],
     languageOptions: {
       globals: {
+        __dirname: 'readonly',
         __filename: 'readonly',
         require: 'readonly',
         module: 'writable',

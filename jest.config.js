@@ -1,4 +1,4 @@
-/** The app's tests run under the Expo preset; the local services' and tools' tests under plain Node. */
+/** The app's tests run under the Expo preset; the local services' and scripts' tests under plain Node. */
 module.exports = {
   projects: [
     {
@@ -14,7 +14,7 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      roots: ['<rootDir>/server', '<rootDir>/tools'],
+      roots: ['<rootDir>/server', '<rootDir>/scripts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
   ],

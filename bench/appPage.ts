@@ -26,7 +26,9 @@ export async function openPage(
   scripts: string[] = [],
 ): Promise<AppPage> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-  for (const content of [consentGiven, ...scripts]) await context.addInitScript({ content });
+  for (const content of [consentGiven, ...scripts]) {
+    await context.addInitScript({ content });
+  }
   const page = await context.newPage();
   page.on('pageerror', (error) => console.log(`[page error] ${error.message}`));
   let requests: Request[] = [];

@@ -95,8 +95,9 @@ export function gzipSizes(build: string): Map<string, number> {
   const walk = (dir: string) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const file = path.join(dir, entry.name);
-      if (entry.isDirectory()) walk(file);
-      else if (entry.name.endsWith('.js')) {
+      if (entry.isDirectory()) {
+        walk(file);
+      } else if (entry.name.endsWith('.js')) {
         const address = `/${path.relative(build, file).split(path.sep).join('/')}`;
         sizes.set(address, gzipSync(readFileSync(file), { level: 9 }).length);
       }

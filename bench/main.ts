@@ -99,7 +99,9 @@ interface FileRun extends Paired {
  */
 async function uploadSize(upload: Request): Promise<number> {
   const declared = Number((await upload.allHeaders())['content-length']);
-  if (Number.isFinite(declared) && declared > 0) return declared;
+  if (Number.isFinite(declared) && declared > 0) {
+    return declared;
+  }
   const sizes = await upload.sizes();
   return sizes.requestBodySize > 0 ? sizes.requestBodySize : NaN;
 }
@@ -143,7 +145,9 @@ async function measureSearches(browser: Browser, appUrl: string, photo: Buffer) 
       firstPreflights = [...addressPage.preflights];
       heapAfterOne = await heapAfterCollection(addressPage);
     }
-    if (index === ADDRESS_SEARCHES - 1) heapAfterAll = await heapAfterCollection(addressPage);
+    if (index === ADDRESS_SEARCHES - 1) {
+      heapAfterAll = await heapAfterCollection(addressPage);
+    }
   });
   await addressPage.close();
   const warmAddress = warm(address);
@@ -260,8 +264,11 @@ async function measureRenders(browser: Browser, namedUrl: string, photo: Buffer)
     'search by file',
   ];
   for (const [index, label] of searches.entries()) {
-    if (label.endsWith('by file')) await searchFile(app, photo);
-    else await searchAddress(app, sampleUrl(samples[index % samples.length]));
+    if (label.endsWith('by file')) {
+      await searchFile(app, photo);
+    } else {
+      await searchAddress(app, sampleUrl(samples[index % samples.length]));
+    }
     await app.page
       .waitForFunction('window.__benchRenders.done', undefined, { timeout: 10000 })
       .catch(() => {});
@@ -287,8 +294,9 @@ async function measureRenders(browser: Browser, namedUrl: string, photo: Buffer)
       target: '≤ 2 per Home view',
       met: count.done && worst <= 2,
     });
-    if (index === 0 && idle.length > 0)
+    if (index === 0 && idle.length > 0) {
       notes.push(`Home views that did not render: ${idle.join(', ')}`);
+    }
   });
   const busiest = Object.entries(counts[1]?.byName ?? {})
     .sort((a, b) => b[1].renders - a[1].renders)
@@ -391,7 +399,9 @@ async function measureProxy(proxyUrl: string, anilistUrl: string, body: string) 
     target: '≤ 2×',
     met: atMost(p99(results.proxied) / p99(results.direct), 2),
   });
-  if (failures > 0) notes.push(`${failures} load requests failed`);
+  if (failures > 0) {
+    notes.push(`${failures} load requests failed`);
+  }
 }
 
 async function measureSlowPass(browser: Browser, appUrl: string, photo: Buffer) {
@@ -473,7 +483,9 @@ async function main() {
     measureStart(browser, appUrl, appBuild, { url: blank.origin, build: blankApp.build }),
   );
   await part('proxy', async () => {
-    if (!anilistBody) throw new Error("no AniList request of the app's was recorded");
+    if (!anilistBody) {
+      throw new Error("no AniList request of the app's was recorded");
+    }
     await measureProxy(`${proxyOrigin}/anilist/`, `${anilistOrigin}/`, anilistBody);
   });
   await part('slowed stand-ins', () => measureSlowPass(browser, appUrl, photo));
@@ -483,7 +495,9 @@ async function main() {
     `Stand-ins slowed: search ${SLOW_SEARCH_MS} ms, AniList ${SLOW_ANILIST_MS} ms`,
     slowRows,
   );
-  for (const note of notes) console.log(`\n${note}`);
+  for (const note of notes) {
+    console.log(`\n${note}`);
+  }
   console.log(`\nRun time ${((Date.now() - started) / 1000).toFixed(0)} s`);
   clearTimeout(watchdog);
 }

@@ -12,7 +12,9 @@ export async function makePhoto(file = 'tide-ep2.mp4', seconds = 12): Promise<Bu
   const episode = loadCatalogue()
     .series.flatMap((series) => series.episodes)
     .find((candidate) => candidate.file === file);
-  if (!episode) throw new Error(`No episode ${file} in the catalogue`);
+  if (!episode) {
+    throw new Error(`No episode ${file} in the catalogue`);
+  }
   const sheet = episode.stills;
   const slot = Math.min(sheet.count - 1, Math.round(seconds / sheet.interval));
   const still = await sharp(path.join(CATALOGUE_DIR, 'stills', sheet.file))

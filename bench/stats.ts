@@ -6,7 +6,9 @@ export function median(values: number[]): number {
 
 /** The value below which the share `q` of the sorted values lies (nearest rank). */
 export function percentile(values: number[], q: number): number {
-  if (values.length === 0) return NaN;
+  if (values.length === 0) {
+    return NaN;
+  }
   const sorted = [...values].sort((a, b) => a - b);
   const rank = Math.ceil(q * sorted.length) - 1;
   return sorted[Math.min(sorted.length - 1, Math.max(0, rank))];
@@ -53,5 +55,7 @@ export function printTable(title: string, rows: Row[]): void {
   console.log(`\n${title}`);
   console.log(line(header));
   console.log(widths.map((width) => '-'.repeat(width)).join('-+-'));
-  for (const values of cells) console.log(line(values));
+  for (const values of cells) {
+    console.log(line(values));
+  }
 }

@@ -39,7 +39,9 @@ function syntheticIndex(dir: string, base: FrameIndex, scale: number): FrameInde
       for (let i = offset; i < offset + frames.length; i += 1) {
         const inFrame = (i - offset) % FRAME_BYTES;
         if (inFrame < 8) {
-          if (random() < 0.08) big[i] ^= 1 << Math.floor(random() * 8);
+          if (random() < 0.08) {
+            big[i] ^= 1 << Math.floor(random() * 8);
+          }
         } else {
           big[i] = Math.max(0, Math.min(255, big[i] + Math.round((random() - 0.5) * 40)));
         }
@@ -74,7 +76,9 @@ async function main() {
       const started = performance.now();
       const described = await fingerprint(picture);
       decodeTimes.push(performance.now() - started);
-      if (round === 0) queries.push(described);
+      if (round === 0) {
+        queries.push(described);
+      }
     }
   }
   console.log(`decode + fingerprint of a 320×180 picture: ${stats(decodeTimes)}`);
@@ -87,7 +91,9 @@ async function main() {
     for (const limit of [10, 20]) {
       const times: number[] = [];
       for (let round = 0; round < rounds; round += 1) {
-        for (const query of queries) times.push(time(() => target.search(query, limit))[1]);
+        for (const query of queries) {
+          times.push(time(() => target.search(query, limit))[1]);
+        }
       }
       console.log(`match, ${label} (${target.frameCount} frames), ${limit} hits: ${stats(times)}`);
     }

@@ -9,6 +9,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
 
+import { stopOnSignals } from './common/env';
 import { startWebServer } from './web/webServer';
 
 const root = path.join(__dirname, '..');
@@ -40,14 +41,9 @@ function main() {
     }
   });
 
-  services.stdout.on('data', async (chunk: Buffer) => {
-    for (const line of chunk.toString().split('\n')) {
-      if (!line.startsWith('{')) {
-        if (line.trim()) console.log(line);
-        continue;
-      }
-      const web = await startWebServer({ root: build, port: webPort });
-      console.log(`
+  async function serveBuild() {
+    const web = await startWebServer({ root: build, port: webPort });
+    console.log(`
 The app:  ${web.origin}   (open it in a browser; a phone-sized window suits it)
 Try a picture address such as http://127.0.0.1:8790/samples/tide-ep2-12s.jpg,
 or the picture button with a file from server/catalogue/samples/.
@@ -57,14 +53,27 @@ On a phone or emulator instead: stop this, run the services where the phone can 
   EXPO_PUBLIC_SEARCH_API_ORIGIN=http://192.168.1.20:8790 \\
   EXPO_PUBLIC_PROXY_ORIGIN=http://192.168.1.20:8791 npx expo start --clear
 Ctrl-C stops everything.`);
-      const stop = async () => {
+    stopOnSignals(async () => {
+      stopping = true;
+      services.kill('SIGTERM');
+      await web.close();
+    });
+  }
+
+  services.stdout.on('data', (chunk: Buffer) => {
+    for (const line of chunk.toString().split('\n')) {
+      if (!line.startsWith('{')) {
+        if (line.trim()) {
+          console.log(line);
+        }
+        continue;
+      }
+      serveBuild().catch((error: unknown) => {
+        console.error(`The web build could not be served on port ${webPort}:`, error);
         stopping = true;
         services.kill('SIGTERM');
-        await web.close();
-        process.exit(0);
-      };
-      process.on('SIGINT', stop);
-      process.on('SIGTERM', stop);
+        process.exit(1);
+      });
     }
   });
 }

@@ -7,14 +7,16 @@
  *                        --host=127.0.0.1 --test-controls --stop-on-stdin-end]
  */
 import { startAnilistStandIn } from './anilist';
-import { envFlag, envPort, stopOnSignals } from './common/env';
+import { envFlag, envPort, stopAndExit, stopOnSignals } from './common/env';
 import { startProxy } from './proxy';
 import { startSearchStandIn } from './search';
 
 function flag(name: string): string | undefined {
   const prefix = `--${name}=`;
   const arg = process.argv.find((a) => a === `--${name}` || a.startsWith(prefix));
-  if (arg === undefined) return undefined;
+  if (arg === undefined) {
+    return undefined;
+  }
   return arg.startsWith(prefix) ? arg.slice(prefix.length) : '1';
 }
 
@@ -49,15 +51,19 @@ async function main() {
   };
   stopOnSignals(stop);
   if (flag('stop-on-stdin-end')) {
-    process.stdin.on('end', () => stop().then(() => process.exit(0)));
+    process.stdin.on('end', () => stopAndExit(stop));
     process.stdin.resume();
   }
 
   console.log(`scene-search stand-in  ${search.origin}  (media as ${search.publicMediaOrigin})`);
   console.log(`proxy                  ${proxy.origin}  (private addresses allowed)`);
   console.log(`AniList stand-in       ${anilist.origin}`);
-  if (searchApiKey) console.log('The stand-in expects the key in x-trace-key.');
-  if (testControls) console.log('Test controls on: POST /__test/faults on both stand-ins.');
+  if (searchApiKey) {
+    console.log('The stand-in expects the key in x-trace-key.');
+  }
+  if (testControls) {
+    console.log('Test controls on: POST /__test/faults on both stand-ins.');
+  }
   console.log('Stand-ins for development only. Ctrl-C stops.');
   console.log(
     JSON.stringify({

@@ -50,7 +50,9 @@ export interface Catalogue {
 
 export function loadCatalogue(dir = CATALOGUE_DIR): Catalogue {
   const file = path.join(dir, 'catalogue.json');
-  if (!existsSync(file)) return { series: [], samples: [] };
+  if (!existsSync(file)) {
+    return { series: [], samples: [] };
+  }
   return JSON.parse(readFileSync(file, 'utf8')) as Catalogue;
 }
 
@@ -59,6 +61,8 @@ export type AnilistRecord = Record<string, unknown> & { id: number };
 
 export function loadRecords(dir = CATALOGUE_DIR): AnilistRecord[] {
   const file = path.join(dir, 'records.json');
-  if (!existsSync(file)) return [];
+  if (!existsSync(file)) {
+    return [];
+  }
   return JSON.parse(readFileSync(file, 'utf8')) as AnilistRecord[];
 }

@@ -5,7 +5,9 @@ export function envFlag(value: string | undefined): boolean {
 }
 
 export function envPort(value: string | undefined, fallback: number): number {
-  if (value === undefined || value === '') return fallback;
+  if (value === undefined || value === '') {
+    return fallback;
+  }
   const port = Number(value);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`Not a port number: ${value}`);
@@ -14,25 +16,36 @@ export function envPort(value: string | undefined, fallback: number): number {
 }
 
 export function envNumber(value: string | undefined, fallback: number): number {
-  if (value === undefined || value === '') return fallback;
+  if (value === undefined || value === '') {
+    return fallback;
+  }
   const number = Number(value);
-  if (!Number.isFinite(number) || number < 0) throw new Error(`Not a number: ${value}`);
+  if (!Number.isFinite(number) || number < 0) {
+    throw new Error(`Not a number: ${value}`);
+  }
   return number;
+}
+
+/** Runs `stop`, then ends the process: with 1 and the error when stopping failed. */
+export function stopAndExit(stop: () => Promise<void>): void {
+  stop().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
 }
 
 /** Stops the given services on Ctrl-C or SIGTERM, then ends the process. */
 export function stopOnSignals(stop: () => Promise<void>): void {
   let stopping = false;
   const onSignal = () => {
-    if (stopping) return;
+    if (stopping) {
+      return;
+    }
     stopping = true;
-    stop().then(
-      () => process.exit(0),
-      (error) => {
-        console.error(error);
-        process.exit(1);
-      },
-    );
+    stopAndExit(stop);
   };
   process.on('SIGINT', onSignal);
   process.on('SIGTERM', onSignal);

@@ -28,7 +28,9 @@ export class FaultSwitch {
       throw new UnknownFaultError(`Unknown fault "${name}"; known: ${this.names.join(', ')}`);
     }
     const ms = delay !== undefined ? Number(delay) : (delayMs ?? DEFAULT_SLOW_MS);
-    if (!Number.isFinite(ms) || ms < 0) throw new UnknownFaultError(`Bad delay in "${text}"`);
+    if (!Number.isFinite(ms) || ms < 0) {
+      throw new UnknownFaultError(`Bad delay in "${text}"`);
+    }
     return { name, delayMs: ms };
   }
 
@@ -50,11 +52,17 @@ export class FaultSwitch {
 
   /** The fault for one request: the header's if it names one, else the next armed one. */
   take(headerValue: string | undefined): Fault | undefined {
-    if (headerValue) return this.parse(headerValue);
+    if (headerValue) {
+      return this.parse(headerValue);
+    }
     const next = this.armed[0];
-    if (!next) return undefined;
+    if (!next) {
+      return undefined;
+    }
     next.remaining -= 1;
-    if (next.remaining <= 0) this.armed.shift();
+    if (next.remaining <= 0) {
+      this.armed.shift();
+    }
     return next.fault;
   }
 }

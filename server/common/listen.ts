@@ -40,13 +40,17 @@ function afterWholeBody(handler: FetchHandler): FetchHandler {
 }
 
 async function discard(body: ReadableStream<Uint8Array> | null): Promise<void> {
-  if (!body) return;
+  if (!body) {
+    return;
+  }
   let bytes = 0;
   try {
     const reader = body.getReader();
     for (;;) {
       const { done, value } = await reader.read();
-      if (done) return;
+      if (done) {
+        return;
+      }
       bytes += value.byteLength;
       if (bytes > MAX_UNREAD_BODY_BYTES) {
         await reader.cancel();

@@ -17,7 +17,9 @@ export class Waits {
       const timer = setTimeout(done, ms);
       signal?.addEventListener('abort', done);
       this.pending.add(done);
-      if (signal?.aborted) done();
+      if (signal?.aborted) {
+        done();
+      }
     });
   }
 
@@ -31,11 +33,15 @@ export class Waits {
       };
       signal?.addEventListener('abort', done);
       this.pending.add(done);
-      if (signal?.aborted) done();
+      if (signal?.aborted) {
+        done();
+      }
     });
   }
 
   releaseAll(): void {
-    for (const done of [...this.pending]) done();
+    for (const done of [...this.pending]) {
+      done();
+    }
   }
 }

@@ -20,7 +20,7 @@ import {
 import { Waits } from '../common/waits';
 import { type Fingerprint, fingerprint } from './fingerprint';
 import { FrameIndex, type SceneMatch } from './frameIndex';
-import { MediaFiles, bytesResponse } from './media';
+import { MediaFiles, fileResponse, jpegResponse } from './media';
 
 export const SEARCH_FAULTS = ['402', '429', '500', 'slow', 'hang', 'badjson', 'noresult', '20hits'];
 export const MAX_PICTURE_BYTES = 25 * 1024 * 1024;
@@ -68,7 +68,9 @@ export function createSearchApp(options: SearchOptions): Hono {
   function findEpisode(anilist: string, file: string): { series: Series; episode: Episode } {
     const series = catalogue.series.find((s) => String(s.anilist) === anilist);
     const episode = series?.episodes.find((e) => e.file === file);
-    if (!series || !episode) throw new SearchError(400, `No such clip: ${anilist}/${file}`);
+    if (!series || !episode) {
+      throw new SearchError(400, `No such clip: ${anilist}/${file}`);
+    }
     return { series, episode };
   }
 
@@ -97,7 +99,9 @@ export function createSearchApp(options: SearchOptions): Hono {
     try {
       fault = faults.take(c.req.header(FAULT_HEADER));
     } catch (error) {
-      if (error instanceof UnknownFaultError) return c.json({ error: error.message }, 400);
+      if (error instanceof UnknownFaultError) {
+        return c.json({ error: error.message }, 400);
+      }
       throw error;
     }
     const signal = c.req.raw.signal;
@@ -124,18 +128,24 @@ export function createSearchApp(options: SearchOptions): Hono {
     }
     try {
       const picture = await read();
-      if (fault?.name === 'noresult') return c.json({ frameCount: index.frameCount, error: '' });
+      if (fault?.name === 'noresult') {
+        return c.json({ frameCount: index.frameCount, error: '' });
+      }
       const matches = index.search(picture, fault?.name === '20hits' ? 20 : HITS);
       return c.json({ frameCount: index.frameCount, error: '', result: matches.map(hitOf) });
     } catch (error) {
-      if (error instanceof SearchError) return c.json({ error: error.message }, error.status);
+      if (error instanceof SearchError) {
+        return c.json({ error: error.message }, error.status);
+      }
       throw error;
     }
   }
 
   const app = new Hono();
   app.use('*', corsForAll());
-  if (options.testControls) app.route('/__test/faults', faultControls(faults));
+  if (options.testControls) {
+    app.route('/__test/faults', faultControls(faults));
+  }
 
   app.get('/', (c) =>
     c.json({
@@ -154,7 +164,9 @@ export function createSearchApp(options: SearchOptions): Hono {
   app.get('/search', (c) =>
     search(c, async () => {
       const url = c.req.query('url');
-      if (!url) throw new SearchError(400, 'Missing "url" query parameter');
+      if (!url) {
+        throw new SearchError(400, 'Missing "url" query parameter');
+      }
       return describe(await fetchPicture(url));
     }),
   );
@@ -186,13 +198,11 @@ export function createSearchApp(options: SearchOptions): Hono {
     try {
       const { episode } = findEpisode(c.req.param('anilist'), c.req.param('file'));
       const size = c.req.query('size');
-      const bytes =
+      const file =
         size === 's'
-          ? await media.read('clips', episode.smallFile)
-          : await media.read('episodes', episode.file);
-      return bytesResponse(c.req.raw, bytes, 'video/mp4', {
-        'x-video-duration': String(episode.duration),
-      });
+          ? media.path('clips', episode.smallFile)
+          : media.path('episodes', episode.file);
+      return await fileResponse(c, file, { 'x-video-duration': String(episode.duration) });
     } catch (error) {
       return mediaError(c, error);
     }
@@ -203,7 +213,7 @@ export function createSearchApp(options: SearchOptions): Hono {
       const { episode } = findEpisode(c.req.param('anilist'), c.req.param('file'));
       const seconds = Number(c.req.query('t') ?? 0);
       const still = await media.still(episode.stills, Number.isFinite(seconds) ? seconds : 0);
-      return bytesResponse(c.req.raw, still, 'image/jpeg');
+      return jpegResponse(c, still);
     } catch (error) {
       return mediaError(c, error);
     }
@@ -211,12 +221,10 @@ export function createSearchApp(options: SearchOptions): Hono {
 
   app.on(['GET', 'HEAD'], '/covers/:file', async (c) => {
     const file = c.req.param('file');
-    if (!/^[\w-]+\.jpg$/.test(file)) return c.json({ error: 'Not found' }, 404);
-    try {
-      return bytesResponse(c.req.raw, await media.read('covers', file), 'image/jpeg');
-    } catch (error) {
-      return mediaError(c, error);
+    if (!/^[\w-]+\.jpg$/.test(file)) {
+      return c.json({ error: 'Not found' }, 404);
     }
+    return fileResponse(c, media.path('covers', file));
   });
 
   const sampleList = (c: Context) =>
@@ -230,12 +238,10 @@ export function createSearchApp(options: SearchOptions): Hono {
   app.get('/samples/', sampleList);
   app.on(['GET', 'HEAD'], '/samples/:file', async (c) => {
     const sample = catalogue.samples.find((s) => s.file === c.req.param('file'));
-    if (!sample) return c.json({ error: 'No such sample' }, 404);
-    try {
-      return bytesResponse(c.req.raw, await media.read('samples', sample.file), sample.contentType);
-    } catch (error) {
-      return mediaError(c, error);
+    if (!sample) {
+      return c.json({ error: 'No such sample' }, 404);
     }
+    return fileResponse(c, media.path('samples', sample.file));
   });
 
   app.notFound((c) => c.json({ error: 'Not found' }, 404));
@@ -280,14 +286,18 @@ async function fetchPicture(address: string): Promise<Buffer> {
     throw new SearchError(413, 'The picture is larger than 25 MB');
   }
   const bytes = Buffer.from(await answer.arrayBuffer());
-  if (bytes.length > MAX_PICTURE_BYTES)
+  if (bytes.length > MAX_PICTURE_BYTES) {
     throw new SearchError(413, 'The picture is larger than 25 MB');
+  }
   return bytes;
 }
 
 function mediaError(c: Context, error: unknown): Response {
-  if (error instanceof SearchError) return c.json({ error: error.message }, 404);
-  if ((error as NodeJS.ErrnoException)?.code === 'ENOENT')
+  if (error instanceof SearchError) {
+    return c.json({ error: error.message }, 404);
+  }
+  if ((error as NodeJS.ErrnoException)?.code === 'ENOENT') {
     return c.json({ error: 'Not found' }, 404);
+  }
   throw error;
 }

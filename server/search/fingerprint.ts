@@ -49,9 +49,13 @@ async function greyPixels(image: Sharp, width: number, height: number): Promise<
     .resize(width, height, { fit: 'fill' })
     .raw()
     .toBuffer({ resolveWithObject: true });
-  if (info.channels === 1) return new Uint8Array(data);
+  if (info.channels === 1) {
+    return new Uint8Array(data);
+  }
   const pixels = new Uint8Array(width * height);
-  for (let i = 0; i < pixels.length; i += 1) pixels[i] = data[i * info.channels];
+  for (let i = 0; i < pixels.length; i += 1) {
+    pixels[i] = data[i * info.channels];
+  }
   return pixels;
 }
 
@@ -71,8 +75,9 @@ function dctHash(pixels: Uint8Array): Uint8Array {
   for (let y = 0; y < DCT_SIZE; y += 1) {
     for (let u = 0; u < DCT_KEEP; u += 1) {
       let sum = 0;
-      for (let x = 0; x < DCT_SIZE; x += 1)
+      for (let x = 0; x < DCT_SIZE; x += 1) {
         sum += pixels[y * DCT_SIZE + x] * COSINES[u * DCT_SIZE + x];
+      }
       rows[y * DCT_KEEP + u] = sum;
     }
   }
@@ -80,8 +85,9 @@ function dctHash(pixels: Uint8Array): Uint8Array {
   for (let v = 0; v < DCT_KEEP; v += 1) {
     for (let u = 0; u < DCT_KEEP; u += 1) {
       let sum = 0;
-      for (let y = 0; y < DCT_SIZE; y += 1)
+      for (let y = 0; y < DCT_SIZE; y += 1) {
         sum += rows[y * DCT_KEEP + u] * COSINES[v * DCT_SIZE + y];
+      }
       coefficients[v * DCT_KEEP + u] = sum;
     }
   }
@@ -89,7 +95,9 @@ function dctHash(pixels: Uint8Array): Uint8Array {
   const median = [...coefficients.slice(1)].sort((a, b) => a - b)[31];
   const hash = new Uint8Array(HASH_BYTES);
   coefficients.forEach((value, i) => {
-    if (value > median) hash[i >> 3] |= 1 << (i & 7);
+    if (value > median) {
+      hash[i >> 3] |= 1 << (i & 7);
+    }
   });
   return hash;
 }

@@ -67,10 +67,14 @@ export class FrameIndex {
       const thumb = frames.subarray(offset + HASH_BYTES, offset + FRAME_BYTES);
       this.thumbs.set(thumb, i * THUMB_SIZE);
       let sum = 0;
-      for (const value of thumb) sum += value;
+      for (const value of thumb) {
+        sum += value;
+      }
       const mean = sum / THUMB_SIZE;
       let squares = 0;
-      for (const value of thumb) squares += (value - mean) ** 2;
+      for (const value of thumb) {
+        squares += (value - mean) ** 2;
+      }
       this.spread[i] = Math.sqrt(squares);
     }
     episodes.forEach((entry, slot) =>
@@ -81,8 +85,9 @@ export class FrameIndex {
   static load(catalogue: Catalogue, dir: string): FrameIndex {
     const layoutFile = path.join(dir, 'index.json');
     const dataFile = path.join(dir, 'index.bin');
-    if (!existsSync(layoutFile) || !existsSync(dataFile))
+    if (!existsSync(layoutFile) || !existsSync(dataFile)) {
       return new FrameIndex(10, [], new Uint8Array());
+    }
     const layout = JSON.parse(readFileSync(layoutFile, 'utf8')) as IndexLayout;
     if (layout.thumbWidth !== THUMB_WIDTH || layout.thumbHeight !== THUMB_HEIGHT) {
       throw new Error('The frame index was built with another thumbnail size: rebuild it');
@@ -90,7 +95,9 @@ export class FrameIndex {
     const episodes = layout.episodes.map(({ file, start, count }) => {
       for (const series of catalogue.series) {
         const episode = series.episodes.find((e) => e.file === file);
-        if (episode) return { series, episode, start, count };
+        if (episode) {
+          return { series, episode, start, count };
+        }
       }
       throw new Error(`The frame index names an episode the catalogue lacks: ${file}`);
     });
@@ -112,7 +119,9 @@ export class FrameIndex {
    */
   search(query: Fingerprint, limit: number): SceneMatch[] {
     const n = this.frameCount;
-    if (n === 0 || limit <= 0) return [];
+    if (n === 0 || limit <= 0) {
+      return [];
+    }
     const q = new DataView(query.hash.buffer, query.hash.byteOffset, HASH_BYTES);
     const q0 = q.getUint32(0, true);
     const q1 = q.getUint32(4, true);
@@ -127,7 +136,9 @@ export class FrameIndex {
     const centred = centre(query.thumb);
     const scores = new Float32Array(n).fill(NaN);
     const score = (i: number) => {
-      if (Number.isNaN(scores[i])) scores[i] = this.correlation(centred, i);
+      if (Number.isNaN(scores[i])) {
+        scores[i] = this.correlation(centred, i);
+      }
       return scores[i];
     };
 
@@ -139,7 +150,11 @@ export class FrameIndex {
         total += histogram[threshold];
       }
       const candidates: number[] = [];
-      for (let i = 0; i < n; i += 1) if (distance[i] <= threshold) candidates.push(i);
+      for (let i = 0; i < n; i += 1) {
+        if (distance[i] <= threshold) {
+          candidates.push(i);
+        }
+      }
       candidates.sort((a, b) => score(b) - score(a));
       const best = this.pickScenes(candidates, limit);
       if (best.length >= limit || candidates.length >= n) {
@@ -156,8 +171,12 @@ export class FrameIndex {
       const near = picked.some(
         (j) => this.episodeOf[j] === slot && Math.abs(j - i) < MERGE_SECONDS * this.fps,
       );
-      if (!near) picked.push(i);
-      if (picked.length >= limit) break;
+      if (!near) {
+        picked.push(i);
+      }
+      if (picked.length >= limit) {
+        break;
+      }
     }
     return picked;
   }
@@ -192,10 +211,14 @@ export class FrameIndex {
 
   private correlation(centred: Float64Array | undefined, i: number): number {
     const spread = this.spread[i];
-    if (!centred || spread < 1e-6) return 0;
+    if (!centred || spread < 1e-6) {
+      return 0;
+    }
     const offset = i * THUMB_SIZE;
     let sum = 0;
-    for (let k = 0; k < THUMB_SIZE; k += 1) sum += centred[k] * this.thumbs[offset + k];
+    for (let k = 0; k < THUMB_SIZE; k += 1) {
+      sum += centred[k] * this.thumbs[offset + k];
+    }
     return sum / spread;
   }
 }
@@ -203,11 +226,15 @@ export class FrameIndex {
 /** The thumbnail with its mean taken out, scaled to length 1; undefined for a flat picture. */
 function centre(thumb: Uint8Array): Float64Array | undefined {
   let sum = 0;
-  for (const value of thumb) sum += value;
+  for (const value of thumb) {
+    sum += value;
+  }
   const mean = sum / thumb.length;
   const centred = Float64Array.from(thumb, (value) => value - mean);
   const length = Math.sqrt(centred.reduce((total, value) => total + value * value, 0));
-  if (length < 1e-6) return undefined;
+  if (length < 1e-6) {
+    return undefined;
+  }
   return centred.map((value) => value / length);
 }
 

@@ -1,18 +1,24 @@
+import { serveStatic } from '@hono/node-server/serve-static';
+import type { Context } from 'hono';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 
 import type { StillSheet } from '../common/catalogue';
 
-/** Files of the catalogue, read once and kept: the whole catalogue is a few MB. */
+/** Files of the catalogue; the sheets of stills are read once and kept. */
 export class MediaFiles {
   private readonly files = new Map<string, Promise<Buffer>>();
   private readonly stills = new Map<string, Promise<Buffer>>();
 
   constructor(private readonly dir: string) {}
 
+  path(...parts: string[]): string {
+    return path.join(this.dir, ...parts);
+  }
+
   read(...parts: string[]): Promise<Buffer> {
-    const file = path.join(this.dir, ...parts);
+    const file = this.path(...parts);
     let bytes = this.files.get(file);
     if (!bytes) {
       bytes = readFile(file);
@@ -46,64 +52,34 @@ export class MediaFiles {
   }
 }
 
-type ByteRange = { start: number; end: number } | 'unsatisfiable' | undefined;
+const CACHE_FOR_AN_HOUR = 'public, max-age=3600';
 
-/** A single `bytes=` range; anything else (several ranges, other units) is ignored. */
-export function parseRange(header: string | undefined, size: number): ByteRange {
-  const match = header ? /^bytes=(\d*)-(\d*)$/.exec(header.trim()) : null;
-  if (!match || (match[1] === '' && match[2] === '')) return undefined;
-  if (match[1] === '') {
-    const length = Number(match[2]);
-    if (length === 0) return 'unsatisfiable';
-    return { start: Math.max(0, size - length), end: size - 1 };
-  }
-  const start = Number(match[1]);
-  const end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
-  if (start >= size || start > end) return 'unsatisfiable';
-  return { start, end };
-}
-
-/** Answers GET or HEAD with the bytes, honouring a Range header. */
-export function bytesResponse(
-  request: Request,
-  bytes: Buffer,
-  contentType: string,
+/**
+ * Answers GET or HEAD with a file of the catalogue, honouring a Range header (206, or 416
+ * past its end); 404 when there is no such file.
+ */
+export async function fileResponse(
+  c: Context,
+  file: string,
   extraHeaders: Record<string, string> = {},
-): Response {
-  const headers = new Headers({
-    'content-type': contentType,
-    'accept-ranges': 'bytes',
-    'cache-control': 'public, max-age=3600',
-    ...extraHeaders,
-  });
-  const range = parseRange(request.headers.get('range') ?? undefined, bytes.length);
-  const isHead = request.method === 'HEAD';
-  if (range === 'unsatisfiable') {
-    headers.set('content-range', `bytes */${bytes.length}`);
-    headers.set('content-type', 'application/json');
-    return new Response(isHead ? null : JSON.stringify({ error: 'Range not satisfiable' }), {
-      status: 416,
-      headers,
-    });
-  }
-  if (range) {
-    headers.set('content-range', `bytes ${range.start}-${range.end}/${bytes.length}`);
-    headers.set('content-length', String(range.end - range.start + 1));
-    const part = bytes.subarray(range.start, range.end + 1);
-    return new Response(isHead ? null : new Uint8Array(part), { status: 206, headers });
-  }
-  headers.set('content-length', String(bytes.length));
-  return new Response(isHead ? null : new Uint8Array(bytes), { status: 200, headers });
+): Promise<Response> {
+  const answer = await serveStatic({
+    path: file,
+    onFound: (_path, found) => {
+      found.header('accept-ranges', 'bytes');
+      found.header('cache-control', CACHE_FOR_AN_HOUR);
+      for (const [name, value] of Object.entries(extraHeaders)) {
+        found.header(name, value);
+      }
+    },
+  })(c, async () => {});
+  return answer ?? c.json({ error: 'Not found' }, 404);
 }
 
-export function contentTypeOf(file: string): string {
-  const types: Record<string, string> = {
-    '.jpg': 'image/jpeg',
-    '.jpeg': 'image/jpeg',
-    '.png': 'image/png',
-    '.webp': 'image/webp',
-    '.mp4': 'video/mp4',
-    '.txt': 'text/plain; charset=utf-8',
-  };
-  return types[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+/** Answers GET or HEAD with a JPEG made on the fly. */
+export function jpegResponse(c: Context, bytes: Buffer): Response {
+  return c.body(new Uint8Array(bytes), 200, {
+    'content-type': 'image/jpeg',
+    'cache-control': CACHE_FOR_AN_HOUR,
+  });
 }

@@ -260,7 +260,9 @@ describe('fault switches', () => {
     expect(answer.status).toBe(status);
     const json = await answer.json();
     expect(json).toEqual(body);
-    if (fault === '429') expect(answer.headers.get('retry-after')).toBe('2');
+    if (fault === '429') {
+      expect(answer.headers.get('retry-after')).toBe('2');
+    }
   });
 
   it('x-fault: badjson answers a body that is not JSON', async () => {
@@ -303,7 +305,9 @@ describe('fault switches', () => {
     });
     expect(arm.status).toBe(200);
     const statuses = [];
-    for (let i = 0; i < 3; i += 1) statuses.push((await upload(standIn.origin, picture)).status);
+    for (let i = 0; i < 3; i += 1) {
+      statuses.push((await upload(standIn.origin, picture)).status);
+    }
     expect(statuses).toEqual([429, 429, 200]);
   });
 

@@ -25,7 +25,9 @@ export function postSlowlyThenReuse(
     socket.setEncoding('latin1');
     socket.on('data', (chunk) => {
       received += chunk;
-      if (statusLines().length === 2) finish();
+      if (statusLines().length === 2) {
+        finish();
+      }
     });
     socket.on('close', finish);
     socket.on('error', (error) => {

@@ -39,7 +39,9 @@ export function startStack(options: StackOptions = {}): Promise<Stack> {
     '--anilist-port=0',
     '--stop-on-stdin-end',
   ];
-  if (options.testControls ?? true) args.push('--test-controls');
+  if (options.testControls ?? true) {
+    args.push('--test-controls');
+  }
   const env: NodeJS.ProcessEnv = { ...process.env, SEARCH_API_KEY: options.searchApiKey ?? '' };
   delete env.PUBLIC_MEDIA_ORIGIN;
   delete env.STAND_IN_TEST_CONTROLS;
@@ -50,7 +52,9 @@ export function startStack(options: StackOptions = {}): Promise<Stack> {
     let output = '';
     let settled = false;
     const fail = (message: string) => {
-      if (settled) return;
+      if (settled) {
+        return;
+      }
       settled = true;
       clearTimeout(timer);
       child.kill('SIGKILL');
@@ -65,14 +69,18 @@ export function startStack(options: StackOptions = {}): Promise<Stack> {
     child.stdout?.on('data', (chunk: Buffer) => {
       output += chunk;
       for (const line of output.split('\n')) {
-        if (settled || !line.startsWith('{')) continue;
+        if (settled || !line.startsWith('{')) {
+          continue;
+        }
         let ready: Record<string, string> & { ready?: boolean };
         try {
           ready = JSON.parse(line);
         } catch {
           continue;
         }
-        if (!ready.ready) continue;
+        if (!ready.ready) {
+          continue;
+        }
         settled = true;
         clearTimeout(timer);
         child.stdout?.removeAllListeners('data');
@@ -101,7 +109,9 @@ function makeStack(child: ChildProcess, origins: Record<string, string>): Stack 
     },
     stop: () => {
       stopping ??= new Promise<void>((resolve) => {
-        if (child.exitCode !== null || child.signalCode !== null) return resolve();
+        if (child.exitCode !== null || child.signalCode !== null) {
+          return resolve();
+        }
         const killer = setTimeout(() => child.kill('SIGKILL'), 5000);
         child.once('exit', () => {
           clearTimeout(killer);

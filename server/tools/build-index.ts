@@ -39,7 +39,9 @@ function decodeFrames(file: string): Promise<Buffer[]> {
     ffmpeg.stderr.on('data', (chunk) => (errors += chunk));
     ffmpeg.on('error', reject);
     ffmpeg.on('close', (code) => {
-      if (code !== 0) return reject(new Error(`ffmpeg failed on ${file}: ${errors}`));
+      if (code !== 0) {
+        return reject(new Error(`ffmpeg failed on ${file}: ${errors}`));
+      }
       const all = Buffer.concat(chunks);
       const size = WIDTH * HEIGHT * 3;
       const frames: Buffer[] = [];

@@ -7,6 +7,7 @@
  *
  *   npx tsx server/tools/make-media.ts
  */
+import { getMimeType } from 'hono/utils/mime';
 import { execFile } from 'node:child_process';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -197,6 +198,11 @@ async function makeCover(plan: SeriesPlan) {
   ]);
 }
 
+/** The type the stand-in serves the file with. */
+function contentTypeOf(file: string): string {
+  return getMimeType(file) ?? 'application/octet-stream';
+}
+
 async function makeSamples(): Promise<Sample[]> {
   const samples: Sample[] = [];
   for (const { series, episode, time, format } of SAMPLES) {
@@ -205,8 +211,7 @@ async function makeSamples(): Promise<Sample[]> {
       ...['-ss', String(time), '-i', dir('episodes', `${series}-ep${episode}.mp4`)],
       ...['-frames:v', '1', ...(format === 'jpg' ? ['-q:v', '2'] : []), dir('samples', file)],
     ]);
-    const contentType = format === 'jpg' ? 'image/jpeg' : 'image/png';
-    samples.push({ file, contentType, series, episode, time });
+    samples.push({ file, contentType: contentTypeOf(file), series, episode, time });
   }
   await writeFile(
     dir('samples', 'readme.txt'),
@@ -214,7 +219,7 @@ async function makeSamples(): Promise<Sample[]> {
   );
   samples.push({
     file: 'readme.txt',
-    contentType: 'text/plain; charset=utf-8',
+    contentType: contentTypeOf('readme.txt'),
     note: 'not a picture',
   });
   return samples;

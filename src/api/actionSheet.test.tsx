@@ -88,19 +88,19 @@ describe('showActionSheet', () => {
   });
 
   it('shows only the 取消 row for an empty list', () => {
-    open();
+    void open();
     expect(labels()).toEqual(['首页', '取消']);
   });
 
   it('gives the cancel row the items’ colour', () => {
-    open({ itemList: ['拍照'], itemColor: '#036ee6' });
+    void open({ itemList: ['拍照'], itemColor: '#036ee6' });
     expect(screen.getByText('拍照')).toHaveStyle({ color: '#036ee6' });
     expect(screen.getByText('取消')).toHaveStyle({ color: '#036ee6' });
   });
 
   it('stays hidden for 100 ms, then slides up within 300 ms', () => {
     act(() => {
-      showActionSheet({ itemList: ['拍照'] });
+      void showActionSheet({ itemList: ['拍照'] });
     });
     advance(99);
     expect(screen.queryByText('拍照')).toBeNull();

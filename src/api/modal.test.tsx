@@ -54,7 +54,7 @@ describe('showModal', () => {
   });
 
   it('shows the caller’s texts and colours', () => {
-    open({
+    void open({
       title: '用户协议与隐私政策',
       content: '请阅读并同意',
       confirmText: '同意',

@@ -34,9 +34,10 @@ export function registerServiceWorker(): void {
       .then((registration) => sendLoadedFiles(registration.active))
       .catch((error) => console.log('serviceWorker register', error));
   // After the page's own files, so the worker's first downloads do not compete with them.
+  // register() reports its own failure, so its promise never rejects.
   if (document.readyState === 'complete') {
-    register();
+    void register();
   } else {
-    window.addEventListener('load', register, { once: true });
+    window.addEventListener('load', () => void register(), { once: true });
   }
 }

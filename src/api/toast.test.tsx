@@ -328,7 +328,7 @@ describe('showLoading', () => {
 
   it('ignores an icon and a duration of its own', async () => {
     act(() => {
-      showLoading({ title: '上传中', icon: 'none', duration: 10 } as never);
+      void showLoading({ title: '上传中', icon: 'none', duration: 10 } as never);
     });
     advance(1000);
     expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(1);

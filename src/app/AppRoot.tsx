@@ -15,7 +15,8 @@ export function AppRoot() {
   useEffect(() => {
     const tag = preferredLanguageTag() || 'zh';
     console.log('locale', tag);
-    i18n.changeLanguage(languageForLocale(tag));
+    // i18next reports a failed change to its callback; the promise always fulfils.
+    void i18n.changeLanguage(languageForLocale(tag));
     const timer = setTimeout(() => {
       hideSplashScreen().catch((error) => console.log('hideSplashScreen', error));
     }, splashDelayMs);

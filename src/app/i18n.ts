@@ -18,9 +18,10 @@ const options: InitOptions = {
   initAsync: false,
 };
 
-// The instance is set up on itself; `use` here is its method, not the named export.
+// The instance is set up on itself; `use` here is its method, not the named export. The
+// callback hears a failure; the promise always fulfils.
 // eslint-disable-next-line import/no-named-as-default-member
-i18n.use(initReactI18next).init(options, (error) => {
+void i18n.use(initReactI18next).init(options, (error) => {
   if (error) {
     throw error instanceof Error ? error : new Error(String(error));
   }

@@ -18,8 +18,12 @@ const ownsFill = (node: DrawnNode) => (node.props.propList ?? []).includes('fill
 /** The colour the outline is filled with: its own fill, else the canvas's, else black. */
 function outlineColour(Icon: ComponentType<SvgProps>, props?: SvgProps) {
   const { group, path } = drawing(Icon, props);
-  if (ownsFill(path)) return colourOf(path.props.fill);
-  if (ownsFill(group)) return colourOf(group.props.fill);
+  if (ownsFill(path)) {
+    return colourOf(path.props.fill);
+  }
+  if (ownsFill(group)) {
+    return colourOf(group.props.fill);
+  }
   return colourOf(path.props.fill);
 }
 

@@ -15,7 +15,9 @@ export function useAnimationsWhileShown(animations: Animated.CompositeAnimation[
       animation.start();
     }
     return () => {
-      for (const animation of animations) animation.stop();
+      for (const animation of animations) {
+        animation.stop();
+      }
     };
   });
 }

@@ -135,7 +135,9 @@ describe('ActionSheet', () => {
     fireEvent.press(screen.getByTestId('camera'));
     expect(onPress).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByLabelText('mask'));
-    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    act(() => {
+      screen.UNSAFE_getByType(Modal).props.onRequestClose();
+    });
     expect(onClose).toHaveBeenCalledTimes(2);
   });
 });

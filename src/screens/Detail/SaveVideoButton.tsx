@@ -23,11 +23,15 @@ export function SaveVideoButton({ playerSrcReadyPath }: SaveVideoButtonProps) {
       filePath: playerSrcReadyPath,
       success: (result: ApiResult) => {
         console.log(result);
-        showToast({ title: t('saveSuccess'), icon: 'none', duration: 1500 });
+        showToast({ title: t('saveSuccess'), icon: 'none', duration: 1500 }).catch((error) =>
+          console.log('showToast', error),
+        );
       },
       fail: (error: ApiResult) => {
         console.error(error);
-        showToast({ title: t('saveFailure'), icon: 'none', duration: 1500 });
+        showToast({ title: t('saveFailure'), icon: 'none', duration: 1500 }).catch((error) =>
+          console.log('showToast', error),
+        );
       },
       // The failure has been told through `fail`; the rejected result needs no more.
     }).catch(noop);

@@ -30,7 +30,9 @@ export function BottomPrivacy() {
       await openLink(url);
     } catch (error) {
       console.log('openLink', error);
-      showToast({ title: t('mailtoNotAvailable'), icon: 'none', duration: 1500 });
+      showToast({ title: t('mailtoNotAvailable'), icon: 'none', duration: 1500 }).catch((error) =>
+        console.log('showToast', error),
+      );
     }
   };
 
@@ -45,11 +47,11 @@ export function BottomPrivacy() {
           linkText={linkLabel}
           onPress={(url) => {
             console.log('onPress');
-            open(url);
+            void open(url);
           }}
           onLongPress={(url) => {
             console.log('onLongPress');
-            open(url);
+            void open(url);
           }}
         >
           <Text style={styles.bottomPrivacyText}>{t('bottomPrivacy')}</Text>

@@ -214,7 +214,9 @@ describe('the bar on the screen', () => {
     expect(refreshControl()).toBeFalsy();
     act(() => jest.advanceTimersByTime(50));
     expect(refreshControl()).toBeTruthy();
-    act(() => refreshControl().props.onRefresh());
+    act(() => {
+      refreshControl().props.onRefresh();
+    });
     expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Home' }] });
   });
 
@@ -224,7 +226,9 @@ describe('the bar on the screen', () => {
     await submit('https://example.org/shot.png');
     act(() => runs[0].listeners.onProcessed?.({ result: [hit(0.9)] }));
     act(() => jest.advanceTimersByTime(400));
-    act(() => refreshControl().props.onRefresh());
+    act(() => {
+      refreshControl().props.onRefresh();
+    });
     act(() => jest.advanceTimersByTime(50));
     expect(refreshControl()).toBeFalsy();
     expect(navigation.reset).not.toHaveBeenCalled();

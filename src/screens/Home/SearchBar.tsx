@@ -135,7 +135,9 @@ export function SearchBar({ navigation }: Props) {
 
   const refuseAddress = () => {
     console.log('illegal image url');
-    showToast({ title: t('imageURLWarning'), icon: 'none', duration: 1000 });
+    showToast({ title: t('imageURLWarning'), icon: 'none', duration: 1000 }).catch((error) =>
+      console.log('showToast', error),
+    );
   };
 
   const searchByImageURL = async (submitted: string) => {
@@ -190,7 +192,8 @@ export function SearchBar({ navigation }: Props) {
 
   const switchModal = (visible: boolean) => {
     setPromptVisible(visible);
-    saveToStorage(permissionKey, { isModalVisible: visible });
+    // A failed write is dropped inside: the prompt is asked again later.
+    void saveToStorage(permissionKey, { isModalVisible: visible });
   };
 
   const clearInput = () => {
@@ -244,7 +247,7 @@ export function SearchBar({ navigation }: Props) {
             autoCapitalize="none"
             autoCorrect={false}
             inputMode="url"
-            onSubmitEditing={(event) => searchByImageURL(event.nativeEvent.text ?? '')}
+            onSubmitEditing={(event) => void searchByImageURL(event.nativeEvent.text ?? '')}
           />
           <View style={styles.searchBarIcon}>
             {inputText !== '' ? (
@@ -261,7 +264,7 @@ export function SearchBar({ navigation }: Props) {
               accessibilityRole="button"
               accessibilityLabel="Go to choose Image"
               style={styles.searchBarImageIcon}
-              onPress={goToChooseImage}
+              onPress={() => void goToChooseImage()}
             >
               <ImageIcon width={30} height={30} />
             </Pressable>

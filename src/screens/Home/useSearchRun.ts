@@ -49,7 +49,8 @@ export function useSearchRun(beforeStart: () => void) {
     console.log('run search', isSearching, searchingImageURL);
     const run = ++latestRun.current;
     const current = () => mounted.current && run === latestRun.current;
-    runSearchSequence(searchingImageURL, {
+    // The sequence reports a failure to `onFailed`; its promise always fulfils.
+    void runSearchSequence(searchingImageURL, {
       onAnswered: (elapsedMilliseconds) => {
         if (current()) {
           setMessage(t('searchTime', { number: (elapsedMilliseconds / 1000).toFixed(2) }));

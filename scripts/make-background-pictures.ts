@@ -1,14 +1,14 @@
 /**
  * Draws the background pictures of the Home and Detail screens: a seascape at dusk, its
  * blurred twin, and a small straw-hatted sailor standing on the shore (transparent PNG).
- * Run with `npx tsx src/components/OnepieceBackground/make-pictures.ts`.
+ * Run with `npm run gen:backgrounds`; the files go next to the view that shows them.
  */
 import path from 'node:path';
 import sharp from 'sharp';
 
 const width = 720;
 const height = 1280;
-const here = __dirname;
+const here = path.join(__dirname, '..', 'src', 'components', 'OnepieceBackground');
 
 const seascape = `
 <svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">

@@ -1,12 +1,13 @@
 /**
  * Draws the player's pictograms: white shapes on a transparent 60 x 60 canvas.
- * Run from the project root after changing a shape: `npx tsx src/libs/Video/icons/makeIcons.ts`.
+ * Run after changing a shape: `npm run gen:player-icons`.
  */
 import path from 'node:path';
 
 import sharp from 'sharp';
 
 const size = 60;
+const here = path.join(__dirname, '..', 'src', 'libs', 'Video', 'icons');
 
 const speaker = '<path d="M8 23h10l13-11v36L18 37H8z" fill="#fff"/>';
 
@@ -31,7 +32,7 @@ const shapes: Record<string, string> = {
 async function main() {
   for (const [name, shape] of Object.entries(shapes)) {
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">${shape}</svg>`;
-    await sharp(Buffer.from(svg)).png().toFile(path.join(__dirname, name));
+    await sharp(Buffer.from(svg)).png().toFile(path.join(here, name));
   }
 }
 

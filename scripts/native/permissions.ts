@@ -46,7 +46,9 @@ export function manifestPermissions(manifest: {
 }): ManifestPermission[] {
   return (manifest.manifest?.['uses-permission'] ?? []).flatMap(({ $ = {} }) => {
     const name = $['android:name'];
-    if (!name) return [];
+    if (!name) {
+      return [];
+    }
     const maxSdk = $['android:maxSdkVersion'];
     return [
       {
@@ -70,11 +72,15 @@ export function mergedPermissions(
   const removed = new Set(app.filter((entry) => entry.removed).map((entry) => entry.name));
   const merged = new Map<string, number | undefined>();
   for (const entry of app) {
-    if (!entry.removed) merged.set(entry.name, entry.maxSdkVersion);
+    if (!entry.removed) {
+      merged.set(entry.name, entry.maxSdkVersion);
+    }
   }
   const fromApp = new Set(merged.keys());
   for (const { name, maxSdkVersion, removed: dropped } of libraries.flat()) {
-    if (dropped || removed.has(name) || fromApp.has(name)) continue;
+    if (dropped || removed.has(name) || fromApp.has(name)) {
+      continue;
+    }
     if (!merged.has(name)) {
       merged.set(name, maxSdkVersion);
       continue;
@@ -114,7 +120,9 @@ export function androidProblems({ release, debugOnly, releaseCleartext }: Androi
     }
   }
   for (const name of ANDROID_RELEASE_PERMISSIONS) {
-    if (!release.has(name)) problems.push(`Android release lacks ${name}, which the app needs`);
+    if (!release.has(name)) {
+      problems.push(`Android release lacks ${name}, which the app needs`);
+    }
   }
   for (const name of debugOnly) {
     if (!release.has(name) && !ANDROID_DEBUG_ONLY_PERMISSIONS.includes(name)) {
@@ -157,7 +165,9 @@ export function iosProblems(infoPlist: PlistValue): string[] {
   for (const key of Object.keys(transport).filter((name) =>
     name.startsWith('NSAllowsArbitraryLoads'),
   )) {
-    if (transport[key] === true) problems.push(`iOS allows clear-text HTTP everywhere (${key})`);
+    if (transport[key] === true) {
+      problems.push(`iOS allows clear-text HTTP everywhere (${key})`);
+    }
   }
   return problems;
 }

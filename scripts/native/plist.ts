@@ -5,7 +5,9 @@ const entities: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"'
 
 function decode(text: string): string {
   return text.replace(/&(amp|lt|gt|quot|apos|#\d+|#x[\da-f]+);/gi, (_, name: string) => {
-    if (name[0] !== '#') return entities[name.toLowerCase()];
+    if (name[0] !== '#') {
+      return entities[name.toLowerCase()];
+    }
     return String.fromCodePoint(
       name[1].toLowerCase() === 'x' ? parseInt(name.slice(2), 16) : Number(name.slice(1)),
     );
@@ -24,12 +26,18 @@ export function parsePlist(xml: string): PlistValue {
     throw new Error(`Info.plist: ${what} near token ${at}`);
   };
   const skipSpace = () => {
-    while (at < tokens.length && !tokens[at].startsWith('<') && tokens[at].trim() === '') at += 1;
+    while (at < tokens.length && !tokens[at].startsWith('<') && tokens[at].trim() === '') {
+      at += 1;
+    }
   };
   const textUntil = (tag: string): string => {
     let text = '';
-    while (at < tokens.length && tokens[at] !== `</${tag}>`) text += tokens[at++];
-    if (at >= tokens.length) fail(`unclosed <${tag}>`);
+    while (at < tokens.length && tokens[at] !== `</${tag}>`) {
+      text += tokens[at++];
+    }
+    if (at >= tokens.length) {
+      fail(`unclosed <${tag}>`);
+    }
     at += 1;
     return decode(text);
   };
@@ -39,10 +47,18 @@ export function parsePlist(xml: string): PlistValue {
     const open = /^<([A-Za-z]+)\s*(\/?)>$/.exec(tokens[at++] ?? '') ?? fail('a value expected');
     const [, tag, selfClosing] = open;
     if (selfClosing) {
-      if (tag === 'true' || tag === 'false') return tag === 'true';
-      if (tag === 'dict') return {};
-      if (tag === 'array') return [];
-      if (tag === 'string') return '';
+      if (tag === 'true' || tag === 'false') {
+        return tag === 'true';
+      }
+      if (tag === 'dict') {
+        return {};
+      }
+      if (tag === 'array') {
+        return [];
+      }
+      if (tag === 'string') {
+        return '';
+      }
       return fail(`<${tag}/> is not a value`);
     }
     switch (tag) {
@@ -55,14 +71,18 @@ export function parsePlist(xml: string): PlistValue {
         return Number(textUntil(tag));
       case 'array': {
         const items: PlistValue[] = [];
-        for (skipSpace(); tokens[at] !== '</array>'; skipSpace()) items.push(value());
+        for (skipSpace(); tokens[at] !== '</array>'; skipSpace()) {
+          items.push(value());
+        }
         at += 1;
         return items;
       }
       case 'dict': {
         const record: { [key: string]: PlistValue } = {};
         for (skipSpace(); tokens[at] !== '</dict>'; skipSpace()) {
-          if (tokens[at++] !== '<key>') fail('<key> expected in <dict>');
+          if (tokens[at++] !== '<key>') {
+            fail('<key> expected in <dict>');
+          }
           const key = textUntil('key');
           record[key] = value();
         }
@@ -76,6 +96,8 @@ export function parsePlist(xml: string): PlistValue {
 
   const root = value();
   skipSpace();
-  if (at < tokens.length) fail('text after the root value');
+  if (at < tokens.length) {
+    fail('text after the root value');
+  }
   return root;
 }

@@ -1,13 +1,13 @@
 /**
  * Draws the toast's two pictograms, white on transparent: a tick in a ring (success.png) and a
  * cross in a ring (error.png). The toast shows them at 55 × 55, so they are drawn at twice that.
- * Run with `npx tsx src/static/icons/make-icons.ts`.
+ * Run with `npm run gen:toast-icons`.
  */
 import path from 'node:path';
 import sharp from 'sharp';
 
 const size = 110;
-const here = __dirname;
+const here = path.join(__dirname, '..', 'src', 'static', 'icons');
 
 function pictogram(mark: string): string {
   return `

@@ -77,7 +77,9 @@ async function checkAndroid(project: string): Promise<string[]> {
     const file = path.join(appDir, variant, 'AndroidManifest.xml');
     if (fs.existsSync(file)) {
       for (const entry of await permissionsOf(file)) {
-        if (!entry.removed) debugOnly.push(entry.name);
+        if (!entry.removed) {
+          debugOnly.push(entry.name);
+        }
       }
     }
   }
@@ -96,7 +98,9 @@ function checkIos(project: string): string[] {
     .readdirSync(iosDir)
     .map((name) => path.join(iosDir, name, 'Info.plist'))
     .filter((file) => fs.existsSync(file));
-  if (plists.length !== 1) return [`iOS: expected one app Info.plist, found ${plists.length}`];
+  if (plists.length !== 1) {
+    return [`iOS: expected one app Info.plist, found ${plists.length}`];
+  }
   const infoPlist = parsePlist(fs.readFileSync(plists[0], 'utf8'));
   const usage = Object.keys(infoPlist as object).filter((key) => key.endsWith('UsageDescription'));
   console.log(`iOS usage texts: ${usage.sort().join(', ')}`);

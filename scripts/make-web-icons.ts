@@ -1,11 +1,11 @@
 /**
  * The web build's install icons, scaled from the app icon into `public/icons/` (Expo's export
- * copies `public/` into the build). Run with `npx tsx assets/make-web-icons.ts`.
+ * copies `public/` into the build). Run with `npm run gen:web-icons`.
  */
 import path from 'node:path';
 import sharp from 'sharp';
 
-const source = path.join(__dirname, 'icon.png');
+const source = path.join(__dirname, '..', 'assets', 'icon.png');
 const target = path.join(__dirname, '..', 'public', 'icons');
 
 async function main() {
@@ -16,4 +16,7 @@ async function main() {
   }
 }
 
-main();
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,7 +1,7 @@
 /**
  * Renders the glyph outlines to PNG files for a visual check:
  *
- *   npx tsx src/icons/preview-icons.ts [output folder]
+ *   npm run gen:icon-previews -- [output folder]
  *
  * Each icon is drawn in the colour it has in the app: the header's white icons on the header
  * blue, the others on white. Without a folder the files go to the system's temporary folder.
@@ -11,7 +11,14 @@ import path from 'node:path';
 import { mkdirSync } from 'node:fs';
 import sharp from 'sharp';
 
-import { backPath, closePath, homePath, imagePath, refreshPath, successPath } from './glyphPaths';
+import {
+  backPath,
+  closePath,
+  homePath,
+  imagePath,
+  refreshPath,
+  successPath,
+} from '../src/icons/glyphPaths';
 
 const icons = [
   { name: 'close', d: closePath, fill: '#000000', background: '#ffffff' },
