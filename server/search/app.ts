@@ -11,10 +11,12 @@ import {
 } from '../common/catalogue';
 import { corsForAll } from '../common/cors';
 import {
+  CLIP_FAULTS,
   FAULT_HEADER,
   type Fault,
   FaultSwitch,
   UnknownFaultError,
+  clipFaultResponse,
   faultControls,
 } from '../common/faults';
 import { Waits } from '../common/waits';
@@ -60,6 +62,7 @@ export function createSearchApp(options: SearchOptions): Hono {
   const media = new MediaFiles(dir);
   const waits = options.waits ?? new Waits();
   const faults = new FaultSwitch(SEARCH_FAULTS);
+  const clipFaults = new FaultSwitch(CLIP_FAULTS);
   const origin = () =>
     typeof options.publicMediaOrigin === 'function'
       ? options.publicMediaOrigin()
@@ -135,7 +138,10 @@ export function createSearchApp(options: SearchOptions): Hono {
 
   const app = new Hono();
   app.use('*', corsForAll());
-  if (options.testControls) app.route('/__test/faults', faultControls(faults));
+  if (options.testControls) {
+    app.route('/__test/faults', faultControls(faults));
+    app.route('/__test/clip-faults', faultControls(clipFaults));
+  }
 
   app.get('/', (c) =>
     c.json({
@@ -190,6 +196,8 @@ export function createSearchApp(options: SearchOptions): Hono {
         size === 's'
           ? await media.read('clips', episode.smallFile)
           : await media.read('episodes', episode.file);
+      const fault = c.req.method === 'GET' && size ? clipFaults.take(undefined) : undefined;
+      if (fault) return clipFaultResponse(fault, bytes);
       return bytesResponse(c.req.raw, bytes, 'video/mp4', {
         'x-video-duration': String(episode.duration),
       });

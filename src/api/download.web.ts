@@ -3,6 +3,7 @@ import { createDownloadTask, type DownloadFileOptions, type DownloadTask } from 
 export type {
   DownloadFailure,
   DownloadFileOptions,
+  DownloadHeadersCallback,
   DownloadProgress,
   DownloadProgressCallback,
   DownloadResult,
@@ -44,7 +45,11 @@ export function downloadFile(options: DownloadFileOptions): DownloadTask {
     return {
       result: fetch(url, { headers: header, signal: controller.signal }).then(async (response) => {
         const blob = await readBody(response, onProgress);
-        return { tempFilePath: URL.createObjectURL(blob), statusCode: response.status };
+        const header: Record<string, string> = {};
+        response.headers.forEach((value, name) => {
+          header[name] = value;
+        });
+        return { tempFilePath: URL.createObjectURL(blob), statusCode: response.status, header };
       }),
       pause: () => controller.abort(),
     };
