@@ -101,7 +101,7 @@ describe('getSavedFileList', () => {
 
     const { fileList } = await getSavedFileList();
 
-    const paths = fileList.map((entry: { filePath: string }) => entry.filePath).sort();
+    const paths = (fileList as { filePath: string }[]).map((entry) => entry.filePath).sort();
     expect(paths).toEqual([
       `${documentDirectory}50%25%20%232.mp4`,
       `${documentDirectory}ep3.mp4%3Ft%3D754%26size%3Ds`,

@@ -190,6 +190,40 @@ describe('DetailScreen', () => {
     expect(screen.getByTestId('detail-scroll')).toHaveStyle({ height: 587.5 });
   });
 
+  it('orders the scrolling area: position, save, AniList card, cast, description', () => {
+    pendingDownload();
+    pendingLength();
+    openDetail({ ...entry, anilist: { ...bocchi, description: 'A girl and her guitar.' } });
+    const marks: string[] = [];
+    const walk = (node: ReturnType<typeof screen.toJSON>): void => {
+      if (node === null || typeof node === 'string') {
+        return;
+      }
+      if (Array.isArray(node)) {
+        node.forEach(walk);
+        return;
+      }
+      const id = node.props.testID as string | undefined;
+      if (id === 'progress-slider' || id === 'anilist-poster') {
+        marks.push(id);
+      }
+      const text = node.type === 'Text' ? [node.children ?? []].flat().join('') : '';
+      if (/^(保存为AMV\/MAD素材|别名：|制片方：|A girl and her guitar\.)/.test(text)) {
+        marks.push(text.slice(0, 4));
+      }
+      (node.children ?? []).forEach((child) => walk(child as typeof node));
+    };
+    walk(screen.toJSON());
+    expect(marks).toEqual([
+      'progress-slider',
+      '保存为A',
+      'anilist-poster',
+      '别名：B',
+      '制片方：',
+      'A gi',
+    ]);
+  });
+
   it('shows the AniList sections over the blurred background without the character', () => {
     pendingDownload();
     pendingLength();
