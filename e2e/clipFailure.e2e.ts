@@ -39,8 +39,10 @@ test.each([
     expect(await byTestId(page, 'detail-clip').count()).toBe(0);
     await screenshot(page, `detail-clip-failed-${fault}`);
 
-    // Nothing to save: no file, and no "保存成功！".
-    await page.getByText('保存为AMV/MAD素材', { exact: true }).click();
+    // Nothing to save: the button stays dimmed, a tap on it saves nothing and says nothing.
+    const save = page.getByText('保存为AMV/MAD素材', { exact: true });
+    expect(await save.isEnabled()).toBe(false);
+    await save.click({ force: true });
     await page.waitForTimeout(800);
     expect(await page.getByText('保存成功！').count()).toBe(0);
 
