@@ -3,6 +3,9 @@ import { Platform } from 'react-native';
 
 import { Navigation, navigationRef } from './Navigation';
 
+/** A drawn element as the test renderer holds it. */
+type DrawnNode = { type: unknown; props: Record<string, unknown> };
+
 const entry = {
   anilist: 1,
   from: 1,
@@ -41,7 +44,7 @@ describe('the header', () => {
   it('is blue with the white title and no system back arrow; Detail slides in from the right', () => {
     openDetail();
     const headers = screen.UNSAFE_root.findAll(
-      (node) => (node.type as unknown) === 'RNSScreenStackHeaderConfig',
+      (node: DrawnNode) => (node.type as unknown) === 'RNSScreenStackHeaderConfig',
     );
     expect(headers).toHaveLength(2);
     for (const header of headers) {
@@ -52,8 +55,10 @@ describe('the header', () => {
         hideBackButton: true,
       });
     }
-    const screens = screen.UNSAFE_root.findAll((node) => (node.type as unknown) === 'RNSScreen');
-    expect(screens.map((item) => item.props.stackAnimation)).toEqual([
+    const screens = screen.UNSAFE_root.findAll(
+      (node: DrawnNode) => (node.type as unknown) === 'RNSScreen',
+    );
+    expect(screens.map((item: DrawnNode) => item.props.stackAnimation)).toEqual([
       // Home opens with the platform's own transition.
       undefined,
       'slide_from_right',
@@ -61,7 +66,6 @@ describe('the header', () => {
     expect(screen.getByLabelText('Back')).toBeTruthy();
     expect(screen.getByLabelText('Home')).toBeTruthy();
   });
-
 });
 
 describe('the Detail header', () => {

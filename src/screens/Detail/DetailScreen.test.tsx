@@ -211,7 +211,7 @@ describe('DetailScreen', () => {
       if (/^(保存为AMV\/MAD素材|别名：|制片方：|A girl and her guitar\.)/.test(text)) {
         marks.push(text.slice(0, 4));
       }
-      (node.children ?? []).forEach((child) => walk(child as typeof node));
+      (node.children ?? []).forEach((child: unknown) => walk(child as typeof node));
     };
     walk(screen.toJSON());
     expect(marks).toEqual([
