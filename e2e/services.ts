@@ -7,12 +7,15 @@ export const sampleUrl = (name: string) => `${searchOrigin}/samples/${name}`;
 
 /** Arms a fault for the next `count` requests of a stand-in. */
 export async function armFault(
-  target: 'search' | 'anilist',
+  target: 'search' | 'anilist' | 'clips',
   fault: string,
   count = 1,
 ): Promise<void> {
-  const origin = target === 'search' ? searchOrigin : anilistOrigin;
-  const response = await fetch(`${origin}/__test/faults`, {
+  const controls =
+    target === 'clips'
+      ? `${searchOrigin}/__test/clip-faults`
+      : `${target === 'search' ? searchOrigin : anilistOrigin}/__test/faults`;
+  const response = await fetch(controls, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ fault, count }),
@@ -24,8 +27,10 @@ export async function armFault(
 
 export async function disarmFaults(): Promise<void> {
   await Promise.all(
-    [searchOrigin, anilistOrigin].map((origin) =>
-      fetch(`${origin}/__test/faults`, { method: 'DELETE' }),
-    ),
+    [
+      `${searchOrigin}/__test/faults`,
+      `${searchOrigin}/__test/clip-faults`,
+      `${anilistOrigin}/__test/faults`,
+    ].map((controls) => fetch(controls, { method: 'DELETE' })),
   );
 }

@@ -2,7 +2,10 @@
  * `expo-image-manipulator`'s contextual API on sharp, for tests that send a real picture:
  * jest-expo's mock has no `resize`. Reads `file://` addresses and `content://` addresses whose
  * path is a file path ("content:///tmp/a.png"); writes JPEG copies into a temporary folder.
- * Every saved copy is noted in `savedCopies`; `base64: true` also gives the copy's bytes.
+ * Every saved copy is noted in `savedCopies`; `base64: true` also gives the copy's bytes. Like
+ * the native module, every context and every rendered picture holds memory until its
+ * `release()`: `heldPictures()` counts those not yet released, so a caller that forgets one fails
+ * its test.
  */
 import * as fs from 'node:fs';
 import * as os from 'node:os';
@@ -17,6 +20,24 @@ let copies = 0;
 
 export const savedCopies: { uri: string; width: number; height: number; quality: number }[] = [];
 
+let held = 0;
+
+export function heldPictures(): number {
+  return held;
+}
+
+/** Counts one native object held until its `release()`; a second release frees nothing. */
+function holding(): () => void {
+  held += 1;
+  let released = false;
+  return () => {
+    if (!released) {
+      released = true;
+      held -= 1;
+    }
+  };
+}
+
 function inputPath(uri: string): string {
   const match = /^(?:file|content):\/\/(\/.*)$/.exec(uri);
   if (!match) {
@@ -30,12 +51,11 @@ type mockSize = { width?: number | null; height?: number | null };
 class FakeContext {
   private source: string;
   private size: mockSize | undefined;
+  release: () => void = holding();
 
   constructor(source: string) {
     this.source = source;
   }
-
-  release() {}
 
   resize(size: mockSize) {
     this.size = size;
@@ -54,7 +74,7 @@ class FakeContext {
     return {
       width: info.width,
       height: info.height,
-      release() {},
+      release: holding(),
       async saveAsync(options: { format?: string; compress?: number; base64?: boolean } = {}) {
         if (options.format !== SaveFormat.JPEG) {
           throw new Error('The fake only writes JPEG');

@@ -96,3 +96,37 @@ export function faultControls(faults: FaultSwitch): Hono {
   });
   return controls;
 }
+
+/**
+ * Faults of a clip download (`GET /video/…?size=…`), armed apart from the search's own so a
+ * search never uses one up: the address expired or vanished, an HTML page in place of the
+ * clip (a captive portal, a CDN's error page answered 200), a connection dropped mid-clip.
+ */
+export const CLIP_FAULTS = ['404', '410', 'html', 'drop'];
+
+export function clipFaultResponse(fault: Fault, clip: Buffer): Response {
+  switch (fault.name) {
+    case '404':
+      return Response.json({ error: 'Not found' }, { status: 404 });
+    case '410':
+      return Response.json({ error: 'This address has expired' }, { status: 410 });
+    case 'html':
+      return new Response('<!DOCTYPE html><html><body><h1>Please sign in</h1></body></html>', {
+        status: 200,
+        headers: { 'content-type': 'text/html; charset=UTF-8' },
+      });
+    default: {
+      // Announces the whole clip, sends a part, then breaks off.
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(new Uint8Array(clip.subarray(0, Math.min(1024, clip.length))));
+          setTimeout(() => controller.error(new Error('connection dropped')), 50);
+        },
+      });
+      return new Response(body, {
+        status: 200,
+        headers: { 'content-type': 'video/mp4', 'content-length': String(clip.length) },
+      });
+    }
+  }
+}

@@ -11,10 +11,12 @@ import {
 } from '../common/catalogue';
 import { corsForAll } from '../common/cors';
 import {
+  CLIP_FAULTS,
   FAULT_HEADER,
   type Fault,
   FaultSwitch,
   UnknownFaultError,
+  clipFaultResponse,
   faultControls,
 } from '../common/faults';
 import { Waits } from '../common/waits';
@@ -60,6 +62,7 @@ export function createSearchApp(options: SearchOptions): Hono {
   const media = new MediaFiles(dir);
   const waits = options.waits ?? new Waits();
   const faults = new FaultSwitch(SEARCH_FAULTS);
+  const clipFaults = new FaultSwitch(CLIP_FAULTS);
   const origin = () =>
     typeof options.publicMediaOrigin === 'function'
       ? options.publicMediaOrigin()
@@ -145,6 +148,7 @@ export function createSearchApp(options: SearchOptions): Hono {
   app.use('*', corsForAll());
   if (options.testControls) {
     app.route('/__test/faults', faultControls(faults));
+    app.route('/__test/clip-faults', faultControls(clipFaults));
   }
 
   app.get('/', (c) =>
@@ -202,6 +206,15 @@ export function createSearchApp(options: SearchOptions): Hono {
         size === 's'
           ? media.path('clips', episode.smallFile)
           : media.path('episodes', episode.file);
+      const fault = c.req.method === 'GET' && size ? clipFaults.take(undefined) : undefined;
+      if (fault) {
+        return clipFaultResponse(
+          fault,
+          await media.read(
+            ...(size === 's' ? ['clips', episode.smallFile] : ['episodes', episode.file]),
+          ),
+        );
+      }
       return await fileResponse(c, file, { 'x-video-duration': String(episode.duration) });
     } catch (error) {
       return mediaError(c, error);

@@ -12,8 +12,8 @@ export interface Stack {
   anilistOrigin: string;
   /** The origin written into hits' addresses (`http://localhost:<search port>`). */
   publicMediaOrigin: string;
-  /** Arms a fault for the next `count` requests (default 1) of one stand-in. */
-  arm(target: 'search' | 'anilist', fault: string, count?: number): Promise<void>;
+  /** Arms a fault for the next `count` requests (default 1) of one stand-in, or its clips. */
+  arm(target: 'search' | 'anilist' | 'clips', fault: string, count?: number): Promise<void>;
   /** Disarms every armed fault of both stand-ins. */
   disarm(): Promise<void>;
   stop(): Promise<void>;
@@ -93,8 +93,10 @@ export function startStack(options: StackOptions = {}): Promise<Stack> {
 }
 
 function makeStack(child: ChildProcess, origins: Record<string, string>): Stack {
-  const originOf = (target: 'search' | 'anilist') =>
-    target === 'search' ? origins.searchOrigin : origins.anilistOrigin;
+  const faultsOf = (target: 'search' | 'anilist' | 'clips') =>
+    target === 'clips'
+      ? `${origins.searchOrigin}/__test/clip-faults`
+      : `${target === 'search' ? origins.searchOrigin : origins.anilistOrigin}/__test/faults`;
   let stopping: Promise<void> | undefined;
   return {
     searchOrigin: origins.searchOrigin,
@@ -102,9 +104,10 @@ function makeStack(child: ChildProcess, origins: Record<string, string>): Stack 
     anilistOrigin: origins.anilistOrigin,
     publicMediaOrigin: origins.publicMediaOrigin,
     arm: (target, fault, count = 1) =>
-      send('POST', `${originOf(target)}/__test/faults`, JSON.stringify({ fault, count })),
+      send('POST', faultsOf(target), JSON.stringify({ fault, count })),
     disarm: async () => {
       await send('DELETE', `${origins.searchOrigin}/__test/faults`);
+      await send('DELETE', `${origins.searchOrigin}/__test/clip-faults`);
       await send('DELETE', `${origins.anilistOrigin}/__test/faults`);
     },
     stop: () => {

@@ -10,6 +10,7 @@ import {
 export type {
   DownloadFailure,
   DownloadFileOptions,
+  DownloadHeadersCallback,
   DownloadProgress,
   DownloadProgressCallback,
   DownloadResult,
@@ -38,7 +39,11 @@ export function downloadFile(options: DownloadFileOptions): DownloadTask {
         if (!answer) {
           throw new Error('The download was aborted');
         }
-        return { tempFilePath: answer.uri, statusCode: answer.status };
+        return {
+          tempFilePath: answer.uri,
+          statusCode: answer.status,
+          header: answer.headers ?? {},
+        };
       }),
       pause: () => {
         resumable.pauseAsync().catch(() => {

@@ -3,6 +3,7 @@ import { createDownloadTask, type DownloadFileOptions, type DownloadTask } from 
 export type {
   DownloadFailure,
   DownloadFileOptions,
+  DownloadHeadersCallback,
   DownloadProgress,
   DownloadProgressCallback,
   DownloadResult,
@@ -42,10 +43,18 @@ export function downloadFile(options: DownloadFileOptions): DownloadTask {
   return createDownloadTask(options, (onProgress) => {
     const controller = new AbortController();
     return {
-      result: fetch(url, { headers: header, signal: controller.signal }).then(async (response) => {
-        const blob = await readBody(response, onProgress);
-        return { tempFilePath: URL.createObjectURL(blob), statusCode: response.status };
-      }),
+      // Fetched afresh each time, as a phone does: the browser would otherwise keep answering a
+      // retry with a stored failure (Chromium keeps a 410 without any caching header for good).
+      result: fetch(url, { headers: header, signal: controller.signal, cache: 'no-store' }).then(
+        async (response) => {
+          const blob = await readBody(response, onProgress);
+          const header: Record<string, string> = {};
+          response.headers.forEach((value, name) => {
+            header[name] = value;
+          });
+          return { tempFilePath: URL.createObjectURL(blob), statusCode: response.status, header };
+        },
+      ),
       pause: () => controller.abort(),
     };
   });

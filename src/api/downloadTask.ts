@@ -29,8 +29,12 @@ export interface DownloadProgress {
 
 export type DownloadProgressCallback = (progress: DownloadProgress) => void;
 
+/** The answer's headers, names in lower case, before the task settles with the answer. */
+export type DownloadHeadersCallback = (answer: { header: Record<string, string> }) => void;
+
 export type DownloadTask = Promise<DownloadResult> & {
   onProgressUpdate(callback?: DownloadProgressCallback): void;
+  onHeadersReceived(callback?: DownloadHeadersCallback): void;
   abort(callback?: () => void): void;
 };
 
@@ -67,8 +71,8 @@ export function progressRecord(written: number, expected: number): DownloadProgr
 }
 
 export interface DownloadTransfer {
-  /** Resolves with the address of the written file and the answer's status. */
-  result: Promise<{ tempFilePath: string; statusCode: number }>;
+  /** Resolves with the address of the written file, the answer's status and its headers. */
+  result: Promise<{ tempFilePath: string; statusCode: number; header: Record<string, string> }>;
   pause(): void;
 }
 
@@ -82,6 +86,7 @@ export function createDownloadTask(
 ): DownloadTask {
   const { success, fail, complete, filePath } = options;
   let progressCallback: DownloadProgressCallback | undefined;
+  let headersCallback: DownloadHeadersCallback | undefined;
   let transfer: DownloadTransfer | undefined;
 
   const outcome = new Promise<DownloadResult>((resolve, reject) => {
@@ -103,12 +108,17 @@ export function createDownloadTask(
       reportFailure(err);
       return;
     }
-    transfer.result.then(({ tempFilePath, statusCode }) => {
+    transfer.result.then(({ tempFilePath, statusCode, header }) => {
       const result: DownloadResult = { tempFilePath, statusCode };
+      const lowerCase: Record<string, string> = {};
+      for (const [name, value] of Object.entries(header)) {
+        lowerCase[name.toLowerCase()] = value;
+      }
       if (filePath !== undefined) {
         result.filePath = filePath;
       }
       try {
+        headersCallback?.({ header: lowerCase });
         success?.(result);
         complete?.(result);
       } finally {
@@ -121,6 +131,11 @@ export function createDownloadTask(
     onProgressUpdate(callback?: DownloadProgressCallback) {
       if (callback) {
         progressCallback = callback;
+      }
+    },
+    onHeadersReceived(callback?: DownloadHeadersCallback) {
+      if (callback) {
+        headersCallback = callback;
       }
     },
     abort(callback?: () => void) {

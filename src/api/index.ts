@@ -13,3 +13,4 @@ export * from './chooseMedia';
 export * from './modal';
 export * from './actionSheet';
 export * from './chooseImage';
+export * from './downloadClip';

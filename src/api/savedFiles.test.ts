@@ -94,6 +94,29 @@ describe('getSavedFileList', () => {
     expect(fileList).toHaveLength(2);
   });
 
+  it('lists downloaded clips, whose names hold a query, by addresses the other operations take', async () => {
+    // downloadFile writes a clip address's query into the name, escaped in the file address.
+    fs.writeFileSync(path.join(documents, 'ep3.mp4?t=754&size=s'), 'clip');
+    fs.writeFileSync(path.join(documents, '50% #2.mp4'), 'other');
+
+    const { fileList } = await getSavedFileList();
+
+    const paths = (fileList as { filePath: string }[]).map((entry) => entry.filePath).sort();
+    expect(paths).toEqual([
+      `${documentDirectory}50%25%20%232.mp4`,
+      `${documentDirectory}ep3.mp4%3Ft%3D754%26size%3Ds`,
+    ]);
+    for (const filePath of paths) {
+      await expect(getSavedFileInfo({ filePath })).resolves.toMatchObject({
+        errMsg: 'getSavedFileInfo:ok',
+      });
+      await expect(removeSavedFile({ filePath })).resolves.toEqual({
+        errMsg: 'removeSavedFile:ok',
+      });
+    }
+    expect(fs.readdirSync(documents)).toEqual([]);
+  });
+
   it('fails the options check for a text, but accepts nothing at all', async () => {
     await expect(getSavedFileList()).resolves.toMatchObject({ errMsg: 'getSavedFileList:ok' });
     await expect(getSavedFileList('options' as never)).rejects.toEqual({

@@ -52,10 +52,13 @@ export function getSavedFileList(options: CallbackOptions = {}): Promise<ApiResu
     const folder = documentsFolder();
     const fileList: SavedFileEntry[] = [];
     for (const name of await FileSystem.readDirectoryAsync(folder)) {
-      const info = await FileSystem.getInfoAsync(folder + name);
+      // The listing gives names as they are on disk; a file address must escape them, or a
+      // "?" or "#" in a downloaded clip's name would cut the path short.
+      const filePath = folder + encodeURIComponent(name);
+      const info = await FileSystem.getInfoAsync(filePath);
       if (info.exists && !info.isDirectory) {
         fileList.push({
-          filePath: folder + name,
+          filePath,
           size: info.size,
           createTime: info.modificationTime,
         });

@@ -3,6 +3,9 @@ import { Platform } from 'react-native';
 
 import { Navigation, navigationRef } from './Navigation';
 
+/** A drawn element as the test renderer holds it. */
+type DrawnNode = { type: unknown; props: Record<string, unknown> };
+
 const entry = {
   anilist: 1,
   from: 1,
@@ -30,6 +33,40 @@ function openDetail() {
   act(() => navigationRef.navigate('Detail', { entry }));
   expect(routeNames()).toEqual(['Home', 'Detail']);
 }
+
+describe('the header', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    screen.unmount();
+    jest.useRealTimers();
+  });
+
+  it('is blue with the white title and no system back arrow; Detail slides in from the right', () => {
+    openDetail();
+    const headers = screen.UNSAFE_root.findAll(
+      (node: DrawnNode) => (node.type as unknown) === 'RNSScreenStackHeaderConfig',
+    );
+    expect(headers).toHaveLength(2);
+    for (const header of headers) {
+      expect(header.props).toMatchObject({
+        title: '墨汐鹂以图搜番',
+        backgroundColor: '#036ee6',
+        titleColor: '#fff',
+        hideBackButton: true,
+      });
+    }
+    const screens = screen.UNSAFE_root.findAll(
+      (node: DrawnNode) => (node.type as unknown) === 'RNSScreen',
+    );
+    expect(screens.map((item: DrawnNode) => item.props.stackAnimation)).toEqual([
+      // Home opens with the platform's own transition.
+      undefined,
+      'slide_from_right',
+    ]);
+    expect(screen.getByLabelText('Back')).toBeTruthy();
+    expect(screen.getByLabelText('Home')).toBeTruthy();
+  });
+});
 
 describe('the Detail header', () => {
   beforeEach(() => jest.useFakeTimers());

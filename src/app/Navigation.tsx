@@ -1,8 +1,14 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  findFocusedRoute,
+  NavigationContainer,
+  type LinkingOptions,
+} from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
+import { Platform } from 'react-native';
 
 import { DetailScreen } from '@/screens/Detail/DetailScreen';
 import { HomeScreen } from '@/screens/Home/HomeScreen';
@@ -26,9 +32,23 @@ const headerOptions: NativeStackNavigationOptions = {
   headerBackVisible: false,
 };
 
+/**
+ * In a browser, each screen is an entry of the browser's history, so Back and Forward move
+ * between the results and Detail. A hit lives only in the page's memory, never in the address:
+ * an address alone, as after a reload, always opens Home.
+ */
+export const webLinking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  getPathFromState: (state) => (findFocusedRoute(state)?.name === 'Detail' ? '/detail' : '/'),
+  getStateFromPath: () => ({ routes: [{ name: 'Home' }] }),
+};
+
 export function Navigation() {
   return (
-    <NavigationContainer ref={navigationRef}>
+    <NavigationContainer
+      ref={navigationRef}
+      linking={Platform.OS === 'web' ? webLinking : undefined}
+    >
       <Stack.Navigator initialRouteName="Home" screenOptions={headerOptions}>
         <Stack.Screen name="Home" component={HomeScreen} />
         <Stack.Screen

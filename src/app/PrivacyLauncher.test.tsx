@@ -1,30 +1,43 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
-import * as SplashScreen from 'expo-splash-screen';
 import { NativeModules } from 'react-native';
 
 import { showModal } from '@/api/modal';
 
+import {
+  isSplashHeld,
+  lastSplashOptions,
+  resetSplash,
+  splashEvents,
+} from '../../jest/expoSplashScreenFake';
 import { PrivacyLauncher } from './PrivacyLauncher';
 import { onAppRestart } from './privacy/appModules';
 
-jest.mock('expo-splash-screen', () => ({
-  preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
-  setOptions: jest.fn(),
-  hideAsync: jest.fn(() => Promise.resolve()),
-}));
+jest.mock('expo-splash-screen', () => require('../../jest/expoSplashScreenFake'));
 jest.mock('@/api/modal', () => ({ showModal: jest.fn() }));
 
 const mockedShowModal = showModal as jest.Mock;
 
+/** Whether the splash screen covered each dialog at the moment it was put up. */
+let splashOverDialog: boolean[];
+
 /** Lets the dialog answer as the user's tap on one of its buttons would. */
 function answerDialogWith(confirm: boolean) {
-  mockedShowModal.mockResolvedValue({
-    errMsg: confirm ? 'showModal:ok' : 'showModal:cancel',
-    confirm,
-    cancel: !confirm,
+  mockedShowModal.mockImplementation(async () => {
+    splashOverDialog.push(isSplashHeld());
+    return { errMsg: confirm ? 'showModal:ok' : 'showModal:cancel', confirm, cancel: !confirm };
   });
 }
+
+/** A native dialog that notes whether the splash was still up when it was asked for. */
+function nativeDialogAnswering(answer: string) {
+  return jest.fn(async () => {
+    splashOverDialog.push(isSplashHeld());
+    return answer;
+  });
+}
+
+const hides = () => splashEvents.filter((event) => event === 'hidden').length;
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 const storedConsent = () => AsyncStorage.getItem('agreePrivacy');
@@ -37,6 +50,8 @@ beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
   await AsyncStorage.clear();
+  resetSplash();
+  splashOverDialog = [];
   mockedShowModal.mockReset();
   restarts = jest.fn();
   stopFollowingRestarts = onAppRestart(restarts);
@@ -69,13 +84,24 @@ describe('PrivacyLauncher on a first start', () => {
     expect(console.log).toHaveBeenCalledWith('agreePrivacy', null);
   });
 
+  it('takes the splash away before its own dialog waits for a tap', async () => {
+    answerDialogWith(false);
+    render(<PrivacyLauncher />);
+    await advance(499);
+    expect(isSplashHeld()).toBe(true);
+    await advance(1);
+
+    expect(splashOverDialog).toEqual([false]);
+    expect(lastSplashOptions()).toMatchObject({ fade: true });
+    expect(splashEvents).toEqual(['hidden']);
+  });
+
   it('after an agreement hides the splash, stores the consent and restarts 500 ms later', async () => {
     answerDialogWith(true);
     render(<PrivacyLauncher />);
     await advance(500);
 
-    expect(SplashScreen.setOptions).toHaveBeenCalledWith(expect.objectContaining({ fade: true }));
-    expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
+    expect(hides()).toBe(1);
     expect(await storedConsent()).toBe('{"isModalVisible":false}');
     await advance(499);
     expect(restarts).not.toHaveBeenCalled();
@@ -84,12 +110,32 @@ describe('PrivacyLauncher on a first start', () => {
     expect(console.log).toHaveBeenCalledWith('privacy answer', 'onPolicyAgree');
   });
 
+  it('restarts only once a slow consent write has landed', async () => {
+    const setItem = AsyncStorage.setItem as jest.Mock;
+    const write = setItem.getMockImplementation()!;
+    setItem.mockImplementationOnce(
+      (key: string, value: string) =>
+        new Promise<void>((resolve) => {
+          setTimeout(() => void write(key, value).then(resolve), 2000);
+        }),
+    );
+    answerDialogWith(true);
+    render(<PrivacyLauncher />);
+    await advance(500);
+
+    await advance(1999);
+    expect(restarts).not.toHaveBeenCalled();
+    await advance(1);
+    expect(restarts).toHaveBeenCalledTimes(1);
+    expect(await storedConsent()).toBe('{"isModalVisible":false}');
+  });
+
   it('after a decline hides the splash, stores the refusal, and asks again at the next start', async () => {
     answerDialogWith(false);
     render(<PrivacyLauncher />);
     await advance(500);
 
-    expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
+    expect(hides()).toBe(1);
     expect(await storedConsent()).toBe('{"isModalVisible":true}');
     await advance(5000);
     expect(restarts).not.toHaveBeenCalled();
@@ -119,10 +165,10 @@ describe('PrivacyLauncher with a stored value', () => {
     NativeModules.PrivacyModule = { createPrivacyEvent: nativeDialog };
     render(<PrivacyLauncher />);
     await advance(499);
-    expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
+    expect(isSplashHeld()).toBe(true);
     await advance(5000);
 
-    expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
+    expect(hides()).toBe(1);
     expect(nativeDialog).not.toHaveBeenCalled();
     expect(showModal).not.toHaveBeenCalled();
     expect(restarts).not.toHaveBeenCalled();
@@ -142,8 +188,8 @@ describe('PrivacyLauncher with a stored value', () => {
 });
 
 describe('PrivacyLauncher with native modules linked', () => {
-  it('uses them in place of its own dialog and restart', async () => {
-    const createPrivacyEvent = jest.fn().mockResolvedValue('onPolicyAgree');
+  it('uses them in place of its own dialog and restart, the native dialog above the splash', async () => {
+    const createPrivacyEvent = nativeDialogAnswering('onPolicyAgree');
     const createRestartAppEvent = jest.fn().mockResolvedValue(null);
     NativeModules.PrivacyModule = { createPrivacyEvent };
     NativeModules.RestartAppModule = { createRestartAppEvent };
@@ -152,6 +198,8 @@ describe('PrivacyLauncher with native modules linked', () => {
 
     expect(createPrivacyEvent).toHaveBeenCalledWith('privacy', 'event');
     expect(createRestartAppEvent).toHaveBeenCalledWith('restartapp', 'event');
+    expect(splashOverDialog).toEqual([true]);
+    expect(splashEvents).toEqual(['hidden']);
     expect(showModal).not.toHaveBeenCalled();
     expect(restarts).not.toHaveBeenCalled();
   });
@@ -163,7 +211,7 @@ describe('PrivacyLauncher with native modules linked', () => {
     render(<PrivacyLauncher />);
     await advance(2000);
 
-    expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
+    expect(hides()).toBe(1);
     expect(await storedConsent()).toBeNull();
     expect(createRestartAppEvent).not.toHaveBeenCalled();
     expect(console.log).toHaveBeenCalledWith('privacy answer', 'onBack');
@@ -178,18 +226,19 @@ describe('PrivacyLauncher when a step fails', () => {
     await advance(2000);
 
     expect(console.error).toHaveBeenCalledWith('privacy launcher', failure);
-    expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
+    expect(isSplashHeld()).toBe(true);
     expect(await storedConsent()).toBeNull();
   });
 
-  it('logs a dialog that cannot be put up', async () => {
+  it('logs a dialog of its own that cannot be put up, the splash already gone', async () => {
     const failure = { errMsg: 'showModal fail:no root' };
     mockedShowModal.mockRejectedValue(failure);
     render(<PrivacyLauncher />);
     await advance(2000);
 
     expect(console.error).toHaveBeenCalledWith('privacy launcher', failure);
-    expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
+    expect(splashEvents).toEqual(['hidden']);
+    expect(await storedConsent()).toBeNull();
   });
 
   it('logs a failing restart and does not go on to log the answer', async () => {

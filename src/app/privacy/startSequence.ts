@@ -1,10 +1,11 @@
 import { getFromStorage, hideSplashScreen, saveToStorage } from '@/api';
 
 import { consentKey, hasConsent, type ConsentRecord } from './consent';
+import { appPrivacyModule } from './appModules';
 import { privacyModule, restartAppModule } from './modules';
 
 export const consentReadDelayMs = 500;
-/** The only margin the consent write gets before the restart. */
+/** The least time between the splash going and the restart; the consent write is waited for too. */
 export const restartDelayMs = 500;
 
 /** Resolves after `ms`; never, once the launcher has gone, so that the sequence goes no further. */
@@ -15,9 +16,9 @@ function wait(ms: number, signal: AbortSignal): Promise<void> {
   });
 }
 
-function storeConsent(record: ConsentRecord): void {
-  // Not waited for: a lost write only means the dialog shows again at the next start.
-  void saveToStorage(consentKey, record);
+/** Never fails: a lost write only means the dialog shows again at the next start. */
+function storeConsent(record: ConsentRecord): Promise<void> {
+  return saveToStorage(consentKey, record);
 }
 
 /**
@@ -37,14 +38,26 @@ export async function runPrivacyStart(signal: AbortSignal): Promise<void> {
       await hideSplashScreen();
       return;
     }
-    const answer = await privacyModule().createPrivacyEvent('privacy', 'event');
-    await hideSplashScreen();
+    const dialog = privacyModule();
+    // A native dialog is drawn above the splash screen; the app's own is drawn by React beneath
+    // it, so the splash has to go first or the user could never see it, let alone tap it.
+    const drawnBeneathSplash = dialog === appPrivacyModule;
+    if (drawnBeneathSplash) {
+      await hideSplashScreen();
+    }
+    const answer = await dialog.createPrivacyEvent('privacy', 'event');
+    if (!drawnBeneathSplash) {
+      await hideSplashScreen();
+    }
     if (answer === 'onPolicyAgree') {
-      storeConsent({ isModalVisible: false });
-      await wait(restartDelayMs, signal);
+      // A restart before the write has landed would lose the consent and ask again.
+      await Promise.all([storeConsent({ isModalVisible: false }), wait(restartDelayMs, signal)]);
+      if (signal.aborted) {
+        return;
+      }
       await restartAppModule().createRestartAppEvent('restartapp', 'event');
     } else if (answer === 'onPolicyCancel') {
-      storeConsent({ isModalVisible: true });
+      void storeConsent({ isModalVisible: true });
     }
     console.log('privacy answer', answer);
   } catch (error) {

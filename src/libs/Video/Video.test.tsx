@@ -2,7 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Text } from 'react-native';
 
-import { lastPlayer, lastVideoView, resetExpoVideoMock } from '@/libs/Video/testing/expoVideoMock';
+import {
+  heldByPlayers,
+  lastPlayer,
+  lastVideoView,
+  resetExpoVideoMock,
+} from '@/libs/Video/testing/expoVideoMock';
 
 import { _globalVideoMap, Video, type VideoContext, type VideoHandle, type VideoProps } from '.';
 
@@ -249,6 +254,15 @@ describe('full screen', () => {
 });
 
 describe('the platform view', () => {
+  it('lets its player and every listener on it go when the player goes', () => {
+    const { unmount } = renderVideo({ autoplay: true, loop: true });
+    act(() => lastPlayer().load());
+    expect(heldByPlayers().players).toBe(1);
+    expect(heldByPlayers().listeners).toBeGreaterThan(0);
+    unmount();
+    expect(heldByPlayers()).toEqual({ players: 0, listeners: 0 });
+  });
+
   it.each<[string | undefined, string | undefined]>([
     [undefined, 'contain'],
     ['contain', 'contain'],

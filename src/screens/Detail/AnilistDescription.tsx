@@ -2,11 +2,13 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { AnilistSectionProps } from './AnilistCard';
+import { descriptionText } from './descriptionText';
 
-/** The description exactly as the record holds it, or a fixed text when there is none. */
+/** The record's description as plain text, or a fixed text when there is none. */
 export function AnilistDescription({ anilist }: AnilistSectionProps) {
   const { t } = useTranslation();
-  const description = typeof anilist === 'number' ? null : anilist.description;
+  const html = typeof anilist === 'number' ? null : anilist.description;
+  const description = typeof html === 'string' ? descriptionText(html) : '';
 
   return (
     <View style={styles.anilistDescriptionContainer}>

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { getWindowSize, onDimensionsChange } from '@/api';
-import { DotsLoading } from '@/icons';
+import { DotsLoading, RefreshIcon } from '@/icons';
 import { Video, type VideoHandle } from '@/libs/Video';
 
 const muteIcon = require('../../libs/Video/icons/mute.png');
@@ -14,10 +14,19 @@ export interface DetailPlayerProps {
   playerSrcReadyPath: string;
   /** The still, shown until the clip is ready and as the player's poster. */
   posterSrc: string;
+  /** The clip download failed: the still shows the retry picture in place of the dots. */
+  playerSrcFailed?: boolean;
+  onRetry?: () => void;
 }
 
 /** The Detail screen's large clip: the still with turning dots until the file is there. */
-export function DetailPlayer({ playerSrcReady, playerSrcReadyPath, posterSrc }: DetailPlayerProps) {
+export function DetailPlayer({
+  playerSrcReady,
+  playerSrcReadyPath,
+  posterSrc,
+  playerSrcFailed = false,
+  onRetry,
+}: DetailPlayerProps) {
   const [controlsShown, setControlsShown] = useState(false);
   const [muted, setMuted] = useState(true);
   const [windowWidth, setWindowWidth] = useState(() => getWindowSize().width);
@@ -36,12 +45,24 @@ export function DetailPlayer({ playerSrcReady, playerSrcReadyPath, posterSrc }: 
           source={{ uri: posterSrc }}
           resizeMode="contain"
         />
-        <View
-          testID="detail-loading"
-          style={[styles.loadingCircle, { width: windowWidth, height: clipHeight }]}
-        >
-          <DotsLoading width={40} height={40} color="#a8a8a8" />
-        </View>
+        {playerSrcFailed ? (
+          <Pressable
+            testID="detail-retry"
+            accessibilityRole="button"
+            accessibilityLabel="Download the clip again"
+            onPress={onRetry}
+            style={[styles.loadingCircle, { width: windowWidth, height: clipHeight }]}
+          >
+            <RefreshIcon width={40} height={40} />
+          </Pressable>
+        ) : (
+          <View
+            testID="detail-loading"
+            style={[styles.loadingCircle, { width: windowWidth, height: clipHeight }]}
+          >
+            <DotsLoading width={40} height={40} color="#a8a8a8" />
+          </View>
+        )}
       </View>
     );
   }

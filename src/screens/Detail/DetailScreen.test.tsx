@@ -1,7 +1,7 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { downloadFile } from '@/api';
+import { downloadClip, NotAClipError } from '@/api';
 import type { DetailProps } from '@/app/routes';
 import { lastPlayer, resetExpoVideoMock } from '@/libs/Video/testing/expoVideoMock';
 import type { SearchHit } from '@/screens/Home/searchTypes';
@@ -10,17 +10,18 @@ import { bocchi } from './anilistFixtures';
 import { DetailScreen } from './DetailScreen';
 import { fetchVideoDuration } from './videoDuration';
 
-jest.mock('@/api', () => ({ ...jest.requireActual('@/api'), downloadFile: jest.fn() }));
+jest.mock('@/api', () => ({ ...jest.requireActual('@/api'), downloadClip: jest.fn() }));
 jest.mock('./videoDuration', () => ({
   ...jest.requireActual('./videoDuration'),
   fetchVideoDuration: jest.fn(),
 }));
 
-const download = jest.mocked(downloadFile);
+const download = jest.mocked(downloadClip);
+const release = jest.fn();
 const askLength = jest.mocked(fetchVideoDuration);
 
 const video = 'http://127.0.0.1:8790/video/130003/bocchi-ep7.mp4?t=754.58';
-const clipFile = 'file:///data/user/0/app/files/bocchi-ep7.mp4?t=754.58&size=l';
+const clipFile = 'file:///data/user/0/app/cache/clip-1.mp4';
 const entry: SearchHit = {
   anilist: bocchi,
   episode: 7,
@@ -34,15 +35,13 @@ const startWindow = Dimensions.get('window');
 
 type Settle<T> = (outcome: T | Error) => Promise<void>;
 
-/** The next clip download, answered when the test says so. */
-function pendingDownload(): Settle<{ statusCode: number; tempFilePath: string }> {
-  let settle!: (outcome: { statusCode: number; tempFilePath: string } | Error) => void;
-  const answer = new Promise<{ statusCode: number; tempFilePath: string }>((resolve, reject) => {
+/** The next clip download, answered with its file or its failure when the test says so. */
+function pendingDownload(): Settle<string> {
+  let settle!: (outcome: string | Error) => void;
+  const file = new Promise<string>((resolve, reject) => {
     settle = (outcome) => (outcome instanceof Error ? reject(outcome) : resolve(outcome));
   });
-  download.mockReturnValueOnce(
-    Object.assign(answer, { onProgressUpdate: jest.fn(), abort: jest.fn() }),
-  );
+  download.mockReturnValueOnce({ file, release });
   return (outcome) => act(async () => settle(outcome));
 }
 
@@ -80,17 +79,14 @@ describe('DetailScreen', () => {
     const answerLength = pendingLength();
     openDetail();
     expect(askLength).toHaveBeenCalledWith(video);
-    expect(download).toHaveBeenCalledWith({
-      url: `${video}&size=l`,
-      header: { 'content-type': 'application/json' },
-    });
+    expect(download).toHaveBeenCalledWith(`${video}&size=l`);
     expect(screen.getByTestId('detail-still')).toBeTruthy();
     expect(screen.getByTestId('detail-loading')).toBeTruthy();
     expect(screen.getByText('00:12:34/––:––:––')).toBeTruthy();
     expect(opacityOf(saveButton())).toBe(0.6);
 
     // The clip may come before the length.
-    await answerDownload({ statusCode: 200, tempFilePath: clipFile });
+    await answerDownload(clipFile);
     expect(screen.queryByTestId('detail-still')).toBeNull();
     expect(lastPlayer().source).toEqual({ uri: clipFile });
     expect(opacityOf(saveButton())).toBe(1);
@@ -116,23 +112,43 @@ describe('DetailScreen', () => {
   });
 
   it.each([
-    ['an answer of 404', { statusCode: 404, tempFilePath: 'file:///x' }, false],
-    ['a failed download', new Error('offline'), true],
+    ['an answer of 404', new NotAClipError(404, 'application/json')],
+    ['an answer of 410', new NotAClipError(410, 'application/json')],
+    ['an HTML page answered 200', new NotAClipError(200, 'text/html; charset=UTF-8')],
+    ['a failed download', new Error('offline')],
   ])(
-    'keeps the still with the dots and the save control dimmed after %s',
-    async (_case, outcome, logged) => {
+    'stops the dots and offers a retry after %s, then plays the retried clip',
+    async (_c, outcome) => {
       const log = jest.spyOn(console, 'log').mockImplementation(() => {});
       const answerDownload = pendingDownload();
       pendingLength();
       openDetail();
       await answerDownload(outcome);
       expect(screen.getByTestId('detail-still')).toBeTruthy();
-      expect(screen.getByTestId('detail-loading')).toBeTruthy();
+      expect(screen.queryByTestId('detail-loading')).toBeNull();
       expect(screen.queryByTestId('video-surface')).toBeNull();
       expect(opacityOf(saveButton())).toBe(0.6);
-      expect(log.mock.calls).toEqual(logged ? [['downloadFile', outcome]] : []);
+      expect(log.mock.calls).toEqual([['downloadFile', outcome]]);
+
+      const answerRetry = pendingDownload();
+      fireEvent.press(screen.getByRole('button', { name: 'Download the clip again' }));
+      expect(download).toHaveBeenCalledTimes(2);
+      expect(screen.getByTestId('detail-loading')).toBeTruthy();
+      await answerRetry(clipFile);
+      expect(lastPlayer().source).toEqual({ uri: clipFile });
+      expect(opacityOf(saveButton())).toBe(1);
     },
   );
+
+  it('lets the clip go when the screen closes', async () => {
+    const answerDownload = pendingDownload();
+    pendingLength();
+    openDetail();
+    await answerDownload(clipFile);
+    expect(release).not.toHaveBeenCalled();
+    screen.unmount();
+    expect(release).toHaveBeenCalledTimes(1);
+  });
 
   it('sends no request at all for a hit without a clip address', () => {
     openDetail({ ...entry, video: '' });
@@ -154,7 +170,7 @@ describe('DetailScreen', () => {
         {...({ route: { params: { entry: other } }, navigation: {} } as unknown as DetailProps)}
       />,
     );
-    await answerFirstDownload({ statusCode: 200, tempFilePath: clipFile });
+    await answerFirstDownload(clipFile);
     await answerFirstLength(900.5);
     expect(screen.getByTestId('detail-still')).toBeTruthy();
     expect(screen.getByText('00:12:34/––:––:––')).toBeTruthy();
@@ -172,6 +188,40 @@ describe('DetailScreen', () => {
     });
     act(() => Dimensions.set({ window: { ...startWindow, width: 600, height: 1000 } }));
     expect(screen.getByTestId('detail-scroll')).toHaveStyle({ height: 587.5 });
+  });
+
+  it('orders the scrolling area: position, save, AniList card, cast, description', () => {
+    pendingDownload();
+    pendingLength();
+    openDetail({ ...entry, anilist: { ...bocchi, description: 'A girl and her guitar.' } });
+    const marks: string[] = [];
+    const walk = (node: ReturnType<typeof screen.toJSON>): void => {
+      if (node === null || typeof node === 'string') {
+        return;
+      }
+      if (Array.isArray(node)) {
+        node.forEach(walk);
+        return;
+      }
+      const id = node.props.testID as string | undefined;
+      if (id === 'progress-slider' || id === 'anilist-poster') {
+        marks.push(id);
+      }
+      const text = node.type === 'Text' ? [node.children ?? []].flat().join('') : '';
+      if (/^(保存为AMV\/MAD素材|别名：|制片方：|A girl and her guitar\.)/.test(text)) {
+        marks.push(text.slice(0, 4));
+      }
+      (node.children ?? []).forEach((child: unknown) => walk(child as typeof node));
+    };
+    walk(screen.toJSON());
+    expect(marks).toEqual([
+      'progress-slider',
+      '保存为A',
+      'anilist-poster',
+      '别名：B',
+      '制片方：',
+      'A gi',
+    ]);
   });
 
   it('shows the AniList sections over the blurred background without the character', () => {

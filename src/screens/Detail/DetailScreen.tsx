@@ -23,7 +23,8 @@ export function DetailScreen({ route }: DetailProps) {
   const { video, image, from, anilist } = entry;
   // The length belongs to the address it came from: another address starts from nothing.
   const [length, setLength] = useState<{ video: string; duration: number } | null>(null);
-  const clipFile = useClipDownload(video, 'l');
+  const clip = useClipDownload(video, 'l');
+  const clipFile = clip.file;
   const [windowSize, setWindowSize] = useState(getWindowSize);
 
   useEffect(() => onDimensionsChange(setWindowSize), []);
@@ -53,6 +54,8 @@ export function DetailScreen({ route }: DetailProps) {
         playerSrcReady={clipFile !== ''}
         playerSrcReadyPath={clipFile}
         posterSrc={image}
+        playerSrcFailed={clip.failed}
+        onRetry={clip.retry}
       />
       <ScrollView
         testID="detail-scroll"

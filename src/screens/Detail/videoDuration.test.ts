@@ -17,6 +17,8 @@ describe('durationFromHeader', () => {
     ['', 0],
     ['unknown', 0],
     ['Infinity', 0],
+    ['-30', 0],
+    ['-0.5', 0],
   ])('reads %p as %p seconds', (value, seconds) => {
     expect(durationFromHeader(value)).toBe(seconds);
   });

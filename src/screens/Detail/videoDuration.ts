@@ -1,12 +1,12 @@
 /**
  * The episode's length as the clip server reports it in `x-video-duration`: the decimal number
  * at the start of the value. A missing header counts as "0"; a value that does not start with
- * a number gives 0.
+ * a positive number gives 0, so the length shows as unknown.
  */
 export function durationFromHeader(value: string | null): number {
   const seconds = parseFloat(value ?? '0');
-  // parseFloat also reads "Infinity", which is no length.
-  return Number.isFinite(seconds) ? seconds : 0;
+  // parseFloat also reads "Infinity" and negative numbers, neither of which is a length.
+  return Number.isFinite(seconds) && seconds > 0 ? seconds : 0;
 }
 
 /**

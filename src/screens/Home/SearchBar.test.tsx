@@ -15,6 +15,8 @@ jest.mock('@/api', () => ({
   ...jest.requireActual('@/api'),
   chooseImage: jest.fn(),
   showToast: jest.fn(() => Promise.resolve({ errMsg: 'showToast:ok' })),
+  // The first card's clip never arrives: these tests are about the bar, not the clip.
+  downloadClip: jest.fn(() => ({ file: new Promise(() => {}), release: jest.fn() })),
 }));
 jest.mock('./probeImageURL', () => ({
   ...jest.requireActual('./probeImageURL'),

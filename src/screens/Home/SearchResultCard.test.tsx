@@ -1,15 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { downloadFile } from '@/api';
+import { downloadClip, NotAClipError } from '@/api';
 import type { StackNavigation } from '@/app/routes';
 import { lastPlayer, resetExpoVideoMock } from '@/libs/Video/testing/expoVideoMock';
 
 import { SearchResultCard } from './SearchResultCard';
 import type { SearchHit } from './searchTypes';
 
-jest.mock('@/api', () => ({ ...jest.requireActual('@/api'), downloadFile: jest.fn() }));
+jest.mock('@/api', () => ({ ...jest.requireActual('@/api'), downloadClip: jest.fn() }));
 
-const download = jest.mocked(downloadFile);
+const download = jest.mocked(downloadClip);
+const release = jest.fn();
 const navigation = { navigate: jest.fn() } as unknown as StackNavigation;
 
 const base: SearchHit = {
@@ -22,11 +23,9 @@ const base: SearchHit = {
   image: 'http://127.0.0.1:8790/image/7/ep3.mp4?t=754&token=x',
 };
 
-function settle(result: { statusCode: number; tempFilePath: string } | Error) {
-  const answer = result instanceof Error ? Promise.reject(result) : Promise.resolve(result);
-  download.mockReturnValue(
-    Object.assign(answer, { onProgressUpdate: jest.fn(), abort: jest.fn() }),
-  );
+function settle(result: string | Error) {
+  const file = result instanceof Error ? Promise.reject(result) : Promise.resolve(result);
+  download.mockReturnValue({ file, release });
 }
 
 beforeEach(() => {
@@ -88,22 +87,37 @@ describe('the clip of a card', () => {
   });
 
   it('plays the small clip, muted and looping with no cover, once it is downloaded', async () => {
-    settle({ statusCode: 200, tempFilePath: 'file:///docs/ep3.mp4?t=754&token=x&size=s' });
+    settle('file:///cache/clip-1.mp4');
     render(<SearchResultCard navigation={navigation} searchResult={base} active />);
-    expect(download).toHaveBeenCalledWith({
-      url: 'http://127.0.0.1:8790/video/7/ep3.mp4?t=754&token=x&size=s',
-      header: { 'content-type': 'application/json' },
-    });
+    expect(download).toHaveBeenCalledWith(
+      'http://127.0.0.1:8790/video/7/ep3.mp4?t=754&token=x&size=s',
+    );
     await act(async () => {});
     expect(screen.queryByTestId('result-still')).toBeNull();
     expect(screen.getByTestId('video-surface')).toBeTruthy();
     expect(screen.queryByTestId('video-cover')).toBeNull();
     expect(lastPlayer()).toMatchObject({ muted: true, loop: true });
-    expect(lastPlayer().source).toEqual({ uri: 'file:///docs/ep3.mp4?t=754&token=x&size=s' });
+    expect(lastPlayer().source).toEqual({ uri: 'file:///cache/clip-1.mp4' });
+  });
+
+  it('lets its clip go when it is no longer the first card, and when it goes', async () => {
+    settle('file:///cache/clip-1.mp4');
+    render(<SearchResultCard navigation={navigation} searchResult={base} active />);
+    await act(async () => {});
+    screen.rerender(
+      <SearchResultCard navigation={navigation} searchResult={base} active={false} />,
+    );
+    expect(release).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('result-still')).toBeTruthy();
+
+    screen.rerender(<SearchResultCard navigation={navigation} searchResult={base} active />);
+    screen.unmount();
+    expect(release).toHaveBeenCalledTimes(2);
   });
 
   it.each([
-    ['an answer of 404', { statusCode: 404, tempFilePath: 'file:///docs/x' }],
+    ['an answer of 404', new NotAClipError(404, 'application/json')],
+    ['an HTML page', new NotAClipError(200, 'text/html')],
     ['a failed download', new Error('offline')],
   ])('keeps the still after %s', async (_case, result) => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});

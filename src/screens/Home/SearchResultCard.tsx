@@ -19,7 +19,8 @@ type Props = {
 export function SearchResultCard({ navigation, searchResult, active }: Props) {
   const { t } = useTranslation();
   const { video, image, from, to, episode, similarity, anilist } = searchResult;
-  const clipFile = useClipDownload(video, 's', active);
+  // A card whose clip fails keeps its still; Detail offers the retry.
+  const clipFile = useClipDownload(video, 's', active).file;
 
   const episodeText = episodeNumber(episode);
 

@@ -1,14 +1,30 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
-import { downloadFile } from '@/api';
+import { downloadClip } from '@/api';
+
+export interface ClipDownloadState {
+  /** The local clip file; '' while it is coming, after a failure, and while not enabled. */
+  file: string;
+  /** The download failed or answered with no clip; `retry` starts it again. */
+  failed: boolean;
+  retry(): void;
+}
+
+interface Outcome {
+  url: string;
+  attempt: number;
+  file: string;
+}
 
 /**
- * Downloads a hit's clip in the given size ("s" for a card, "l" for Detail) and gives the local
- * file once the server answered 200; '' until then, after another answer or a failure, and
- * while `enabled` is off. An answer that comes after the view has gone changes nothing.
+ * Downloads a hit's clip in the given size ("s" for a card, "l" for Detail) while `enabled`.
+ * The clip is held only as long as it is shown: when the address changes, the view goes or
+ * `enabled` turns off, its download is stopped and its file removed. An answer that comes after
+ * that changes nothing.
  */
-export function useClipDownload(video: string, size: 's' | 'l', enabled = true): string {
-  const [clip, setClip] = useState<{ url: string; file: string } | null>(null);
+export function useClipDownload(video: string, size: 's' | 'l', enabled = true): ClipDownloadState {
+  const [attempt, setAttempt] = useState(0);
+  const [outcome, setOutcome] = useState<Outcome | null>(null);
   const url = `${video}&size=${size}`;
 
   useEffect(() => {
@@ -16,19 +32,28 @@ export function useClipDownload(video: string, size: 's' | 'l', enabled = true):
       return;
     }
     let gone = false;
-    downloadFile({ url, header: { 'content-type': 'application/json' } }).then(
-      ({ statusCode, tempFilePath }) => {
-        if (!gone && statusCode === 200) {
-          setClip({ url, file: tempFilePath });
+    const download = downloadClip(url);
+    download.file.then(
+      (file) => !gone && setOutcome({ url, attempt, file }),
+      (error) => {
+        if (!gone) {
+          console.log('downloadFile', error);
+          setOutcome({ url, attempt, file: '' });
         }
       },
-      (error) => console.log('downloadFile', error),
     );
     return () => {
       gone = true;
+      download.release();
     };
-  }, [enabled, video, url]);
+  }, [enabled, video, url, attempt]);
 
-  // The file belongs to the address it came from: a new address shows the still again.
-  return enabled && clip !== null && clip.url === url ? clip.file : '';
+  const retry = useCallback(() => setAttempt((count) => count + 1), []);
+
+  // The outcome belongs to the address and the attempt it came from.
+  const current =
+    enabled && outcome !== null && outcome.url === url && outcome.attempt === attempt
+      ? outcome
+      : null;
+  return { file: current?.file ?? '', failed: current !== null && current.file === '', retry };
 }

@@ -14,7 +14,7 @@
  * platform does, and `renderFirstFrame()` calls `onFirstFrameRender`.
  * Call `resetExpoVideoMock()` in `beforeEach` to forget the players of earlier tests.
  */
-import { Component, createRef, useState } from 'react';
+import { Component, createRef, useEffect, useState } from 'react';
 import { View } from 'react-native';
 import type { VideoPlayerStatus, VideoSource, VideoViewProps } from 'expo-video';
 
@@ -80,7 +80,19 @@ export class FakeVideoPlayer {
     return Promise.resolve();
   }
 
-  release(): void {}
+  released = false;
+
+  /** Listeners stay counted: whoever added one has to remove it. */
+  release(): void {
+    this.released = true;
+  }
+
+  /** Listeners still attached, over every event. */
+  heldListenerCount(): number {
+    let count = 0;
+    this.listeners.forEach((set) => (count += set.size));
+    return count;
+  }
 
   /** The media's metadata arrives, then it can play. */
   load(durationSeconds = 10, size = { width: 640, height: 360 }): void {
@@ -139,14 +151,26 @@ export function lastVideoView(): VideoView {
   return view;
 }
 
+/** Players not released yet and listeners still attached to any player: 0 once all have gone. */
+export function heldByPlayers(): { players: number; listeners: number } {
+  return {
+    players: fakePlayers.filter((player) => !player.released).length,
+    listeners: fakePlayers.reduce((sum, player) => sum + player.heldListenerCount(), 0),
+  };
+}
+
 export function resetExpoVideoMock(): void {
   fakePlayers.length = 0;
   fakeVideoViews.length = 0;
 }
 
-/** Made once per component, like the real hook with an unchanged source. */
+/**
+ * Made once per component, like the real hook with an unchanged source, and released when the
+ * component goes, as the real hook does.
+ */
 export function useVideoPlayer(source: VideoSource, setup?: (player: FakeVideoPlayer) => void) {
   const [player] = useState(() => createVideoPlayer(source, setup));
+  useEffect(() => () => player.release(), [player]);
   return player;
 }
 

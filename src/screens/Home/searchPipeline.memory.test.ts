@@ -1,0 +1,36 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import sharp from 'sharp';
+
+import { heldPictures } from '../../../jest/expoImageManipulatorFake';
+import { prepareImage } from './searchPipeline';
+
+jest.mock('expo-image-manipulator', () => require('../../../jest/expoImageManipulatorFake'));
+
+describe('preparing a local picture', () => {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'held-pictures-'));
+
+  beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['a picture that needs no resize', 320, 180],
+    ['a picture shrunk to fit', 6000, 3000],
+  ])('releases every decoded picture of %s', async (_case, width, height) => {
+    const file = path.join(folder, `${width}x${height}.png`);
+    await sharp({ create: { width, height, channels: 3, background: '#3060c0' } })
+      .png()
+      .toFile(file);
+
+    await prepareImage(`file://${file}`);
+
+    expect(heldPictures()).toBe(0);
+  });
+
+  it('releases them when re-encoding fails', async () => {
+    await expect(prepareImage('file:///no/such/picture.png')).rejects.toThrow();
+    expect(heldPictures()).toBe(0);
+  });
+});
