@@ -3,10 +3,11 @@ import { cors } from 'hono/cors';
 /**
  * The web build calls every service from another origin and sends `content-type:
  * application/json` even on GET and HEAD, so preflights happen and must be answered.
+ * `origins` is "*" or the list of origins whose pages may read the answers.
  */
-export const corsForAll = () =>
+export const corsFor = (origins: '*' | string[]) =>
   cors({
-    origin: '*',
+    origin: origins,
     allowMethods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
     allowHeaders: ['content-type', 'x-trace-key', 'range', 'accept', 'x-fault'],
     exposeHeaders: [
@@ -22,3 +23,5 @@ export const corsForAll = () =>
     ],
     maxAge: 600,
   });
+
+export const corsForAll = () => corsFor('*');

@@ -20,6 +20,14 @@ export function envNumber(value: string | undefined, fallback: number): number {
   return number;
 }
 
+/** A comma-separated list, blanks trimmed, empty entries left out. */
+export function envList(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+}
+
 /** Stops the given services on Ctrl-C or SIGTERM, then ends the process. */
 export function stopOnSignals(stop: () => Promise<void>): void {
   let stopping = false;

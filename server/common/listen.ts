@@ -28,11 +28,18 @@ type FetchHandler = (request: Request, env?: unknown) => Response | Promise<Resp
  * Answers a request only once its body has arrived, also when the handler did not read it
  * (a refusal, a fault). Otherwise the Node adapter gives the rest half a second and then
  * closes the connection, which the client may already be reusing for its next request.
+ * An answer with `Connection: close` (a body refused for its size or its slowness) goes
+ * at once, and the connection ends after it.
  */
 function afterWholeBody(handler: FetchHandler): FetchHandler {
   return async (request, env) => {
     const response = await handler(request, env);
-    if (request.method !== 'GET' && request.method !== 'HEAD' && !request.bodyUsed) {
+    if (
+      request.method !== 'GET' &&
+      request.method !== 'HEAD' &&
+      !request.bodyUsed &&
+      response.headers.get('connection') !== 'close'
+    ) {
       await discard(request.body);
     }
     return response;
