@@ -1,6 +1,7 @@
 import { serve } from '@hono/node-server';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Readable } from 'node:stream';
 
 export interface RunningService {
   /** `http://127.0.0.1:<port>` (or the host it listens on). */
@@ -29,7 +30,8 @@ type FetchHandler = (request: Request, env?: unknown) => Response | Promise<Resp
  * (a refusal, a fault). Otherwise the Node adapter gives the rest half a second and then
  * closes the connection, which the client may already be reusing for its next request.
  * An answer with `Connection: close` (a body refused for its size or its slowness) goes
- * at once, and the connection ends after it.
+ * at once, and the connection ends after it. A body that the handler read from Node's
+ * request itself has arrived already.
  */
 function afterWholeBody(handler: FetchHandler): FetchHandler {
   return async (request, env) => {
@@ -38,6 +40,7 @@ function afterWholeBody(handler: FetchHandler): FetchHandler {
       request.method !== 'GET' &&
       request.method !== 'HEAD' &&
       !request.bodyUsed &&
+      !(env as { incoming?: Readable } | undefined)?.incoming?.readableEnded &&
       response.headers.get('connection') !== 'close'
     ) {
       await discard(request.body);

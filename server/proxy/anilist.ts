@@ -1,3 +1,4 @@
+import type { EventEmitter } from 'node:events';
 import { Pool } from 'undici';
 
 import { OWN_USER_AGENT } from './upstream';
@@ -14,7 +15,10 @@ export interface AnilistAnswer {
  * answer. The `/anilist/` route does nothing else upstream, so a cache of answers wraps
  * exactly this function.
  */
-export type AnilistForwarder = (body: Uint8Array, signal: AbortSignal) => Promise<AnilistAnswer>;
+export type AnilistForwarder = (body: Buffer, signal: UpstreamSignal) => Promise<AnilistAnswer>;
+
+/** Stops an upstream request when it fires `abort` (an AbortSignal or an emitter). */
+export type UpstreamSignal = AbortSignal | EventEmitter;
 
 export interface AnilistUpstream {
   forward: AnilistForwarder;

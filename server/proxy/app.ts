@@ -2,7 +2,7 @@ import type { HttpBindings } from '@hono/node-server';
 import { Hono } from 'hono';
 import type { Context, MiddlewareHandler } from 'hono';
 
-import { corsFor } from '../common/cors';
+import { corsOnNode } from '../common/cors';
 import { isPublicAddress } from './addresses';
 import { type AnilistForwarder, createAnilistUpstream } from './anilist';
 import { CLOSE, Exchange, ProxyError, readCappedBody } from './exchange';
@@ -53,7 +53,10 @@ export interface ProxyOptions {
 }
 
 export interface ProxyApp {
+  /** Routes only; serve `fetch`, which adds the headers every answer carries. */
   app: Hono<{ Bindings: HttpBindings }>;
+  /** The handler for `@hono/node-server` (the routes read Node's request and response). */
+  fetch: (request: Request, env: HttpBindings) => Response | Promise<Response>;
   /** Ends the kept-alive upstream connections. */
   close(): Promise<void>;
 }
@@ -68,18 +71,19 @@ export function createProxyApp(options: ProxyOptions): ProxyApp {
     ? () => true
     : (options.isAllowedAddress ?? ((address: string) => isPublicAddress(address)));
   const gate = new ConcurrencyGate(options.maxConcurrent ?? DEFAULT_MAX_CONCURRENT);
-  const agent = createPictureAgent(options.resolveHost, isAllowed);
+  const agent = createPictureAgent(options.resolveHost, isAllowed, timeoutMs);
   const picture = { agent, isAllowed, maxBytes: options.maxBytes ?? DEFAULT_MAX_BYTES };
   const anilist = createAnilistUpstream(options.anilistUrl ?? DEFAULT_ANILIST_URL);
   const forwardAnilist: AnilistForwarder = anilist.forward;
   const exempt = new Set((options.rateExempt ?? []).map(callerKey));
   const callerHeader = options.callerHeader?.toLowerCase();
+  const cors = corsOnNode(options.corsOrigins ?? '*');
 
   function callerOf(c: ProxyContext): string {
-    const forwarded = callerHeader ? c.req.header(callerHeader) : undefined;
+    const forwarded = callerHeader ? header(c, callerHeader) : undefined;
     const address = forwarded
       ? forwarded.slice(forwarded.lastIndexOf(',') + 1)
-      : (c.env?.incoming?.socket?.remoteAddress ?? 'unknown');
+      : (c.env.incoming.socket.remoteAddress ?? 'unknown');
     return callerKey(address);
   }
 
@@ -111,14 +115,14 @@ export function createProxyApp(options: ProxyOptions): ProxyApp {
     }
     const release = gate.enter();
     if (!release) return refuse(c, busy());
-    const exchange = new Exchange(timeoutMs, c.req.raw.signal);
+    const exchange = new Exchange(timeoutMs, c.env.outgoing);
     exchange.onEnd(release);
     try {
       const response = await fetchPicture(picture, {
         method: c.req.method === 'HEAD' ? 'HEAD' : 'GET',
         target,
-        ownHost: ownHost(c.req.header('host')),
-        acceptEncoding: c.req.header('accept-encoding'),
+        ownHost: ownHost(header(c, 'host')),
+        acceptEncoding: header(c, 'accept-encoding'),
         exchange,
       });
       if (response.body === null) exchange.end();
@@ -130,7 +134,7 @@ export function createProxyApp(options: ProxyOptions): ProxyApp {
   }
 
   async function anilistRoute(c: ProxyContext): Promise<Response> {
-    if (mediaType(c.req.header('content-type')) !== 'application/json') {
+    if (mediaType(header(c, 'content-type')) !== 'application/json') {
       return refuse(
         c,
         new ProxyError(
@@ -146,14 +150,14 @@ export function createProxyApp(options: ProxyOptions): ProxyApp {
         new ProxyError(413, `The request body is larger than ${maxBodyBytes} bytes`, CLOSE),
       );
     }
-    const exchange = new Exchange(timeoutMs, c.req.raw.signal);
+    const exchange = new Exchange(timeoutMs, c.env.outgoing);
     try {
-      const body = await readCappedBody(c.req.raw.body, maxBodyBytes, exchange);
+      const body = await readCappedBody(c.env.incoming, maxBodyBytes, exchange);
       if (!isJson(body)) throw new ProxyError(400, 'The request body is not JSON');
       const release = gate.enter();
       if (!release) throw busy();
       exchange.onEnd(release);
-      const answer = await exchange.run(() => forwardAnilist(body, exchange.signal));
+      const answer = await exchange.run(() => forwardAnilist(body, exchange));
       exchange.end();
       return new Response(answer.body, { status: answer.status, headers: answer.headers });
     } catch (error) {
@@ -164,21 +168,20 @@ export function createProxyApp(options: ProxyOptions): ProxyApp {
 
   const app = new Hono<{ Bindings: HttpBindings }>();
   app.use('*', async (c, next) => {
-    await next();
-    // Nothing the proxy answers is run or rendered as a page on its origin.
-    c.res.headers.set('x-content-type-options', 'nosniff');
-    c.res.headers.set('content-security-policy', 'sandbox');
-  });
-  app.use('*', corsFor(options.corsOrigins ?? '*'));
-  app.use('*', async (c, next) => {
-    if (comesFromItself(c.req.header('user-agent'), c.req.header('via'))) {
+    if (comesFromItself(header(c, 'user-agent'), header(c, 'via'))) {
       return refuse(c, new ProxyError(508, 'Refused a request that this proxy made itself'));
     }
     return next();
   });
-  app.use('/proxy', rateLimited(options.pictureRate ?? DEFAULT_PICTURE_RATE));
-  app.use('/anilist', rateLimited(options.anilistRate ?? DEFAULT_ANILIST_RATE));
-  app.use('/anilist/', rateLimited(options.anilistRate ?? DEFAULT_ANILIST_RATE));
+  const anilistLimit = rateLimited(
+    options.anilistRate === undefined ? DEFAULT_ANILIST_RATE : options.anilistRate,
+  );
+  app.use(
+    '/proxy',
+    rateLimited(options.pictureRate === undefined ? DEFAULT_PICTURE_RATE : options.pictureRate),
+  );
+  app.use('/anilist', anilistLimit);
+  app.use('/anilist/', anilistLimit);
   app.on(['GET', 'HEAD'], '/proxy', pictureRoute);
   app.post('/anilist', anilistRoute);
   app.post('/anilist/', anilistRoute);
@@ -189,6 +192,13 @@ export function createProxyApp(options: ProxyOptions): ProxyApp {
   app.onError((error, c) => c.json({ error: error.message || 'Proxy error' }, 500));
   return {
     app,
+    fetch: (request, env) => {
+      // Nothing the proxy answers is run or rendered as a page on its origin. Set on Node's
+      // response, these go out with every answer, the adapter's own errors included.
+      env.outgoing.setHeader('x-content-type-options', 'nosniff');
+      env.outgoing.setHeader('content-security-policy', 'sandbox');
+      return cors(env.incoming, env.outgoing) ?? app.fetch(request, env);
+    },
     close: async () => {
       await Promise.all([agent.close(), anilist.close()]);
     },
@@ -240,8 +250,14 @@ function busy(): ProxyError {
   return new ProxyError(503, 'The proxy is busy; try again in a moment', { 'retry-after': '1' });
 }
 
-function declaredLength(c: Context): number {
-  const value = c.req.header('content-length');
+/** A request header as Node parsed it (cheaper than the Fetch API's copy). */
+function header(c: ProxyContext, name: string): string | undefined {
+  const value = c.env.incoming.headers[name];
+  return Array.isArray(value) ? value.join(', ') : value;
+}
+
+function declaredLength(c: ProxyContext): number {
+  const value = header(c, 'content-length');
   return value === undefined ? NaN : Number(value);
 }
 
@@ -249,7 +265,7 @@ function declaredLength(c: Context): number {
  * Headers for an answer given before the request's body was read: a body of unknown or
  * large size is not waited for, the connection closes instead.
  */
-function unreadBody(c: Context): Record<string, string> {
+function unreadBody(c: ProxyContext): Record<string, string> {
   if (c.req.method === 'GET' || c.req.method === 'HEAD') return {};
   return declaredLength(c) <= DEFAULT_MAX_BODY_BYTES ? {} : CLOSE;
 }

@@ -1,3 +1,6 @@
+import { EventEmitter } from 'node:events';
+import type { Readable } from 'node:stream';
+
 import { RefusedAddressError, UnresolvedHostError, errorCode } from './upstream';
 
 export type ErrorStatus = 400 | 403 | 408 | 413 | 415 | 429 | 502 | 503 | 504 | 508;
@@ -14,29 +17,33 @@ export class ProxyError extends Error {
   }
 }
 
+/** What the exchange needs of the caller's connection: its end, early or not. */
+export interface CallerConnection {
+  readonly writableFinished: boolean;
+  once(event: 'close', listener: () => void): unknown;
+  off(event: 'close', listener: () => void): unknown;
+}
+
 /**
  * One request's time limit and its way to stop: the caller going away, the limit running
- * out or the proxy giving up all abort `signal`, which the upstream request listens to.
- * One timer per request.
+ * out or the proxy giving up all emit `abort`, which the upstream request listens to (an
+ * emitter, which undici takes as a signal, costs less than an AbortController). One timer
+ * per request.
  */
-export class Exchange {
-  private readonly controller = new AbortController();
+export class Exchange extends EventEmitter {
   private readonly timer: ReturnType<typeof setTimeout>;
   private readonly releases: (() => void)[] = [];
   private ended = false;
+  aborted = false;
   timedOut = false;
 
   constructor(
     ms: number,
-    private readonly callerSignal: AbortSignal | undefined,
+    private readonly caller: CallerConnection,
   ) {
+    super();
     this.timer = setTimeout(this.expire, ms);
-    callerSignal?.addEventListener('abort', this.stop);
-    if (callerSignal?.aborted) this.stop();
-  }
-
-  get signal(): AbortSignal {
-    return this.controller.signal;
+    caller.once('close', this.onCallerClose);
   }
 
   /** Runs when the exchange ends, however it ends. */
@@ -50,9 +57,16 @@ export class Exchange {
     this.stop();
   };
 
+  private readonly onCallerClose = () => {
+    if (!this.caller.writableFinished) this.stop();
+  };
+
   /** Aborts the upstream work and ends the exchange. */
   readonly stop = () => {
-    if (!this.controller.signal.aborted) this.controller.abort();
+    if (!this.aborted) {
+      this.aborted = true;
+      this.emit('abort');
+    }
     this.end();
   };
 
@@ -61,7 +75,7 @@ export class Exchange {
     if (this.ended) return;
     this.ended = true;
     clearTimeout(this.timer);
-    this.callerSignal?.removeEventListener('abort', this.stop);
+    this.caller.off('close', this.onCallerClose);
     for (const release of this.releases) release();
   }
 
@@ -87,44 +101,48 @@ export class Exchange {
  * The request body, read only up to `maxBytes` and only within the exchange's time limit.
  * A refusal leaves the rest unread and closes the connection.
  */
-export async function readCappedBody(
-  body: ReadableStream<Uint8Array> | null,
+export function readCappedBody(
+  incoming: Readable,
   maxBytes: number,
   exchange: Exchange,
 ): Promise<Buffer> {
-  if (!body) return Buffer.alloc(0);
-  const reader = body.getReader();
-  const chunks: Uint8Array[] = [];
-  let length = 0;
-  let onAbort: (() => void) | undefined;
-  const aborted = new Promise<never>((_resolve, reject) => {
-    onAbort = () => reject(new Error('aborted'));
-    exchange.signal.addEventListener('abort', onAbort);
-  });
-  // Only the race below awaits `aborted`; keep an unobserved rejection quiet.
-  aborted.catch(() => {});
-  try {
-    if (exchange.signal.aborted) throw new Error('aborted');
-    for (;;) {
-      const { done, value } = await Promise.race([reader.read(), aborted]);
-      if (done) break;
-      length += value.byteLength;
-      if (length > maxBytes) {
-        throw new ProxyError(413, `The request body is larger than ${maxBytes} bytes`, CLOSE);
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let length = 0;
+    const finish = (error: ProxyError | undefined) => {
+      incoming.off('data', onData);
+      incoming.off('end', onEnd);
+      incoming.off('error', onError);
+      exchange.off('abort', onAbort);
+      if (error) {
+        incoming.pause();
+        reject(error);
+      } else {
+        resolve(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, length));
       }
-      chunks.push(value);
-    }
-  } catch (error) {
-    if (error instanceof ProxyError) throw error;
-    if (exchange.timedOut) {
-      throw new ProxyError(408, 'The request body did not arrive in time', CLOSE);
-    }
-    throw new ProxyError(400, 'The request body was cut off', CLOSE);
-  } finally {
-    if (onAbort) exchange.signal.removeEventListener('abort', onAbort);
-    reader.releaseLock();
-  }
-  return chunks.length === 1 ? Buffer.from(chunks[0]) : Buffer.concat(chunks, length);
+    };
+    const onData = (chunk: Buffer) => {
+      length += chunk.byteLength;
+      if (length > maxBytes) {
+        finish(new ProxyError(413, `The request body is larger than ${maxBytes} bytes`, CLOSE));
+      } else {
+        chunks.push(chunk);
+      }
+    };
+    const onEnd = () => finish(undefined);
+    const onError = () => finish(new ProxyError(400, 'The request body was cut off', CLOSE));
+    const onAbort = () =>
+      finish(
+        exchange.timedOut
+          ? new ProxyError(408, 'The request body did not arrive in time', CLOSE)
+          : new ProxyError(400, 'The request body was cut off', CLOSE),
+      );
+    if (exchange.aborted) return onAbort();
+    incoming.on('data', onData);
+    incoming.once('end', onEnd);
+    incoming.once('error', onError);
+    exchange.once('abort', onAbort);
+  });
 }
 
 /** For an answer sent while the request's body is still coming: do not wait for the rest. */

@@ -293,6 +293,21 @@ describe('only pictures, never a page', () => {
     expect(got.headers['content-security-policy']).toBe('sandbox');
   });
 
+  it("answers the preflight of the app's AniList request", async () => {
+    const got = await send(`${proxy.origin}/anilist/`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://app',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    });
+    expect(got.status).toBe(204);
+    expect(got.headers['access-control-allow-origin']).toBe('*');
+    expect(got.headers['access-control-allow-methods']).toContain('POST');
+    expect(got.headers['access-control-allow-headers']).toContain('content-type');
+  });
+
   it('shortens year-long immutable caching to a day', async () => {
     const got = await send(via(proxy, at('public.test', '/immutable.png')));
     expect(got.status).toBe(200);
@@ -501,6 +516,20 @@ describe('fair use', () => {
       expect((await ask('127.0.0.3')).status).not.toBe(429);
     },
   );
+
+  it('takes any number of requests with the limits turned off, as the local stack does', async () => {
+    const open = await proxyWith({ anilistRate: null, anilistUrl: `${upstream.origin}/pic.png` });
+    const statuses = [];
+    for (let i = 0; i < 8; i += 1) {
+      const got = await send(`${open.origin}/anilist/`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      });
+      statuses.push(got.status);
+    }
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 200, 200, 200]);
+  });
 
   it('counts the callers that a trusted front proxy names as separate callers', async () => {
     const limited = await proxyWith({

@@ -17,7 +17,7 @@ export interface StartProxyOptions extends Partial<ProxyOptions> {
 export async function startProxy(options: StartProxyOptions = {}): Promise<RunningService> {
   const { port, hostname, ...appOptions } = options;
   const proxy = createProxyApp({ resolveHost: resolveHostAddresses, ...appOptions });
-  const service = await listen((request, env) => proxy.app.fetch(request, env as HttpBindings), {
+  const service = await listen((request, env) => proxy.fetch(request, env as HttpBindings), {
     port,
     hostname,
   });

@@ -88,14 +88,14 @@ export async function fetchPicture(deps: PictureDeps, request: PictureFetch): Pr
         path: current.pathname + current.search,
         method,
         headers: UPSTREAM_HEADERS,
-        signal: exchange.signal,
+        signal: exchange,
       }),
     );
     const { statusCode, headers, body } = upstream;
     // Read to its end if short, so the connection serves again; failures end here.
     body.on('error', ignore);
     if (REDIRECTS.has(statusCode)) {
-      discard(body, exchange);
+      discard(body);
       const location = single(headers.location);
       if (!location)
         throw new ProxyError(502, `Upstream redirect ${statusCode} without a Location`);
@@ -109,7 +109,7 @@ export async function fetchPicture(deps: PictureDeps, request: PictureFetch): Pr
     }
     const type = mediaType(single(headers['content-type']));
     if (statusCode < 200 || statusCode > 299) {
-      discard(body, exchange);
+      discard(body);
       // A phone's own probe sees an error page that is a picture as a picture; so does the
       // web app's probe, which asks through here.
       if (method === 'HEAD' && type && PICTURE_TYPES.has(type)) {
@@ -118,7 +118,7 @@ export async function fetchPicture(deps: PictureDeps, request: PictureFetch): Pr
       throw new ProxyError(502, `Upstream answered ${statusCode}`);
     }
     if (!type || !PICTURE_TYPES.has(type)) {
-      discard(body, exchange);
+      discard(body);
       throw new ProxyError(
         502,
         `Upstream answered ${type || 'without a type'}, not a picture (JPEG, PNG, GIF, WebP, AVIF…)`,
@@ -165,7 +165,7 @@ function pictureResponse(
     answer['content-length'] = String(declared);
   }
   if (request.method === 'HEAD') {
-    discard(body, request.exchange);
+    discard(body);
     return new Response(null, { status: 200, headers: answer });
   }
   return new Response(cappedStream(source, maxBytes, request.exchange), {
@@ -277,10 +277,10 @@ function mediaType(value: string | undefined): string | undefined {
 
 /**
  * Lets a short unwanted body arrive, so that its connection can serve the next request; a
- * long one, or one still coming when the exchange stops, ends the connection.
+ * long one ends the connection, and so does the exchange stopping (undici listens to it).
  */
-function discard(body: Dispatcher.ResponseData['body'], exchange: Exchange): void {
-  body.dump({ limit: 64 * 1024, signal: exchange.signal }).catch(ignore);
+function discard(body: Dispatcher.ResponseData['body']): void {
+  body.dump({ limit: 64 * 1024 }).catch(ignore);
 }
 
 function ignore(): void {}

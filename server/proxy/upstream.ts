@@ -75,10 +75,14 @@ export function checkedLookup(resolveHost: ResolveHost, isAllowed: (address: str
 export function createPictureAgent(
   resolveHost: ResolveHost,
   isAllowed: (address: string) => boolean,
+  timeoutMs: number,
 ): Agent {
   return new Agent({
     connect: { lookup: checkedLookup(resolveHost, isAllowed), timeout: 10000 },
     keepAliveTimeout: 10000,
+    // Bounds a body still coming after the proxy has answered (one it only lets drain).
+    headersTimeout: timeoutMs,
+    bodyTimeout: timeoutMs,
   });
 }
 
