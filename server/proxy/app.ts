@@ -87,6 +87,15 @@ export function createProxyApp(options: ProxyOptions): ProxyApp {
     return callerKey(address);
   }
 
+  /**
+   * Headers for an answer given before the request's body was read: a body of unknown or
+   * large size is not waited for, the connection closes instead.
+   */
+  function unreadBody(c: ProxyContext): Record<string, string> {
+    if (c.req.method === 'GET' || c.req.method === 'HEAD') return {};
+    return declaredLength(c) <= maxBodyBytes ? {} : CLOSE;
+  }
+
   function rateLimited(limit: RateLimit | null | undefined): MiddlewareHandler {
     if (!limit || limit.perMinute <= 0) return (_c, next) => next();
     const limiter = new RateLimiter(limit);
@@ -261,14 +270,6 @@ function declaredLength(c: ProxyContext): number {
   return value === undefined ? NaN : Number(value);
 }
 
-/**
- * Headers for an answer given before the request's body was read: a body of unknown or
- * large size is not waited for, the connection closes instead.
- */
-function unreadBody(c: ProxyContext): Record<string, string> {
-  if (c.req.method === 'GET' || c.req.method === 'HEAD') return {};
-  return declaredLength(c) <= DEFAULT_MAX_BODY_BYTES ? {} : CLOSE;
-}
 
 function mediaType(value: string | undefined): string | undefined {
   return value?.split(';')[0].trim().toLowerCase();
