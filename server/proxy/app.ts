@@ -270,7 +270,6 @@ function declaredLength(c: ProxyContext): number {
   return value === undefined ? NaN : Number(value);
 }
 
-
 function mediaType(value: string | undefined): string | undefined {
   return value?.split(';')[0].trim().toLowerCase();
 }
