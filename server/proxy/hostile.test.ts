@@ -131,17 +131,23 @@ async function proxyWith(options: StartProxyOptions = {}): Promise<RunningServic
 
 let proxy: RunningService;
 
+function privateService(req: IncomingMessage, res: ServerResponse) {
+  privateHits.push(req.url ?? '');
+  res.writeHead(200, { 'content-type': 'image/png' }).end(PNG);
+}
+
 beforeAll(async () => {
-  upstream = await startTestServer(hostile, PUBLIC);
   // The private service listens on the same port, so a rebound name reaches it unchanged.
-  hidden = await startTestServer(
-    (req, res) => {
-      privateHits.push(req.url ?? '');
-      res.writeHead(200, { 'content-type': 'image/png' }).end(PNG);
-    },
-    PRIVATE,
-    upstream.port,
-  );
+  // Another program may hold that port on 127.0.0.1 already: then try another.
+  for (let attempt = 1; !hidden; attempt += 1) {
+    upstream = await startTestServer(hostile, PUBLIC);
+    try {
+      hidden = await startTestServer(privateService, PRIVATE, upstream.port);
+    } catch (error) {
+      await upstream.close();
+      if (attempt === 5) throw error;
+    }
+  }
   proxy = await proxyWith();
 });
 
