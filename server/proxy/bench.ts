@@ -2,7 +2,7 @@
  * What the proxy adds to an AniList request: the app's media query posted to the AniList
  * stand-in directly and through the proxy's /anilist/, in alternating rounds of one run,
  * each service in its own process. Prints the proxy's rate and p99 as ratios against the
- * direct ones.
+ * direct ones, with many callers at once and with one.
  *
  *   npm run bench:proxy [-- --rounds=3 --seconds=3 --connections=16]
  */
@@ -71,14 +71,14 @@ interface Round {
   failures: number;
 }
 
-/** `CONNECTIONS` loops, each posting the query and waiting for the answer, for `SECONDS`. */
-async function round(pool: Pool, path: string, body: string): Promise<Round> {
+/** `connections` loops, each posting the query and waiting for the answer, for `SECONDS`. */
+async function round(pool: Pool, path: string, body: string, connections: number): Promise<Round> {
   const latencies: number[] = [];
   let failures = 0;
   const started = performance.now();
   const end = started + SECONDS * 1000;
   await Promise.all(
-    Array.from({ length: CONNECTIONS }, async () => {
+    Array.from({ length: connections }, async () => {
       while (performance.now() < end) {
         const before = performance.now();
         const answer = await pool.request({
@@ -124,6 +124,31 @@ async function appBody(pool: Pool): Promise<string> {
   throw new Error('The AniList stand-in took neither form of the query');
 }
 
+/** Alternating rounds, direct and through the proxy, with `connections` callers at once. */
+async function compare(direct: Pool, proxied: Pool, body: string, connections: number) {
+  const directRounds: Round[] = [];
+  const proxiedRounds: Round[] = [];
+  for (let i = 0; i < ROUNDS; i += 1) {
+    directRounds.push(await round(direct, '/', body, connections));
+    proxiedRounds.push(await round(proxied, '/anilist/', body, connections));
+  }
+  const a = summary(directRounds);
+  const b = summary(proxiedRounds);
+  const line = (name: string, s: ReturnType<typeof summary>) =>
+    `  ${name.padEnd(20)} ${s.rate.toFixed(0).padStart(7)} req/s   p99 ${s.p99.toFixed(2)} ms` +
+    (s.failures ? `   (${s.failures} answers not 200)` : '');
+  console.log(
+    `AniList query, ${connections} connection${connections === 1 ? '' : 's'}, ` +
+      `${ROUNDS} rounds of ${SECONDS} s each side`,
+  );
+  console.log(line('AniList stand-in', a));
+  console.log(line('through the proxy', b));
+  console.log(
+    `  proxy / direct: rate ${(b.rate / a.rate).toFixed(2)}× (goal ≥ 0.6×), ` +
+      `p99 ${(b.p99 / a.p99).toFixed(2)}× (goal ≤ 2×)`,
+  );
+}
+
 async function main() {
   const anilist = await start('anilist');
   const proxy = await start('proxy', `--anilist-url=${anilist.origin}/`);
@@ -132,28 +157,12 @@ async function main() {
   try {
     const body = await appBody(direct);
     // Warm both paths (JIT, connection pools) before measuring.
-    await round(direct, '/', body);
-    await round(proxied, '/anilist/', body);
-    const directRounds: Round[] = [];
-    const proxiedRounds: Round[] = [];
-    for (let i = 0; i < ROUNDS; i += 1) {
-      directRounds.push(await round(direct, '/', body));
-      proxiedRounds.push(await round(proxied, '/anilist/', body));
-    }
-    const a = summary(directRounds);
-    const b = summary(proxiedRounds);
-    const line = (name: string, s: ReturnType<typeof summary>) =>
-      `${name.padEnd(22)} ${s.rate.toFixed(0).padStart(7)} req/s   p99 ${s.p99.toFixed(2)} ms` +
-      (s.failures ? `   (${s.failures} answers not 200)` : '');
-    console.log(
-      `AniList query, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s each side`,
-    );
-    console.log(line('AniList stand-in', a));
-    console.log(line('through the proxy', b));
-    console.log(
-      `proxy / direct: rate ${(b.rate / a.rate).toFixed(2)}× (goal ≥ 0.6×), ` +
-        `p99 ${(b.p99 / a.p99).toFixed(2)}× (goal ≤ 2×)`,
-    );
+    await round(direct, '/', body, CONNECTIONS);
+    await round(proxied, '/anilist/', body, CONNECTIONS);
+    await compare(direct, proxied, body, CONNECTIONS);
+    // One caller at a time: the rate is then one over the latency, and the proxy's extra
+    // hop (two more loopback exchanges) shows undiluted.
+    await compare(direct, proxied, body, 1);
   } finally {
     await Promise.all([direct.close(), proxied.close()]);
     anilist.child.stdin?.end();

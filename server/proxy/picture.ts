@@ -150,7 +150,8 @@ function pictureResponse(
   const encoding = single(headers['content-encoding'])?.trim().toLowerCase() || 'identity';
   let source: Readable = body;
   if (encoding !== 'identity') {
-    answer.vary = 'Accept-Encoding';
+    // Replaces the Vary that CORS may have set, so it names Origin too.
+    answer.vary = 'Accept-Encoding, Origin';
     if (acceptsEncoding(request.acceptEncoding, encoding)) {
       answer['content-encoding'] = encoding;
     } else if (DECODERS[encoding]) {
