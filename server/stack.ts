@@ -44,6 +44,9 @@ async function main() {
     port: envPort(flag('proxy-port') ?? env.PROXY_PORT, 8791),
     allowPrivate: true,
     anilistUrl: `${anilist.origin}/`,
+    // Every caller of a local stack is this machine: the app, the stand-in and the tests.
+    pictureRate: null,
+    anilistRate: null,
   });
 
   const stop = async () => {

@@ -37,6 +37,14 @@ export function stopAndExit(stop: () => Promise<void>): void {
   );
 }
 
+/** A comma-separated list, blanks trimmed, empty entries left out. */
+export function envList(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+}
+
 /** Stops the given services on Ctrl-C or SIGTERM, then ends the process. */
 export function stopOnSignals(stop: () => Promise<void>): void {
   let stopping = false;

@@ -1,6 +1,7 @@
 import { serve } from '@hono/node-server';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Readable } from 'node:stream';
 
 export interface RunningService {
   /** `http://127.0.0.1:<port>` (or the host it listens on). */
@@ -28,11 +29,20 @@ type FetchHandler = (request: Request, env?: unknown) => Response | Promise<Resp
  * Answers a request only once its body has arrived, also when the handler did not read it
  * (a refusal, a fault). Otherwise the Node adapter gives the rest half a second and then
  * closes the connection, which the client may already be reusing for its next request.
+ * An answer with `Connection: close` (a body refused for its size or its slowness) goes
+ * at once, and the connection ends after it. A body that the handler read from Node's
+ * request itself has arrived already.
  */
 function afterWholeBody(handler: FetchHandler): FetchHandler {
   return async (request, env) => {
     const response = await handler(request, env);
-    if (request.method !== 'GET' && request.method !== 'HEAD' && !request.bodyUsed) {
+    if (
+      request.method !== 'GET' &&
+      request.method !== 'HEAD' &&
+      !request.bodyUsed &&
+      !(env as { incoming?: Readable } | undefined)?.incoming?.readableEnded &&
+      response.headers.get('connection') !== 'close'
+    ) {
       await discard(request.body);
     }
     return response;

@@ -1,178 +1,217 @@
+import type { HttpBindings } from '@hono/node-server';
 import { Hono } from 'hono';
-import type { Context } from 'hono';
+import type { Context, MiddlewareHandler } from 'hono';
 
-import { corsForAll } from '../common/cors';
-import { addressLiteral, isPublicAddress } from './addresses';
+import { corsOnNode } from '../common/cors';
+import { isPublicAddress } from './addresses';
+import { type AnilistForwarder, createAnilistUpstream } from './anilist';
+import { CLOSE, Exchange, ProxyError, readCappedBody } from './exchange';
+import { ConcurrencyGate, type RateLimit, RateLimiter, callerKey } from './limits';
+import { fetchPicture, hostAndPort } from './picture';
+import { OWN_USER_AGENT, OWN_VIA_TOKEN, type ResolveHost, createPictureAgent } from './upstream';
 
 export const DEFAULT_ANILIST_URL = 'https://graphql.anilist.co';
 export const DEFAULT_MAX_BYTES = 25 * 1024 * 1024;
+export const DEFAULT_MAX_BODY_BYTES = 64 * 1024;
 export const DEFAULT_TIMEOUT_MS = 15000;
-const MAX_REDIRECTS = 5;
+export const DEFAULT_MAX_CONCURRENT = 64;
+export const DEFAULT_PICTURE_RATE: RateLimit = { perMinute: 120, burst: 40 };
+export const DEFAULT_ANILIST_RATE: RateLimit = { perMinute: 20, burst: 5 };
 
 export interface ProxyOptions {
   /** Every address that a host name resolves to (the Node deployment passes a DNS lookup). */
-  resolveHost: (hostname: string) => Promise<string[]>;
+  resolveHost: ResolveHost;
   /** Lifts the refusal of loopback, private and other non-public addresses (local stack only). */
   allowPrivate?: boolean;
   /**
-   * Decides per resolved address (and the address being fetched, first hop or redirect)
-   * whether the proxy may connect. Defaults to "public addresses only"; ignored when
-   * `allowPrivate` is set.
+   * Decides per address (of the first hop and of every redirect) whether the proxy may
+   * connect. Defaults to "public addresses only"; ignored when `allowPrivate` is set.
    */
-  isAllowedAddress?: (address: string, url: URL) => boolean;
+  isAllowedAddress?: (address: string) => boolean;
   anilistUrl?: string;
+  /** Time limit of one request: reading its body, the upstream exchange, passing it back. */
   timeoutMs?: number;
+  /** Largest picture passed on. */
   maxBytes?: number;
+  /** Largest `/anilist/` request body taken. */
+  maxBodyBytes?: number;
+  /** Per caller on `/proxy`; null turns the limit off. */
+  pictureRate?: RateLimit | null;
+  /** Per caller on `/anilist/`; null turns the limit off. */
+  anilistRate?: RateLimit | null;
+  /** Caller addresses that no rate limit applies to (e.g. the scene-search service's). */
+  rateExempt?: string[];
+  /**
+   * A header that a trusted reverse proxy in front sets to the caller's address (its last
+   * entry counts, the one that proxy added); without it the connection's address counts.
+   */
+  callerHeader?: string;
+  /** Upstream exchanges under way at once; past it, 503. */
+  maxConcurrent?: number;
+  /** Origins allowed to read answers in a browser: "*" or a list. */
+  corsOrigins?: '*' | string[];
 }
 
-const PASSED_HEADERS = ['content-type', 'cache-control', 'etag', 'last-modified', 'expires'];
-const RATE_LIMIT_HEADERS = [
-  'retry-after',
-  'x-ratelimit-limit',
-  'x-ratelimit-remaining',
-  'x-ratelimit-reset',
-];
-const REDIRECTS = new Set([301, 302, 303, 307, 308]);
-
-class ProxyError extends Error {
-  constructor(
-    readonly status: 400 | 403 | 502 | 504,
-    message: string,
-  ) {
-    super(message);
-  }
+export interface ProxyApp {
+  /** Routes only; serve `fetch`, which adds the headers every answer carries. */
+  app: Hono<{ Bindings: HttpBindings }>;
+  /** The handler for `@hono/node-server` (the routes read Node's request and response). */
+  fetch: (request: Request, env: HttpBindings) => Response | Promise<Response>;
+  /** Ends the kept-alive upstream connections. */
+  close(): Promise<void>;
 }
 
-/**
- * The picture proxy and the AniList forwarder. Request handling uses only `fetch` and web
- * streams, so it also runs on an edge runtime given a `resolveHost` there.
- */
-export function createProxyApp(options: ProxyOptions): Hono {
-  const anilistUrl = options.anilistUrl ?? DEFAULT_ANILIST_URL;
+type ProxyContext = Context<{ Bindings: HttpBindings }>;
+
+/** The picture proxy and the AniList forwarder, on Node (undici for the upstream side). */
+export function createProxyApp(options: ProxyOptions): ProxyApp {
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
-  const maxBytes = options.maxBytes ?? DEFAULT_MAX_BYTES;
+  const maxBodyBytes = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
   const isAllowed = options.allowPrivate
     ? () => true
     : (options.isAllowedAddress ?? ((address: string) => isPublicAddress(address)));
+  const gate = new ConcurrencyGate(options.maxConcurrent ?? DEFAULT_MAX_CONCURRENT);
+  const agent = createPictureAgent(options.resolveHost, isAllowed, timeoutMs);
+  const picture = { agent, isAllowed, maxBytes: options.maxBytes ?? DEFAULT_MAX_BYTES };
+  const anilist = createAnilistUpstream(options.anilistUrl ?? DEFAULT_ANILIST_URL);
+  const forwardAnilist: AnilistForwarder = anilist.forward;
+  const exempt = new Set((options.rateExempt ?? []).map(callerKey));
+  const callerHeader = options.callerHeader?.toLowerCase();
+  const cors = corsOnNode(options.corsOrigins ?? '*');
 
-  async function checkTarget(url: URL): Promise<void> {
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-      throw new ProxyError(403, `Only http and https addresses are fetched, not ${url.protocol}`);
-    }
-    const literal = addressLiteral(url.hostname);
-    let addresses: string[];
-    try {
-      addresses = literal ? [literal] : await options.resolveHost(url.hostname);
-    } catch {
-      throw new ProxyError(502, `Cannot resolve ${url.hostname}`);
-    }
-    if (addresses.length === 0) throw new ProxyError(502, `Cannot resolve ${url.hostname}`);
-    if (addresses.some((address) => !isAllowed(address, url))) {
-      throw new ProxyError(403, `Refused to fetch from a non-public address (${url.hostname})`);
-    }
+  function callerOf(c: ProxyContext): string {
+    const forwarded = callerHeader ? header(c, callerHeader) : undefined;
+    const address = forwarded
+      ? forwarded.slice(forwarded.lastIndexOf(',') + 1)
+      : (c.env.incoming.socket.remoteAddress ?? 'unknown');
+    return callerKey(address);
   }
 
-  async function proxyPicture(c: Context): Promise<Response> {
-    const method = c.req.method === 'HEAD' ? 'HEAD' : 'GET';
-    const deadline = new Deadline(timeoutMs);
-    try {
-      let current = parseTarget(new URL(c.req.url).search);
-      for (let hop = 0; ; hop += 1) {
-        await checkTarget(current);
-        const upstream = await deadline.run(() =>
-          fetch(current, {
-            method,
-            redirect: 'manual',
-            signal: deadline.signal,
-            // Nothing of the caller's request goes upstream: no cookies, keys or addresses.
-            headers: { accept: 'image/*,*/*;q=0.8', 'user-agent': 'scene-search-proxy/1' },
+  /**
+   * Headers for an answer given before the request's body was read: a body of unknown or
+   * large size is not waited for, the connection closes instead.
+   */
+  function unreadBody(c: ProxyContext): Record<string, string> {
+    if (c.req.method === 'GET' || c.req.method === 'HEAD') return {};
+    return declaredLength(c) <= maxBodyBytes ? {} : CLOSE;
+  }
+
+  function rateLimited(limit: RateLimit | null | undefined): MiddlewareHandler {
+    if (!limit || limit.perMinute <= 0) return (_c, next) => next();
+    const limiter = new RateLimiter(limit);
+    return async (c, next) => {
+      const caller = callerOf(c as ProxyContext);
+      const wait = exempt.has(caller) ? 0 : limiter.take(caller);
+      if (wait > 0) {
+        return refuse(
+          c,
+          new ProxyError(429, 'Too many requests from this address; try again later', {
+            'retry-after': String(wait),
+            ...unreadBody(c),
           }),
         );
-        if (REDIRECTS.has(upstream.status)) {
-          await upstream.body?.cancel();
-          const location = upstream.headers.get('location');
-          if (!location)
-            throw new ProxyError(502, `Upstream redirect ${upstream.status} without a Location`);
-          if (hop >= MAX_REDIRECTS)
-            throw new ProxyError(502, `More than ${MAX_REDIRECTS} redirects`);
-          try {
-            current = new URL(location, current);
-          } catch {
-            throw new ProxyError(502, 'Upstream redirect to a malformed address');
-          }
-          continue;
-        }
-        if (!upstream.ok) {
-          await upstream.body?.cancel();
-          throw new ProxyError(502, `Upstream answered ${upstream.status}`);
-        }
-        const declared = Number(upstream.headers.get('content-length') ?? NaN);
-        if (declared > maxBytes) {
-          await upstream.body?.cancel();
-          throw new ProxyError(502, `Upstream body is larger than ${formatBytes(maxBytes)}`);
-        }
-        const headers = new Headers();
-        for (const name of PASSED_HEADERS) {
-          const value = upstream.headers.get(name);
-          if (value !== null) headers.set(name, value);
-        }
-        // fetch has already undone any content-encoding, so a declared length would be wrong.
-        if (Number.isFinite(declared) && !upstream.headers.has('content-encoding')) {
-          headers.set('content-length', String(declared));
-        }
-        if (method === 'HEAD' || !upstream.body) {
-          deadline.clear();
-          await upstream.body?.cancel();
-          return new Response(null, { status: 200, headers });
-        }
-        return new Response(cappedStream(upstream.body, maxBytes, deadline), {
-          status: 200,
-          headers,
-        });
       }
-    } catch (error) {
-      deadline.clear();
-      return errorResponse(c, error);
-    }
+      return next();
+    };
   }
 
-  async function forwardAnilist(c: Context): Promise<Response> {
-    const deadline = new Deadline(timeoutMs);
+  async function pictureRoute(c: ProxyContext): Promise<Response> {
+    let target: URL;
     try {
-      const body = await c.req.text();
-      const { upstream, text } = await deadline.run(async () => {
-        const upstream = await fetch(anilistUrl, {
-          method: 'POST',
-          body,
-          signal: deadline.signal,
-          headers: { 'content-type': 'application/json', accept: 'application/json' },
-        });
-        return { upstream, text: await upstream.arrayBuffer() };
-      });
-      deadline.clear();
-      const headers = new Headers();
-      for (const name of ['content-type', ...RATE_LIMIT_HEADERS]) {
-        const value = upstream.headers.get(name);
-        if (value !== null) headers.set(name, value);
-      }
-      return new Response(text, { status: upstream.status, headers });
+      target = parseTarget(c.req.url);
     } catch (error) {
-      deadline.clear();
-      return errorResponse(c, error);
+      return refuse(c, error);
+    }
+    const release = gate.enter();
+    if (!release) return refuse(c, busy());
+    const exchange = new Exchange(timeoutMs, c.env.outgoing);
+    exchange.onEnd(release);
+    try {
+      const response = await fetchPicture(picture, {
+        method: c.req.method === 'HEAD' ? 'HEAD' : 'GET',
+        target,
+        ownHost: ownHost(header(c, 'host')),
+        acceptEncoding: header(c, 'accept-encoding'),
+        exchange,
+      });
+      if (response.body === null) exchange.end();
+      return response;
+    } catch (error) {
+      exchange.stop();
+      return refuse(c, exchange.failure(error));
     }
   }
 
-  const app = new Hono();
-  app.use('*', corsForAll());
-  app.on(['GET', 'HEAD'], '/proxy', proxyPicture);
-  app.post('/anilist', forwardAnilist);
-  app.post('/anilist/', forwardAnilist);
+  async function anilistRoute(c: ProxyContext): Promise<Response> {
+    if (mediaType(header(c, 'content-type')) !== 'application/json') {
+      return refuse(
+        c,
+        new ProxyError(
+          415,
+          'The body must be JSON (Content-Type: application/json)',
+          unreadBody(c),
+        ),
+      );
+    }
+    if (declaredLength(c) > maxBodyBytes) {
+      return refuse(
+        c,
+        new ProxyError(413, `The request body is larger than ${maxBodyBytes} bytes`, CLOSE),
+      );
+    }
+    const exchange = new Exchange(timeoutMs, c.env.outgoing);
+    try {
+      const body = await readCappedBody(c.env.incoming, maxBodyBytes, exchange);
+      if (!isJson(body)) throw new ProxyError(400, 'The request body is not JSON');
+      const release = gate.enter();
+      if (!release) throw busy();
+      exchange.onEnd(release);
+      const answer = await exchange.run(() => forwardAnilist(body, exchange));
+      exchange.end();
+      return new Response(answer.body, { status: answer.status, headers: answer.headers });
+    } catch (error) {
+      exchange.stop();
+      return refuse(c, exchange.failure(error));
+    }
+  }
+
+  const app = new Hono<{ Bindings: HttpBindings }>();
+  app.use('*', async (c, next) => {
+    if (comesFromItself(header(c, 'user-agent'), header(c, 'via'))) {
+      return refuse(c, new ProxyError(508, 'Refused a request that this proxy made itself'));
+    }
+    return next();
+  });
+  const anilistLimit = rateLimited(
+    options.anilistRate === undefined ? DEFAULT_ANILIST_RATE : options.anilistRate,
+  );
+  app.use(
+    '/proxy',
+    rateLimited(options.pictureRate === undefined ? DEFAULT_PICTURE_RATE : options.pictureRate),
+  );
+  app.use('/anilist', anilistLimit);
+  app.use('/anilist/', anilistLimit);
+  app.on(['GET', 'HEAD'], '/proxy', pictureRoute);
+  app.post('/anilist', anilistRoute);
+  app.post('/anilist/', anilistRoute);
   app.get('/', (c) =>
     c.json({ service: 'proxy', routes: ['GET|HEAD /proxy?url=…', 'POST /anilist/'] }),
   );
   app.notFound((c) => c.json({ error: 'Not found' }, 404));
   app.onError((error, c) => c.json({ error: error.message || 'Proxy error' }, 500));
-  return app;
+  return {
+    app,
+    fetch: (request, env) => {
+      // Nothing the proxy answers is run or rendered as a page on its origin. Set on Node's
+      // response, these go out with every answer, the adapter's own errors included.
+      env.outgoing.setHeader('x-content-type-options', 'nosniff');
+      env.outgoing.setHeader('content-security-policy', 'sandbox');
+      return cors(env.incoming, env.outgoing) ?? app.fetch(request, env);
+    },
+    close: async () => {
+      await Promise.all([agent.close(), anilist.close()]);
+    },
+  };
 }
 
 /**
@@ -180,8 +219,9 @@ export function createProxyApp(options: ProxyOptions): Hono {
  * form appends the address without encoding ("url=https://…"); there the rest of the query
  * is the address, so that an address with its own "&" pairs stays whole.
  */
-function parseTarget(search: string): URL {
-  const query = search.replace(/^\?/, '');
+function parseTarget(requestUrl: string): URL {
+  const queryStart = requestUrl.indexOf('?');
+  const query = queryStart < 0 ? '' : requestUrl.slice(queryStart + 1);
   const raw = /(?:^|&)url=(.*)$/.exec(query)?.[1];
   const value =
     raw !== undefined && /^[a-z][a-z0-9+.-]*:\/\//i.test(raw)
@@ -200,89 +240,52 @@ function parseTarget(search: string): URL {
   return url;
 }
 
-/** One time limit for a whole upstream exchange, headers and body. */
-class Deadline {
-  private readonly controller = new AbortController();
-  private readonly timer: ReturnType<typeof setTimeout>;
-  timedOut = false;
-
-  constructor(ms: number) {
-    this.timer = setTimeout(() => {
-      this.timedOut = true;
-      this.controller.abort();
-    }, ms);
-  }
-
-  get signal(): AbortSignal {
-    return this.controller.signal;
-  }
-
-  async run<T>(step: () => Promise<T>): Promise<T> {
-    try {
-      return await step();
-    } catch (error) {
-      if (error instanceof ProxyError) throw error;
-      if (this.timedOut) throw new ProxyError(504, 'Upstream timed out');
-      throw new ProxyError(502, `Upstream unreachable: ${describe(error)}`);
-    }
-  }
-
-  abort(): void {
-    this.clear();
-    this.controller.abort();
-  }
-
-  clear(): void {
-    clearTimeout(this.timer);
+function ownHost(host: string | undefined): string | undefined {
+  if (!host) return undefined;
+  try {
+    return hostAndPort(new URL(`http://${host}`));
+  } catch {
+    return undefined;
   }
 }
 
-/** Passes the body through, ending it when it grows past the cap or the time limit runs out. */
-function cappedStream(
-  body: ReadableStream<Uint8Array>,
-  maxBytes: number,
-  deadline: Deadline,
-): ReadableStream<Uint8Array> {
-  const reader = body.getReader();
-  let seen = 0;
-  return new ReadableStream<Uint8Array>({
-    async pull(controller) {
-      try {
-        const { done, value } = await reader.read();
-        if (done) {
-          deadline.clear();
-          controller.close();
-          return;
-        }
-        seen += value.byteLength;
-        if (seen > maxBytes) {
-          deadline.abort();
-          controller.error(new Error(`Upstream body is larger than ${formatBytes(maxBytes)}`));
-          return;
-        }
-        controller.enqueue(value);
-      } catch (error) {
-        deadline.clear();
-        controller.error(error);
-      }
-    },
-    cancel(reason) {
-      deadline.abort();
-      return reader.cancel(reason);
-    },
-  });
+function comesFromItself(userAgent: string | undefined, via: string | undefined): boolean {
+  return (
+    userAgent === OWN_USER_AGENT || (via !== undefined && via.toLowerCase().includes(OWN_VIA_TOKEN))
+  );
 }
 
-function errorResponse(c: Context, error: unknown): Response {
-  if (error instanceof ProxyError) return c.json({ error: error.message }, error.status);
-  return c.json({ error: `Proxy error: ${describe(error)}` }, 502);
+function busy(): ProxyError {
+  return new ProxyError(503, 'The proxy is busy; try again in a moment', { 'retry-after': '1' });
 }
 
-function describe(error: unknown): string {
-  const cause = (error as { cause?: { code?: string; message?: string } })?.cause;
-  return cause?.code ?? cause?.message ?? (error as Error)?.message ?? String(error);
+/** A request header as Node parsed it (cheaper than the Fetch API's copy). */
+function header(c: ProxyContext, name: string): string | undefined {
+  const value = c.env.incoming.headers[name];
+  return Array.isArray(value) ? value.join(', ') : value;
 }
 
-function formatBytes(bytes: number): string {
-  return bytes % (1024 * 1024) === 0 ? `${bytes / 1024 / 1024} MB` : `${bytes} bytes`;
+function declaredLength(c: ProxyContext): number {
+  const value = header(c, 'content-length');
+  return value === undefined ? NaN : Number(value);
+}
+
+function mediaType(value: string | undefined): string | undefined {
+  return value?.split(';')[0].trim().toLowerCase();
+}
+
+function isJson(body: Buffer): boolean {
+  try {
+    JSON.parse(body.toString('utf8'));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function refuse(c: Context, error: unknown): Response {
+  if (error instanceof ProxyError) {
+    return c.json({ error: error.message }, error.status, error.headers);
+  }
+  return c.json({ error: `Proxy error: ${(error as Error)?.message ?? String(error)}` }, 502);
 }

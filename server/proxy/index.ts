@@ -1,8 +1,11 @@
+import type { HttpBindings } from '@hono/node-server';
+
 import { listen, type RunningService } from '../common/listen';
 import { createProxyApp, type ProxyOptions } from './app';
 import { resolveHostAddresses } from './resolve';
 
-export { createProxyApp, type ProxyOptions } from './app';
+export { createProxyApp, type ProxyApp, type ProxyOptions } from './app';
+export { type AnilistAnswer, type AnilistForwarder } from './anilist';
 export { isPublicAddress } from './addresses';
 
 export interface StartProxyOptions extends Partial<ProxyOptions> {
@@ -11,8 +14,18 @@ export interface StartProxyOptions extends Partial<ProxyOptions> {
 }
 
 /** Runs the proxy on Node, resolving host names with Node's DNS. */
-export function startProxy(options: StartProxyOptions = {}): Promise<RunningService> {
+export async function startProxy(options: StartProxyOptions = {}): Promise<RunningService> {
   const { port, hostname, ...appOptions } = options;
-  const app = createProxyApp({ resolveHost: resolveHostAddresses, ...appOptions });
-  return listen(app.fetch, { port, hostname });
+  const proxy = createProxyApp({ resolveHost: resolveHostAddresses, ...appOptions });
+  const service = await listen((request, env) => proxy.fetch(request, env as HttpBindings), {
+    port,
+    hostname,
+  });
+  return {
+    ...service,
+    close: async () => {
+      await service.close();
+      await proxy.close();
+    },
+  };
 }

@@ -1,15 +1,48 @@
-import { envFlag, envNumber, envPort, stopOnSignals } from '../common/env';
-import { DEFAULT_ANILIST_URL, DEFAULT_TIMEOUT_MS } from './app';
+import { envFlag, envList, envNumber, envPort, stopOnSignals } from '../common/env';
+import {
+  DEFAULT_ANILIST_RATE,
+  DEFAULT_ANILIST_URL,
+  DEFAULT_MAX_BODY_BYTES,
+  DEFAULT_MAX_CONCURRENT,
+  DEFAULT_PICTURE_RATE,
+  DEFAULT_TIMEOUT_MS,
+} from './app';
 import { startProxy } from './index';
+import type { RateLimit } from './limits';
+
+function rate(perMinute: string | undefined, burst: string | undefined, fallback: RateLimit) {
+  const limit = {
+    perMinute: envNumber(perMinute, fallback.perMinute),
+    burst: envNumber(burst, fallback.burst),
+  };
+  return limit.perMinute > 0 ? limit : null;
+}
 
 async function main() {
-  const allowPrivate = envFlag(process.env.PROXY_ALLOW_PRIVATE);
+  const env = process.env;
+  const allowPrivate = envFlag(env.PROXY_ALLOW_PRIVATE);
+  const corsOrigins = envList(env.PROXY_CORS_ORIGINS);
   const proxy = await startProxy({
-    port: envPort(process.env.PORT, 8791),
-    hostname: process.env.HOST ?? '127.0.0.1',
+    port: envPort(env.PORT, 8791),
+    hostname: env.HOST ?? '127.0.0.1',
     allowPrivate,
-    anilistUrl: process.env.ANILIST_URL || DEFAULT_ANILIST_URL,
-    timeoutMs: envNumber(process.env.PROXY_TIMEOUT_MS, DEFAULT_TIMEOUT_MS),
+    anilistUrl: env.ANILIST_URL || DEFAULT_ANILIST_URL,
+    timeoutMs: envNumber(env.PROXY_TIMEOUT_MS, DEFAULT_TIMEOUT_MS),
+    maxBodyBytes: envNumber(env.PROXY_MAX_BODY_BYTES, DEFAULT_MAX_BODY_BYTES),
+    maxConcurrent: envNumber(env.PROXY_MAX_CONCURRENT, DEFAULT_MAX_CONCURRENT),
+    pictureRate: rate(
+      env.PROXY_PICTURE_RATE_PER_MINUTE,
+      env.PROXY_PICTURE_RATE_BURST,
+      DEFAULT_PICTURE_RATE,
+    ),
+    anilistRate: rate(
+      env.PROXY_ANILIST_RATE_PER_MINUTE,
+      env.PROXY_ANILIST_RATE_BURST,
+      DEFAULT_ANILIST_RATE,
+    ),
+    rateExempt: envList(env.PROXY_RATE_EXEMPT),
+    callerHeader: env.PROXY_CALLER_HEADER || undefined,
+    corsOrigins: corsOrigins.length === 0 || corsOrigins.includes('*') ? '*' : corsOrigins,
   });
   console.log(
     `proxy listening on ${proxy.origin}${allowPrivate ? ' (private addresses allowed)' : ''}`,

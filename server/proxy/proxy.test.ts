@@ -29,7 +29,8 @@ function upstreamRoutes(req: IncomingMessage, res: ServerResponse) {
       res.end(PNG);
       return;
     case '/echo':
-      res.writeHead(200, { 'content-type': 'application/json' });
+      // Typed as a picture, which the proxy passes on; the test reads the JSON inside.
+      res.writeHead(200, { 'content-type': 'image/png' });
       res.end(JSON.stringify({ path: url.pathname + url.search, headers: req.headers }));
       return;
     case '/redirect':
@@ -78,7 +79,7 @@ function upstreamRoutes(req: IncomingMessage, res: ServerResponse) {
 }
 
 beforeAll(async () => {
-  upstream = await startTestServer(upstreamRoutes);
+  upstream = await startTestServer(upstreamRoutes, '127.0.0.2');
   hidden = await startTestServer((_req, res) => res.end('private'));
   open = await startProxy({
     allowPrivate: true,
@@ -87,11 +88,10 @@ beforeAll(async () => {
   });
   small = await startProxy({ allowPrivate: true, maxBytes: 64 * 1024 });
   // Loopback stands in for the public internet here: this proxy treats the test upstream's
-  // port as public and applies the normal rules to everything else, so a redirect from the
-  // upstream to another service on 127.0.0.1 must be refused.
+  // address, 127.0.0.2, as public and applies the normal rules to everything else, so a
+  // redirect from the upstream to another service on 127.0.0.1 must be refused.
   guarded = await startProxy({
-    isAllowedAddress: (address, url) =>
-      url.port === String(upstream.port) || isPublicAddress(address),
+    isAllowedAddress: (address) => address === '127.0.0.2' || isPublicAddress(address),
   });
 });
 
@@ -213,7 +213,11 @@ describe('AniList forwarding', () => {
   it('answers 502 when the AniList upstream is unreachable', async () => {
     const proxy = await startProxy({ allowPrivate: true, anilistUrl: 'http://127.0.0.1:1/' });
     try {
-      const got = await fetch(`${proxy.origin}/anilist/`, { method: 'POST', body: '{}' });
+      const got = await fetch(`${proxy.origin}/anilist/`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      });
       expect(got.status).toBe(502);
       expect((await got.json()).error).toMatch(/unreachable/);
     } finally {

@@ -26,18 +26,18 @@ describe('startStack', () => {
     expect(stack.proxyOrigin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     expect(stack.anilistOrigin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
 
-    // A JSON page, fetched by the stand-in through the proxy.
-    const page = `${stack.anilistOrigin}/`;
-    const proxied = `${stack.proxyOrigin}/proxy?url=${encodeURIComponent(page)}`;
+    // A sample picture, fetched by the stand-in through the proxy.
+    const picture = `${stack.searchOrigin}/samples/weave-ep2-20s.jpg`;
+    const proxied = `${stack.proxyOrigin}/proxy?url=${encodeURIComponent(picture)}`;
     const search = `${stack.searchOrigin}/search?url=${encodeURIComponent(proxied)}&cutBorders=&=`;
     expect((await get(search)).status).toBe(403);
 
     await stack.arm('search', '402');
     const refused = await get(search, { 'x-trace-key': 'secret' });
     expect(refused).toEqual({ status: 402, body: '{"error":"Search quota depleted"}' });
-    // Armed for one request only: the next one reaches the page, which is no picture.
-    const notPicture = await get(search, { 'x-trace-key': 'secret' });
-    expect(notPicture.status).toBe(400);
-    expect(JSON.parse(notPicture.body).error).toMatch(/not a picture/);
+    // Armed for one request only: the next one is searched.
+    const found = await get(search, { 'x-trace-key': 'secret' });
+    expect(found.status).toBe(200);
+    expect(JSON.parse(found.body).result[0]).toMatchObject({ anilist: 910003, episode: 2 });
   });
 });

@@ -1,7 +1,10 @@
 import { type IncomingMessage, type ServerResponse, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-/** A plain Node HTTP server on 127.0.0.1 for tests, stopped with `close()`. */
+/**
+ * A plain Node HTTP server for tests, stopped with `close()`: on 127.0.0.1, or another
+ * loopback address (127.0.0.2 can play a "public" host for a proxy told so).
+ */
 export interface TestServer {
   origin: string;
   port: number;
@@ -10,13 +13,16 @@ export interface TestServer {
 
 export function startTestServer(
   handle: (req: IncomingMessage, res: ServerResponse) => void,
+  host = '127.0.0.1',
+  port = 0,
 ): Promise<TestServer> {
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     const server = createServer(handle);
-    server.listen(0, '127.0.0.1', () => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
       const { port } = server.address() as AddressInfo;
       resolve({
-        origin: `http://127.0.0.1:${port}`,
+        origin: `http://${host}:${port}`,
         port,
         close: () =>
           new Promise<void>((done) => {

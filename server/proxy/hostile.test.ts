@@ -1,0 +1,582 @@
+/**
+ * The proxy against a hostile upstream of its own, over real HTTP on loopback. 127.0.0.2
+ * plays a public host (the proxies here are told so); 127.0.0.1 is private, as always.
+ * Host names come from a fake resolver, so no answer ever points outside this machine.
+ */
+import { type IncomingMessage, type ServerResponse, request } from 'node:http';
+import { gunzipSync, gzipSync } from 'node:zlib';
+
+import type { RunningService } from '../common/listen';
+import { startTestServer, type TestServer } from '../testing/upstream';
+import { isPublicAddress } from './addresses';
+import { startProxy, type StartProxyOptions } from './index';
+
+// A 1×1 PNG.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+const GZIPPED_PNG = gzipSync(PNG);
+const PUBLIC = '127.0.0.2';
+const PRIVATE = '127.0.0.1';
+
+/** What the hostile upstream saw: each path requested, and each answer it saw cut off. */
+const seen = { requests: [] as string[], closed: [] as string[] };
+let privateHits: string[] = [];
+const lookups = new Map<string, number>();
+
+function hostile(req: IncomingMessage, res: ServerResponse) {
+  const url = new URL(req.url ?? '/', 'http://upstream');
+  seen.requests.push(url.pathname);
+  const picture = (headers: Record<string, string> = {}) => {
+    res.writeHead(200, { 'content-type': 'image/png', 'content-length': PNG.length, ...headers });
+    res.end(PNG);
+  };
+  const noteClose = () =>
+    res.on('close', () => res.writableFinished || seen.closed.push(url.pathname));
+  switch (url.pathname) {
+    case '/pic.png':
+      return picture();
+    case '/close.png':
+      return picture({ connection: 'close' });
+    case '/immutable.png':
+      return picture({ 'cache-control': 'public, max-age=31536000, immutable' });
+    case '/page.html':
+      res.writeHead(200, { 'content-type': 'text/html' });
+      return res.end('<script>alert(document.domain)</script>');
+    case '/pic.svg':
+      res.writeHead(200, { 'content-type': 'image/svg+xml' });
+      return res.end('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
+    case '/page.xhtml':
+      res.writeHead(200, { 'content-type': 'application/xhtml+xml' });
+      return res.end('<html xmlns="http://www.w3.org/1999/xhtml"><script>alert(1)</script></html>');
+    case '/untyped':
+      res.writeHead(200);
+      return res.end(PNG);
+    case '/gone.png':
+      res.writeHead(404, { 'content-type': 'image/png' });
+      return res.end(PNG);
+    case '/gone.html':
+      res.writeHead(404, { 'content-type': 'text/html' });
+      return res.end('<h1>Not found</h1>');
+    case '/gzip.png':
+      res.writeHead(200, {
+        'content-type': 'image/png',
+        'content-encoding': 'gzip',
+        'content-length': GZIPPED_PNG.length,
+      });
+      return res.end(GZIPPED_PNG);
+    case '/chain': {
+      const left = Number(url.searchParams.get('n'));
+      if (left === 0) return picture();
+      res.writeHead(302, { location: `/chain?n=${left - 1}` });
+      return res.end();
+    }
+    case '/redirect':
+      res.writeHead(302, { location: url.searchParams.get('to') ?? '/' });
+      return res.end();
+    case '/drip': {
+      noteClose();
+      res.writeHead(200, { 'content-type': 'image/png' });
+      const timer = setInterval(() => res.write(Buffer.alloc(1024)), 20);
+      res.on('close', () => clearInterval(timer));
+      return;
+    }
+    case '/hang':
+      noteClose();
+      return;
+    case '/anilist':
+      noteClose();
+      // Reads the body and then never answers.
+      req.resume();
+      return;
+    default:
+      res.writeHead(404).end();
+  }
+}
+
+const resolver: Record<string, (call: number) => string[]> = {
+  'public.test': () => [PUBLIC],
+  localhost: () => [PRIVATE],
+  'private.test': () => [PRIVATE],
+  'mixed.test': () => [PUBLIC, PRIVATE],
+  // Public to the first lookup, private to every later one.
+  'rebind.test': (call) => (call === 1 ? [PUBLIC] : [PRIVATE]),
+};
+
+async function resolveHost(hostname: string): Promise<string[]> {
+  const call = (lookups.get(hostname) ?? 0) + 1;
+  lookups.set(hostname, call);
+  const answer = resolver[hostname];
+  if (!answer) throw Object.assign(new Error(`ENOTFOUND ${hostname}`), { code: 'ENOTFOUND' });
+  return answer(call);
+}
+
+let upstream: TestServer;
+let hidden: TestServer;
+const proxies: RunningService[] = [];
+
+/** A proxy that sees 127.0.0.2 as public, with the given settings. */
+async function proxyWith(options: StartProxyOptions = {}): Promise<RunningService> {
+  const proxy = await startProxy({
+    resolveHost,
+    isAllowedAddress: (address) => address === PUBLIC || isPublicAddress(address),
+    timeoutMs: 10000,
+    anilistUrl: `${upstream.origin}/anilist`,
+    ...options,
+  });
+  proxies.push(proxy);
+  return proxy;
+}
+
+let proxy: RunningService;
+
+function privateService(req: IncomingMessage, res: ServerResponse) {
+  privateHits.push(req.url ?? '');
+  res.writeHead(200, { 'content-type': 'image/png' }).end(PNG);
+}
+
+beforeAll(async () => {
+  // The private service listens on the same port, so a rebound name reaches it unchanged.
+  // Another program may hold that port on 127.0.0.1 already: then try another.
+  for (let attempt = 1; !hidden; attempt += 1) {
+    upstream = await startTestServer(hostile, PUBLIC);
+    try {
+      hidden = await startTestServer(privateService, PRIVATE, upstream.port);
+    } catch (error) {
+      await upstream.close();
+      if (attempt === 5) throw error;
+    }
+  }
+  proxy = await proxyWith();
+});
+
+afterAll(async () => {
+  await Promise.all([...proxies, upstream, hidden].map((s) => s?.close()));
+});
+
+beforeEach(() => {
+  seen.requests = [];
+  seen.closed = [];
+  privateHits = [];
+  lookups.clear();
+});
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+interface SendOptions {
+  method?: string;
+  headers?: Record<string, string | number>;
+  body?: Buffer | string;
+  localAddress?: string;
+}
+
+/** One request on a fresh connection, with exactly the headers given. */
+function send(address: string, options: SendOptions = {}): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      address,
+      {
+        method: options.method ?? 'GET',
+        headers: options.headers,
+        agent: false,
+        localAddress: options.localAddress,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(options.body);
+  });
+}
+
+const via = (service: RunningService, address: string) =>
+  `${service.origin}/proxy?url=${encodeURIComponent(address)}`;
+const at = (host: string, path: string) => `http://${host}:${upstream.port}${path}`;
+const errorOf = (answer: Answer) => JSON.parse(answer.body.toString()).error as string;
+const until = async (check: () => boolean, ms = 3000) => {
+  for (const start = Date.now(); !check() && Date.now() - start < ms;) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+};
+
+describe('connecting only where the check said', () => {
+  it.each([
+    ['a public name', 200, 'public.test'],
+    ['a private name', 403, 'private.test'],
+    ['a name with one public and one private address', 403, 'mixed.test'],
+    ['a name that does not resolve', 502, 'nowhere.test'],
+  ])('answers %s with %i and never reaches the private service', async (_case, status, host) => {
+    const got = await send(via(proxy, at(host, '/pic.png')));
+    expect(got.status).toBe(status);
+    expect(privateHits).toEqual([]);
+  });
+
+  it('refuses a rebinding name when its answer turns private, the connection included', async () => {
+    // The upstream closes each connection, so the second request needs a new lookup.
+    const first = await send(via(proxy, at('rebind.test', '/close.png')));
+    expect(first.status).toBe(200);
+    expect(first.body).toEqual(PNG);
+    const second = await send(via(proxy, at('rebind.test', '/close.png')));
+    expect(second.status).toBe(403);
+    expect(errorOf(second)).toBe('Refused to fetch from a non-public address (rebind.test)');
+    expect(privateHits).toEqual([]);
+  });
+
+  it.each([
+    ['a private literal', PRIVATE],
+    ['a private name', 'private.test'],
+  ])('checks every redirect: one to %s is refused', async (_case, host) => {
+    const target = encodeURIComponent(at(host, '/pic.png'));
+    const got = await send(via(proxy, at('public.test', `/redirect?to=${target}`)));
+    expect(got.status).toBe(403);
+    expect(privateHits).toEqual([]);
+  });
+
+  it.each([
+    [5, 200],
+    [6, 502],
+  ])('follows a chain of %i redirects with %i', async (redirects, status) => {
+    const got = await send(via(proxy, at('public.test', `/chain?n=${redirects}`)));
+    expect(got.status).toBe(status);
+    expect(seen.requests).toHaveLength(6);
+    if (status === 502) expect(errorOf(got)).toBe('More than 5 redirects');
+  });
+});
+
+describe('only pictures, never a page', () => {
+  it.each([
+    ['HTML', '/page.html', 'text/html'],
+    ['SVG', '/pic.svg', 'image/svg+xml'],
+    ['XHTML', '/page.xhtml', 'application/xhtml+xml'],
+  ])('refuses %s, by GET and by HEAD', async (_case, path, type) => {
+    for (const method of ['GET', 'HEAD']) {
+      const got = await send(via(proxy, at('public.test', path)), { method });
+      expect(got.status).toBe(502);
+      expect(got.headers['content-type']).toMatch(/^application\/json/);
+      expect(got.body.toString()).not.toContain('<script>');
+    }
+    const got = await send(via(proxy, at('public.test', path)));
+    expect(errorOf(got)).toBe(
+      `Upstream answered ${type}, not a picture (JPEG, PNG, GIF, WebP, AVIF…)`,
+    );
+  });
+
+  it('refuses an answer without a type', async () => {
+    const got = await send(via(proxy, at('public.test', '/untyped')));
+    expect(got.status).toBe(502);
+  });
+
+  it.each([
+    ['a picture', () => send(via(proxy, at('public.test', '/pic.png')))],
+    ['a refusal', () => send(via(proxy, at('public.test', '/page.html')))],
+    ['an unknown route', () => send(`${proxy.origin}/nothing`)],
+    [
+      'a preflight',
+      () =>
+        send(`${proxy.origin}/anilist/`, {
+          method: 'OPTIONS',
+          headers: { origin: 'http://app', 'access-control-request-method': 'POST' },
+        }),
+    ],
+  ])('marks %s nosniff and sandboxed', async (_case, ask) => {
+    const got = await ask();
+    expect(got.headers['x-content-type-options']).toBe('nosniff');
+    expect(got.headers['content-security-policy']).toBe('sandbox');
+  });
+
+  it("answers the preflight of the app's AniList request", async () => {
+    const got = await send(`${proxy.origin}/anilist/`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://app',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    });
+    expect(got.status).toBe(204);
+    expect(got.headers['access-control-allow-origin']).toBe('*');
+    expect(got.headers['access-control-allow-methods']).toContain('POST');
+    expect(got.headers['access-control-allow-headers']).toContain('content-type');
+  });
+
+  it('shortens year-long immutable caching to a day', async () => {
+    const got = await send(via(proxy, at('public.test', '/immutable.png')));
+    expect(got.status).toBe(200);
+    expect(got.headers['cache-control']).toBe('public, max-age=86400');
+  });
+
+  it.each([
+    ['a picture', 404, '/gone.png', 'image/png'],
+    ['a page', 502, '/gone.html', 'application/json'],
+  ])(
+    'gives a HEAD probe of an error answer that is %s status %i',
+    async (_c, status, path, type) => {
+      const got = await send(via(proxy, at('public.test', path)), { method: 'HEAD' });
+      expect(got.status).toBe(status);
+      expect(got.headers['content-type']).toContain(type);
+    },
+  );
+
+  it.each([
+    ['a caller that takes gzip', 'gzip, deflate', 'gzip', GZIPPED_PNG],
+    ['a caller that says nothing', undefined, 'gzip', GZIPPED_PNG],
+    ['a caller that takes only identity', 'identity', undefined, PNG],
+  ])('passes a gzip-encoded picture whole to %s', async (_case, accept, encoding, bytes) => {
+    const got = await send(via(proxy, at('public.test', '/gzip.png')), {
+      headers: accept ? { 'accept-encoding': accept } : {},
+    });
+    expect(got.status).toBe(200);
+    expect(got.headers['content-encoding']).toBe(encoding);
+    expect(got.body).toEqual(bytes);
+    if (encoding) {
+      expect(got.headers['content-length']).toBe(String(GZIPPED_PNG.length));
+      expect(gunzipSync(got.body)).toEqual(PNG);
+    } else if (got.headers['content-length'] !== undefined) {
+      expect(got.headers['content-length']).toBe(String(PNG.length));
+    }
+  });
+});
+
+describe('no loops', () => {
+  it.each([
+    ['its own User-Agent', { 'user-agent': 'scene-search-proxy/1' }],
+    ['its own Via', { via: '1.0 other, 1.1 scene-search-proxy' }],
+  ])('refuses a request with %s', async (_case, headers) => {
+    const got = await send(via(proxy, at('public.test', '/pic.png')), { headers });
+    expect(got.status).toBe(508);
+    expect(seen.requests).toEqual([]);
+  });
+
+  it.each([
+    ['directly', () => via(proxy, `${proxy.origin}/proxy?url=x`)],
+    [
+      'after a redirect',
+      () => via(proxy, at('public.test', `/redirect?to=${encodeURIComponent(`${proxy.origin}/`)}`)),
+    ],
+  ])('refuses its own origin as a target, %s', async (_case, address) => {
+    const got = await send(address());
+    expect(got.status).toBe(508);
+    expect(errorOf(got)).toBe('Refused to fetch from this proxy itself');
+  });
+
+  it('stops at its second hop when reached under another name', async () => {
+    const open = await proxyWith({ allowPrivate: true });
+    const alias = `http://localhost:${open.port}/proxy?url=${encodeURIComponent(at(PUBLIC, '/pic.png'))}`;
+    const got = await send(via(open, alias));
+    expect(got.status).toBe(502);
+    expect(errorOf(got)).toBe('Upstream answered 508');
+    expect(seen.requests).toEqual([]);
+  });
+});
+
+describe('a caller that goes away', () => {
+  it.each([
+    ['while the picture streams', '/drip', 'data'],
+    ['before the upstream answers', '/hang', 'wait'],
+  ])('stops the upstream %s', async (_case, path, when) => {
+    const req = request(via(proxy, at('public.test', path)), { agent: false });
+    req.on('error', () => {});
+    req.on('response', (res) => res.once('data', () => when === 'data' && req.destroy()));
+    req.end();
+    await until(() => seen.requests.includes(path));
+    if (when === 'wait') req.destroy();
+    await until(() => seen.closed.includes(path));
+    expect(seen.closed).toEqual([path]);
+  });
+
+  it('stops the AniList request', async () => {
+    const req = request(`${proxy.origin}/anilist/`, {
+      method: 'POST',
+      agent: false,
+      headers: { 'content-type': 'application/json' },
+    });
+    req.on('error', () => {});
+    req.end('{"query":"{ x }"}');
+    await until(() => seen.requests.includes('/anilist'));
+    req.destroy();
+    await until(() => seen.closed.includes('/anilist'));
+    expect(seen.closed).toEqual(['/anilist']);
+  });
+});
+
+describe('bounded requests to /anilist/', () => {
+  let quick: RunningService;
+  beforeAll(async () => {
+    quick = await proxyWith({ timeoutMs: 400, maxBodyBytes: 1024 });
+  });
+
+  it('answers 413 at once to a declared body over the cap, before it is sent', async () => {
+    const got = await new Promise<Answer>((resolve, reject) => {
+      const req = request(`${quick.origin}/anilist/`, {
+        method: 'POST',
+        agent: false,
+        headers: { 'content-type': 'application/json', 'content-length': 200 * 1024 * 1024 },
+      });
+      req.on('response', (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          req.destroy();
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks),
+          });
+        });
+      });
+      req.on('error', reject);
+      req.write('{"query":"');
+    });
+    expect(got.status).toBe(413);
+    expect(got.headers.connection).toBe('close');
+    expect(errorOf(got)).toBe('The request body is larger than 1024 bytes');
+    expect(seen.requests).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a body over the cap without a declared length',
+      413,
+      { 'content-type': 'application/json', 'transfer-encoding': 'chunked' },
+      `{"query":"${'x'.repeat(4000)}"}`,
+    ],
+    ['a body that is not typed JSON', 415, { 'content-type': 'text/plain' }, '{}'],
+    ['a body that is not JSON', 400, { 'content-type': 'application/json' }, 'query { x }'],
+  ])('refuses %s with %i', async (_case, status, headers, body) => {
+    const got = await send(`${quick.origin}/anilist/`, { method: 'POST', headers, body });
+    expect(got.status).toBe(status);
+    expect(seen.requests).toEqual([]);
+  });
+
+  it('cuts off a body sent slowly when the time limit runs out', async () => {
+    const started = Date.now();
+    const got = await new Promise<Answer>((resolve, reject) => {
+      const req = request(`${quick.origin}/anilist/`, {
+        method: 'POST',
+        agent: false,
+        headers: { 'content-type': 'application/json', 'content-length': 100 },
+      });
+      const drip = setInterval(() => req.write(' '), 100);
+      req.on('response', (res) => {
+        clearInterval(drip);
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      });
+      req.on('error', (error) => {
+        clearInterval(drip);
+        reject(error);
+      });
+    });
+    expect(got.status).toBe(408);
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(seen.requests).toEqual([]);
+  });
+});
+
+describe('fair use', () => {
+  it.each([
+    ['/proxy', { pictureRate: { perMinute: 1, burst: 2 } }, 'GET'],
+    ['/anilist/', { anilistRate: { perMinute: 1, burst: 2 } }, 'POST'],
+  ])(
+    'answers 429 with Retry-After past the rate on %s, for that caller only',
+    async (path, limits, method) => {
+      const limited = await proxyWith({ ...limits, anilistUrl: `${upstream.origin}/pic.png` });
+      const address =
+        path === '/proxy'
+          ? via(limited, at('public.test', '/pic.png'))
+          : `${limited.origin}/anilist/`;
+      const ask = (localAddress: string) =>
+        send(address, {
+          method,
+          localAddress,
+          headers: method === 'POST' ? { 'content-type': 'application/json' } : {},
+          body: method === 'POST' ? '{}' : undefined,
+        });
+      expect((await ask('127.0.0.1')).status).not.toBe(429);
+      expect((await ask('127.0.0.1')).status).not.toBe(429);
+      const refused = await ask('127.0.0.1');
+      expect(refused.status).toBe(429);
+      expect(refused.headers['retry-after']).toBe('60');
+      expect((await ask('127.0.0.3')).status).not.toBe(429);
+    },
+  );
+
+  it('takes any number of requests with the limits turned off, as the local stack does', async () => {
+    const open = await proxyWith({ anilistRate: null, anilistUrl: `${upstream.origin}/pic.png` });
+    const statuses = [];
+    for (let i = 0; i < 8; i += 1) {
+      const got = await send(`${open.origin}/anilist/`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      });
+      statuses.push(got.status);
+    }
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 200, 200, 200]);
+  });
+
+  it('counts the callers that a trusted front proxy names as separate callers', async () => {
+    const limited = await proxyWith({
+      pictureRate: { perMinute: 1, burst: 1 },
+      callerHeader: 'x-forwarded-for',
+    });
+    const ask = (forwardedFor: string) =>
+      send(via(limited, at('public.test', '/pic.png')), {
+        headers: { 'x-forwarded-for': forwardedFor },
+      });
+    expect((await ask('203.0.113.9, 198.51.100.1')).status).toBe(200);
+    expect((await ask('198.51.100.1')).status).toBe(429);
+    expect((await ask('198.51.100.1, 198.51.100.2')).status).toBe(200);
+  });
+
+  it('answers 503 with Retry-After past the cap on concurrent fetches, and frees the slots', async () => {
+    const capped = await proxyWith({ maxConcurrent: 2 });
+    const held = [1, 2].map(() => {
+      const req = request(via(capped, at('public.test', '/hang')), { agent: false });
+      req.on('error', () => {});
+      req.end();
+      return req;
+    });
+    await until(() => seen.requests.filter((p) => p === '/hang').length === 2);
+    const refused = await send(via(capped, at('public.test', '/pic.png')));
+    expect(refused.status).toBe(503);
+    expect(refused.headers['retry-after']).toBe('1');
+    held.forEach((req) => req.destroy());
+    await until(() => seen.closed.length === 2);
+    expect((await send(via(capped, at('public.test', '/pic.png')))).status).toBe(200);
+  });
+
+  it('lets only the listed origins read its answers in a browser', async () => {
+    const listed = await proxyWith({ corsOrigins: ['https://app.example'] });
+    const ask = (origin: string) =>
+      send(via(listed, at('public.test', '/pic.png')), { headers: { origin } });
+    expect((await ask('https://app.example')).headers['access-control-allow-origin']).toBe(
+      'https://app.example',
+    );
+    expect((await ask('https://other.example')).headers['access-control-allow-origin']).toBe(
+      undefined,
+    );
+  });
+});
