@@ -39,6 +39,8 @@ export default async function globalSetup() {
       `--search-port=${portBase}`,
       `--proxy-port=${portBase + 1}`,
       `--anilist-port=${portBase + 2}`,
+      // The whole browser suite shares these services: it must not meet AniList's limit.
+      '--anilist-rate-limit=100000',
     ],
     { PUBLIC_MEDIA_ORIGIN: publicMediaOrigin },
   );

@@ -4,10 +4,11 @@
  * prints the addresses, and one JSON line for programs (see testing/stack.ts).
  *
  *   npm run services [-- --search-port=8790 --proxy-port=8791 --anilist-port=8792
- *                        --host=127.0.0.1 --test-controls --stop-on-stdin-end]
+ *                        --host=127.0.0.1 --test-controls --stop-on-stdin-end
+ *                        --anilist-rate-limit=90]
  */
 import { startAnilistStandIn } from './anilist';
-import { envFlag, envPort, stopOnSignals } from './common/env';
+import { envFlag, envNumber, envPort, stopOnSignals } from './common/env';
 import { startProxy } from './proxy';
 import { startSearchStandIn } from './search';
 
@@ -36,6 +37,7 @@ async function main() {
     port: envPort(flag('anilist-port') ?? env.ANILIST_PORT, 8792),
     mediaOrigin: search.publicMediaOrigin,
     testControls,
+    rateLimit: envNumber(flag('anilist-rate-limit') ?? env.ANILIST_RATE_LIMIT, 90),
   });
   const proxy = await startProxy({
     hostname,

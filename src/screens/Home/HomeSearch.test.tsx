@@ -66,7 +66,7 @@ describe('a search against the local services', () => {
     });
     expect(panel().retry).toBe(false);
     const first = screen.getAllByTestId('result-card')[0];
-    expect(first).toHaveTextContent(/^潮音之环第02集00:00:1\d/);
+    expect(first).toHaveTextContent(/^潮騒のリング第02集00:00:1\d/);
     // The first card's small clip comes from the stand-in's address, rewritten to this origin.
     await waitFor(() => expect(screen.getByTestId('video-surface')).toBeTruthy(), {
       timeout: 10000,
@@ -86,7 +86,7 @@ describe('a search against the local services', () => {
     await screen.findByText('搜索中...', {}, { timeout: 2000 });
     expect(panel()).toEqual({ retry: false, cards: 0 });
     await waitFor(() => expect(panel().cards).toBeGreaterThan(0), { timeout: 10000 });
-    expect(screen.getAllByTestId('result-card')[0]).toHaveTextContent(/^潮音之环第01集00:00:0\d/);
+    expect(screen.getAllByTestId('result-card')[0]).toHaveTextContent(/^潮騒のリング第01集00:00:0\d/);
     expect(screen.getByText(/^搜索耗时：\d+\.\d\d秒$/)).toBeTruthy();
   });
 

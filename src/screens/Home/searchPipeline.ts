@@ -155,7 +155,7 @@ export async function fetchAnilistData(hits: SearchHit[]): Promise<AnilistAnswer
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({
       query: anilistQuery,
-      variables: { ids: hits.map((hit) => String(hit.anilist)) },
+      variables: { ids: hits.map((hit) => Number(hit.anilist)) },
     }),
   });
   return parseJson(await response.text(), 'fetchAnilistData') as AnilistAnswer;

@@ -62,7 +62,7 @@ function watchRequests() {
   const fetchSpy = jest.spyOn(globalThis, 'fetch');
   return {
     searchRequest: () => fetchSpy.mock.calls.find(([url]) => String(url).includes('/search?'))!,
-    anilistIds: (): string[] => {
+    anilistIds: (): number[] => {
       const call = fetchSpy.mock.calls.find(([url]) => String(url).endsWith('/anilist/'))!;
       return JSON.parse(String(call[1]?.body)).variables.ids;
     },
@@ -86,7 +86,7 @@ describe.each([
     expect(Math.abs(first.at! - 12.3)).toBeLessThan(1);
     expect(media(first)).toMatchObject({
       id: 910001,
-      title: { native: '潮騒のリング', chinese: '潮音之环' },
+      title: { native: '潮騒のリング', romaji: 'Shiosai no Ring', english: 'Rings of the Tide' },
       format: 'TV',
       isAdult: false,
     });
@@ -107,9 +107,9 @@ describe.each([
     const { response } = await search(`${folder()}colony-ep1-8s.jpg`);
 
     const asked = requests.anilistIds();
-    expect(asked[0]).toBe('910002');
+    expect(asked[0]).toBe(910002);
     expect(response!.result!.map((hit) => media(hit).id)).not.toContain(910002);
-    expect(response!.result).toHaveLength(asked.filter((id) => id !== '910002').length);
+    expect(response!.result).toHaveLength(asked.filter((id) => id !== 910002).length);
   });
 
   it.each([
@@ -158,7 +158,7 @@ describe('the search by address', () => {
     const { response } = await search(reference);
 
     expect(raw.result).toHaveLength(20);
-    expect(requests.anilistIds()).toEqual(first15.map(String));
+    expect(requests.anilistIds()).toEqual(first15);
     expect(requests.anilistIds()).toHaveLength(15);
     expect(response!.result!.map((hit) => media(hit).id)).toEqual(
       first15.filter((id) => id !== 910002),
@@ -192,7 +192,7 @@ describe('the search by address', () => {
       title: { native: '910001' },
       isAdult: false,
     });
-    expect(response!.result!.every((hit) => media(hit).title?.chinese === undefined)).toBe(true);
+    expect(response!.result!.every((hit) => media(hit).title?.romaji === undefined)).toBe(true);
   });
 
   it('fails after the answer when the AniList body is not JSON', async () => {
