@@ -1,30 +1,7 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-
-import {
-  type GraphQLError,
-  type GraphQLFieldResolver,
-  GraphQLSchema,
-  buildSchema,
-  execute,
-  parse,
-  validate,
-} from 'graphql';
+import { type GraphQLError, type GraphQLFieldResolver, execute, parse, validate } from 'graphql';
 
 import type { AnilistRecord } from '../common/catalogue';
-
-/** The part of AniList's public schema that the app uses (see the file's header). */
-export const SCHEMA_FILE = path.join(__dirname, 'schema.graphql');
-
-let schema: GraphQLSchema | undefined;
-
-export function anilistSchema(): GraphQLSchema {
-  schema ??= buildSchema(readFileSync(SCHEMA_FILE, 'utf8'));
-  return schema;
-}
-
-/** AniList's largest page. */
-export const MAX_PER_PAGE = 50;
+import { MAX_PER_PAGE, anilistSchema } from './schema';
 
 /** One error as AniList writes it: its message, its HTTP status and where in the query. */
 export interface AnilistError {
@@ -52,7 +29,9 @@ function asAnilistError(error: GraphQLError, status: number): AnilistError {
   return {
     message: error.message,
     status: extensions?.status ?? status,
-    ...(error.locations ? { locations: error.locations.map(({ line, column }) => ({ line, column })) } : {}),
+    ...(error.locations
+      ? { locations: error.locations.map(({ line, column }) => ({ line, column })) }
+      : {}),
   };
 }
 
@@ -181,9 +160,7 @@ export function answerGraphql(
     }
     if (parent === 'Media' && field === 'studios') {
       const studios = (source as AnilistRecord).studios as
-        | { edges?: { isMain: boolean; node: Record<string, unknown> }[] }
-        | null
-        | undefined;
+        { edges?: { isMain: boolean; node: Record<string, unknown> }[] } | null | undefined;
       if (!studios) return null;
       const edges = (studios.edges ?? []).filter(
         (edge) => args.isMain == null || edge.isMain === args.isMain,

@@ -86,7 +86,9 @@ describe('a search against the local services', () => {
     await screen.findByText('搜索中...', {}, { timeout: 2000 });
     expect(panel()).toEqual({ retry: false, cards: 0 });
     await waitFor(() => expect(panel().cards).toBeGreaterThan(0), { timeout: 10000 });
-    expect(screen.getAllByTestId('result-card')[0]).toHaveTextContent(/^潮騒のリング第01集00:00:0\d/);
+    expect(screen.getAllByTestId('result-card')[0]).toHaveTextContent(
+      /^潮騒のリング第01集00:00:0\d/,
+    );
     expect(screen.getByText(/^搜索耗时：\d+\.\d\d秒$/)).toBeTruthy();
   });
 
