@@ -10,6 +10,7 @@
 import { startAnilistStandIn } from './anilist';
 import { envFlag, envNumber, envPort, stopOnSignals } from './common/env';
 import { startProxy } from './proxy';
+import { anilistCacheFromEnv } from './proxy/anilistCache';
 import { startSearchStandIn } from './search';
 
 function flag(name: string): string | undefined {
@@ -39,15 +40,18 @@ async function main() {
     testControls,
     rateLimit: envNumber(flag('anilist-rate-limit') ?? env.ANILIST_RATE_LIMIT, 90),
   });
+  const anilistCache = anilistCacheFromEnv(env, `${anilist.origin}/`);
   const proxy = await startProxy({
     hostname,
     port: envPort(flag('proxy-port') ?? env.PROXY_PORT, 8791),
     allowPrivate: true,
     anilistUrl: `${anilist.origin}/`,
+    anilistCache,
   });
 
   const stop = async () => {
     await Promise.all([proxy.close(), anilist.close(), search.close()]);
+    await anilistCache?.close();
   };
   stopOnSignals(stop);
   if (flag('stop-on-stdin-end')) {

@@ -23,6 +23,8 @@ export interface ProxyOptions {
   anilistUrl?: string;
   timeoutMs?: number;
   maxBytes?: number;
+  /** Answers `/anilist/` from AniList records held per media id (anilistCache/). */
+  anilistCache?: { answer(request: Request): Promise<Response> } | null;
 }
 
 const PASSED_HEADERS = ['content-type', 'cache-control', 'etag', 'last-modified', 'expires'];
@@ -165,8 +167,10 @@ export function createProxyApp(options: ProxyOptions): Hono {
   const app = new Hono();
   app.use('*', corsForAll());
   app.on(['GET', 'HEAD'], '/proxy', proxyPicture);
-  app.post('/anilist', forwardAnilist);
-  app.post('/anilist/', forwardAnilist);
+  const cache = options.anilistCache;
+  const anilistRoute = cache ? (c: Context) => cache.answer(c.req.raw) : forwardAnilist;
+  app.post('/anilist', anilistRoute);
+  app.post('/anilist/', anilistRoute);
   app.get('/', (c) =>
     c.json({ service: 'proxy', routes: ['GET|HEAD /proxy?url=…', 'POST /anilist/'] }),
   );

@@ -49,7 +49,12 @@ export function startStack(options: StackOptions = {}): Promise<Stack> {
     `--anilist-rate-limit=${options.anilistRateLimit ?? TEST_ANILIST_RATE_LIMIT}`,
   ];
   if (options.testControls ?? true) args.push('--test-controls');
-  const env: NodeJS.ProcessEnv = { ...process.env, SEARCH_API_KEY: options.searchApiKey ?? '' };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    SEARCH_API_KEY: options.searchApiKey ?? '',
+    // Every AniList request reaches the stand-in, so that its armed faults answer it.
+    ANILIST_CACHE_RECORDS: '0',
+  };
   delete env.PUBLIC_MEDIA_ORIGIN;
   delete env.STAND_IN_TEST_CONTROLS;
   // The child stops by itself when this process goes away and its stdin closes.
