@@ -11,6 +11,7 @@ import { startAnilistStandIn } from './anilist';
 import { envFlag, envNumber, envPort, stopOnSignals } from './common/env';
 import { startProxy } from './proxy';
 import { anilistCacheFromEnv } from './proxy/anilistCache';
+import { createSearchForward } from './proxy/searchForward';
 import { startSearchStandIn } from './search';
 
 function flag(name: string): string | undefined {
@@ -47,6 +48,7 @@ async function main() {
     allowPrivate: true,
     anilistUrl: `${anilist.origin}/`,
     anilistCache,
+    searchForward: createSearchForward({ searchOrigin: search.origin, apiKey: searchApiKey }),
   });
 
   const stop = async () => {

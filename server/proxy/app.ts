@@ -25,6 +25,8 @@ export interface ProxyOptions {
   maxBytes?: number;
   /** Answers `/anilist/` from AniList records held per media id (anilistCache/). */
   anilistCache?: { answer(request: Request): Promise<Response> } | null;
+  /** Serves `/search`, forwarded with the proxy's own key (searchForward.ts). */
+  searchForward?: ((request: Request) => Promise<Response>) | null;
 }
 
 const PASSED_HEADERS = ['content-type', 'cache-control', 'etag', 'last-modified', 'expires'];
@@ -171,6 +173,8 @@ export function createProxyApp(options: ProxyOptions): Hono {
   const anilistRoute = cache ? (c: Context) => cache.answer(c.req.raw) : forwardAnilist;
   app.post('/anilist', anilistRoute);
   app.post('/anilist/', anilistRoute);
+  const search = options.searchForward;
+  if (search) app.on(['GET', 'POST'], '/search', (c) => search(c.req.raw));
   app.get('/', (c) =>
     c.json({ service: 'proxy', routes: ['GET|HEAD /proxy?url=…', 'POST /anilist/'] }),
   );

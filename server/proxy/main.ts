@@ -2,6 +2,7 @@ import { envFlag, envNumber, envPort, stopOnSignals } from '../common/env';
 import { anilistCacheFromEnv } from './anilistCache';
 import { DEFAULT_ANILIST_URL, DEFAULT_TIMEOUT_MS } from './app';
 import { startProxy } from './index';
+import { searchForwardFromEnv } from './searchForward';
 
 async function main() {
   const allowPrivate = envFlag(process.env.PROXY_ALLOW_PRIVATE);
@@ -14,6 +15,7 @@ async function main() {
     anilistUrl,
     timeoutMs: envNumber(process.env.PROXY_TIMEOUT_MS, DEFAULT_TIMEOUT_MS),
     anilistCache,
+    searchForward: searchForwardFromEnv(process.env),
   });
   console.log(
     `proxy listening on ${proxy.origin}${allowPrivate ? ' (private addresses allowed)' : ''}`,
