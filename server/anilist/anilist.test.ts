@@ -246,7 +246,7 @@ describe('the rate limit per caller address', () => {
     expect(Math.abs(reset - (Date.now() / 1000 + retryAfter))).toBeLessThan(2);
 
     const calls = await (await fetch(`${limited.origin}/__test/calls`)).json();
-    expect(calls).toMatchObject({ served: 3, limited: 1 });
+    expect(calls).toMatchObject({ served: 3, limited: 1, askedIds: 3 });
     expect(calls.recent.map((call: { address: string }) => call.address)).toEqual([
       '127.0.0.1',
       '127.0.0.1',

@@ -39,6 +39,8 @@ export interface CallLog {
   served: number;
   /** Requests refused with 429 because their address was over the limit. */
   limited: number;
+  /** How many ids the requests served asked for in `variables.ids`, together. */
+  askedIds: number;
   /** The variables of the latest requests served, oldest first. */
   recent: { address: string; variables: unknown }[];
 }
@@ -65,7 +67,7 @@ export function createAnilistApp(options: AnilistOptions): Hono {
   const waits = options.waits ?? new Waits();
   const faults = new FaultSwitch(ANILIST_FAULTS);
   const limiter = new RateLimiter(options.rateLimit ?? DEFAULT_RATE_LIMIT);
-  const calls: CallLog = { served: 0, limited: 0, recent: [] };
+  const calls: CallLog = { served: 0, limited: 0, askedIds: 0, recent: [] };
   const mediaOrigin = () =>
     typeof options.mediaOrigin === 'function' ? options.mediaOrigin() : options.mediaOrigin;
 
@@ -86,7 +88,7 @@ export function createAnilistApp(options: AnilistOptions): Hono {
     app.route('/__test/faults', faultControls(faults));
     app.get('/__test/calls', (c) => c.json(calls));
     app.delete('/__test/calls', (c) => {
-      Object.assign(calls, { served: 0, limited: 0, recent: [] });
+      Object.assign(calls, { served: 0, limited: 0, askedIds: 0, recent: [] });
       limiter.reset();
       return c.json(calls);
     });
@@ -152,6 +154,8 @@ export function createAnilistApp(options: AnilistOptions): Hono {
       return graphqlError(c, 400, 'The request body is not a JSON object', limitHeaders);
     }
     calls.recent.push({ address, variables: body.variables ?? null });
+    const asked = (body.variables as { ids?: unknown } | null | undefined)?.ids;
+    if (Array.isArray(asked)) calls.askedIds += asked.length;
     if (calls.recent.length > RECENT_CALLS) calls.recent.shift();
     if (fault?.name === 'nodata') return c.json({}, 200, limitHeaders);
 

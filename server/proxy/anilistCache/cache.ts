@@ -91,6 +91,8 @@ function retryAfterMs(header: string | null, fallback: number): number {
 export class AnilistCache {
   private readonly pending = new Map<string, Batch>();
   private readonly inFlight = new Map<string, Batch>();
+  /** Asks wait for the budget one after the other, so that none is passed over for long. */
+  private budgetQueue: Promise<unknown> = Promise.resolve();
   private closed = false;
 
   constructor(private readonly options: AnilistCacheOptions) {}
@@ -105,14 +107,15 @@ export class AnilistCache {
     if (Buffer.byteLength(text) > maxBody) return toResponse(tooLarge);
     const ask = readMediaAsk(text);
     // A request the cache does not understand goes to AniList unchanged, within the budget.
-    if (!ask) return toResponse(await this.send(text));
+    if (!ask) return toResponse(await this.send(() => text));
     return this.answerAsk(ask);
   }
 
   async close(): Promise<void> {
     this.closed = true;
-    for (const batch of this.pending.values()) {
+    for (const batch of [...this.pending.values()]) {
       clearTimeout(batch.timer);
+      this.seal(batch);
       batch.start();
     }
     await this.options.close?.();
@@ -167,6 +170,7 @@ export class AnilistCache {
     this.inFlight.set(key, batch);
     if (batch.ids.length >= MAX_PER_PAGE) {
       clearTimeout(batch.timer);
+      this.seal(batch);
       batch.start();
     }
     return batch;
@@ -179,10 +183,7 @@ export class AnilistCache {
       variant: ask.variant,
       upstreamQuery: ask.upstreamQuery,
       ids: [],
-      start: () => {
-        if (this.pending.get(batch.variant) === batch) this.pending.delete(batch.variant);
-        start();
-      },
+      start,
       outcome: started.then(() => this.ask(batch)),
     };
     void batch.outcome.finally(() => {
@@ -194,10 +195,20 @@ export class AnilistCache {
     return batch;
   }
 
-  /** One upstream ask for a batch's ids, within the budget; never longer than maxWaitMs. */
+  /** No more ids join the batch. */
+  private seal(batch: Batch): void {
+    if (this.pending.get(batch.variant) === batch) this.pending.delete(batch.variant);
+  }
+
+  /**
+   * One upstream ask for a batch's ids, within the budget; never longer than maxWaitMs.
+   * While it waits for the budget, the misses of further asks still join it.
+   */
   private async ask(batch: Batch): Promise<Outcome> {
-    const body = JSON.stringify({ query: batch.upstreamQuery, variables: { ids: batch.ids } });
-    const upstream = await this.send(body);
+    const upstream = await this.send(() => {
+      this.seal(batch);
+      return JSON.stringify({ query: batch.upstreamQuery, variables: { ids: batch.ids } });
+    }).finally(() => this.seal(batch));
     const { status, text } = upstream;
     let parsed: { errors?: unknown[]; data?: { Page?: { media?: unknown } } } | undefined;
     try {
@@ -233,16 +244,12 @@ export class AnilistCache {
    * Sends one request to AniList once the budget allows, waiting out a 429's `Retry-After`
    * when that ends within maxWaitMs; otherwise AniList's 429 shape.
    */
-  private async send(body: string): Promise<Answer> {
+  private async send(body: () => string): Promise<Answer> {
     const deadline = Date.now() + this.options.maxWaitMs;
     for (;;) {
-      const wait = await this.options.budget.tryTake();
-      if (wait > 0) {
-        if (this.closed || Date.now() + wait > deadline) return tooMany(wait);
-        await sleep(wait);
-        continue;
-      }
-      const upstream = await this.exchange(body);
+      const wait = await this.takeBudget(deadline);
+      if (wait > 0) return tooMany(wait);
+      const upstream = await this.exchange(body());
       if (upstream.status !== 429) return upstream;
       const blockMs = retryAfterMs(
         upstream.headers.get('retry-after'),
@@ -257,6 +264,24 @@ export class AnilistCache {
       }
       await sleep(blockMs);
     }
+  }
+
+  /**
+   * Takes one call of the budget in turn, by `deadline`: 0 when taken, otherwise how long
+   * the budget would still make it wait. Those before it give up by their own, earlier,
+   * deadlines, so the turn always comes in time.
+   */
+  private takeBudget(deadline: number): Promise<number> {
+    const turn = this.budgetQueue.then(async () => {
+      for (;;) {
+        const wait = await this.options.budget.tryTake();
+        if (wait === 0) return 0;
+        if (this.closed || Date.now() + wait > deadline) return wait;
+        await sleep(wait);
+      }
+    });
+    this.budgetQueue = turn.catch(() => undefined);
+    return turn;
   }
 
   private async exchange(body: string): Promise<Answer> {
