@@ -249,6 +249,20 @@ describe('the rate budget', () => {
     },
   );
 
+  it('gathers the misses that arrive while an upstream ask waits for the budget', async () => {
+    // 60 a minute: 10 at once, then one every 1.2 s.
+    const proxy = await cachedProxy({ budgetPerMinute: 60, maxWaitMs: 3000, coalesceMs: 10 });
+    for (let id = 1; id <= 10; id += 1) await ask(proxy, [id]);
+    await resetCalls();
+
+    const waiting = ask(proxy, [910001]);
+    await sleep(150);
+    const [first, later] = await Promise.all([waiting, ask(proxy, [910002, 910003])]);
+
+    expect([ids(first), ids(later)]).toEqual([[910001], [910002]]);
+    expect((await upstreamCalls()).asked).toEqual([[910001, 910002, 910003]]);
+  });
+
   it("answers AniList's 429 shape, after the longest wait, once the budget is spent", async () => {
     // Two calls a minute: one at once, the next a minute later.
     const proxy = await cachedProxy({ budgetPerMinute: 2, maxWaitMs: 300 });
