@@ -5,6 +5,7 @@ import * as upload from '@/api/upload';
 
 import { useStackConfig } from '../../../jest/stackConfig';
 import { useNodeFetch } from '../../../jest/useNodeFetch';
+import { MEDIA_QUERY } from '../../../server/anilist/query';
 import { startStack, type Stack } from '../../../server/testing/stack';
 import { runSearchSequence } from './searchPipeline';
 import type { AnilistMedia, SearchHit, SearchResponse } from './searchTypes';
@@ -164,6 +165,18 @@ describe('the search by address', () => {
       first15.filter((id) => id !== 910002),
     );
     expect(first15).toContain(910002);
+  });
+
+  it('sends the media query that the AniList stand-in keeps as the exact text, ids as integers', async () => {
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
+
+    await search(`${stack.searchOrigin}/samples/tide-ep2-12s.jpg`);
+
+    const call = fetchSpy.mock.calls.find(([url]) => String(url).endsWith('/anilist/'))!;
+    const body = JSON.parse(String(call[1]?.body));
+    expect(Object.keys(body)).toEqual(['query', 'variables']);
+    expect(body.query).toBe(MEDIA_QUERY);
+    expect(body.variables.ids[0]).toBe(910001);
   });
 
   it('asks AniList with no ids for an answer without result and ends with an empty result', async () => {
