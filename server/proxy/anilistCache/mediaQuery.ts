@@ -39,10 +39,10 @@ function onlyField(selectionSet: SelectionSetNode | undefined, name: string): Fi
   return field;
 }
 
-function hasDirectives(document: DocumentNode): boolean {
+function holds(node: DocumentNode | SelectionSetNode, kind: 'Directive' | 'Variable'): boolean {
   let found = false;
-  visit(document, {
-    Directive() {
+  visit(node, {
+    [kind]() {
       found = true;
     },
   });
@@ -74,7 +74,7 @@ export function readMediaAsk(text: string): MediaAsk | null {
     return null;
   }
   const schema = anilistSchema();
-  if (document.definitions.length !== 1 || hasDirectives(document)) return null;
+  if (document.definitions.length !== 1 || holds(document, 'Directive')) return null;
   const [operation] = document.definitions;
   if (operation.kind !== Kind.OPERATION_DEFINITION || operation.operation !== 'query') return null;
   if (typeof body.operationName === 'string' && body.operationName !== operation.name?.value) {
@@ -91,17 +91,21 @@ export function readMediaAsk(text: string): MediaAsk | null {
   const pageField = onlyField(operation.selectionSet, 'Page');
   const mediaField = pageField && onlyField(pageField.selectionSet, 'media');
   if (!pageField || !mediaField || !mediaField.selectionSet) return null;
-  const pageArgs = getArgumentValues(
-    schema.getQueryType()!.getFields().Page,
-    pageField,
-    coerced.coerced,
-  ) as { page?: number | null; perPage?: number | null };
-  const pageType = schema.getType('Page') as GraphQLObjectType;
-  const mediaArgs = getArgumentValues(
-    pageType.getFields().media,
-    mediaField,
-    coerced.coerced,
-  ) as Record<string, unknown>;
+  // Records are shared between asks, so what they hold must not depend on an ask's variables.
+  if (holds(mediaField.selectionSet, 'Variable')) return null;
+  let pageArgs: { page?: number | null; perPage?: number | null };
+  let mediaArgs: Record<string, unknown>;
+  try {
+    pageArgs = getArgumentValues(
+      schema.getQueryType()!.getFields().Page,
+      pageField,
+      coerced.coerced,
+    );
+    const pageType = schema.getType('Page') as GraphQLObjectType;
+    mediaArgs = getArgumentValues(pageType.getFields().media, mediaField, coerced.coerced);
+  } catch {
+    return null;
+  }
 
   const idList = mediaArgs.id_in;
   if (!Array.isArray(idList)) return null;
