@@ -91,8 +91,6 @@ function retryAfterMs(header: string | null, fallback: number): number {
 export class AnilistCache {
   private readonly pending = new Map<string, Batch>();
   private readonly inFlight = new Map<string, Batch>();
-  /** Asks wait for the budget one after the other, so that none is passed over for long. */
-  private budgetQueue: Promise<unknown> = Promise.resolve();
   private closed = false;
 
   constructor(private readonly options: AnilistCacheOptions) {}
@@ -247,8 +245,11 @@ export class AnilistCache {
   private async send(body: () => string): Promise<Answer> {
     const deadline = Date.now() + this.options.maxWaitMs;
     for (;;) {
-      const wait = await this.takeBudget(deadline);
-      if (wait > 0) return tooMany(wait);
+      const turn = this.closed
+        ? await this.options.budget.book(0)
+        : await this.options.budget.book(Math.max(0, deadline - Date.now()));
+      if (!turn.booked) return tooMany(turn.waitMs);
+      if (turn.waitMs > 0) await sleep(turn.waitMs);
       const upstream = await this.exchange(body());
       if (upstream.status !== 429) return upstream;
       const blockMs = retryAfterMs(
@@ -264,24 +265,6 @@ export class AnilistCache {
       }
       await sleep(blockMs);
     }
-  }
-
-  /**
-   * Takes one call of the budget in turn, by `deadline`: 0 when taken, otherwise how long
-   * the budget would still make it wait. Those before it give up by their own, earlier,
-   * deadlines, so the turn always comes in time.
-   */
-  private takeBudget(deadline: number): Promise<number> {
-    const turn = this.budgetQueue.then(async () => {
-      for (;;) {
-        const wait = await this.options.budget.tryTake();
-        if (wait === 0) return 0;
-        if (this.closed || Date.now() + wait > deadline) return wait;
-        await sleep(wait);
-      }
-    });
-    this.budgetQueue = turn.catch(() => undefined);
-    return turn;
   }
 
   private async exchange(body: string): Promise<Answer> {

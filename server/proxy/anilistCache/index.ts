@@ -1,7 +1,7 @@
 import Redis from 'ioredis';
 
 import { envNumber } from '../../common/env';
-import { MemoryBudget, RateBudget, RedisBudget, bucketShape } from './budget';
+import { MemoryBudget, RateBudget, RedisBudget, budgetShape } from './budget';
 import { AnilistCache } from './cache';
 import { type Entry, MemoryStore, type RecordStore, RedisStore } from './stores';
 
@@ -100,10 +100,10 @@ class SharedBudget implements RateBudget {
     private readonly health: RedisHealth,
   ) {}
 
-  tryTake(): Promise<number> {
+  book(maxWaitMs: number): Promise<{ booked: boolean; waitMs: number }> {
     return this.health.use(
-      () => this.shared.tryTake(),
-      () => this.local.tryTake(),
+      () => this.shared.book(maxWaitMs),
+      () => this.local.book(maxWaitMs),
     );
   }
 
@@ -120,7 +120,7 @@ class SharedBudget implements RateBudget {
 export function createAnilistCache(settings: AnilistCacheSettings): AnilistCache {
   const maxRecords = settings.maxRecords ?? CACHE_DEFAULTS.maxRecords;
   const ttlMs = settings.ttlMs ?? CACHE_DEFAULTS.ttlMs;
-  const shape = bucketShape(settings.budgetPerMinute ?? CACHE_DEFAULTS.budgetPerMinute);
+  const shape = budgetShape(settings.budgetPerMinute ?? CACHE_DEFAULTS.budgetPerMinute);
   const log = settings.log ?? ((line: string) => console.error(line));
   const local = new MemoryStore(maxRecords, ttlMs);
   const localBudget = new MemoryBudget(shape);
