@@ -4,6 +4,7 @@ import { MEDIA_QUERY, startAnilistStandIn } from '../../anilist';
 import type { RunningService } from '../../common/listen';
 import { type TestRedis, startRedis } from '../../testing/redis';
 import { startProxy } from '../index';
+import { MemoryBudget, RedisBudget, budgetShape } from './budget';
 import { type AnilistCacheSettings, createAnilistCache } from './index';
 
 let anilist: RunningService;
@@ -282,7 +283,49 @@ describe('the rate budget', () => {
   });
 });
 
+/** Four bookings of a budget of 7 a minute: one at once, then one every 10 s. */
+async function bookings(budget: MemoryBudget | RedisBudget) {
+  const turns = [];
+  for (const maxWaitMs of [0, 15000, 15000, 25000]) turns.push(await budget.book(maxWaitMs));
+  return turns.map(({ booked, waitMs }) => ({ booked, waitMs: Math.round(waitMs / 1000) * 1000 }));
+}
+
+const TURNS = [
+  { booked: true, waitMs: 0 },
+  { booked: true, waitMs: 10000 },
+  { booked: false, waitMs: 20000 },
+  { booked: true, waitMs: 20000 },
+];
+
+describe('the rate budget books calls in turn', () => {
+  it('in memory', async () => {
+    const now = Date.now();
+    expect(await bookings(new MemoryBudget(budgetShape(7), () => now))).toEqual(TURNS);
+  });
+});
+
 describe('the shared cache in Redis', () => {
+  it('books calls in turn for every instance', async () => {
+    const [one, two] = [new Redis(redis.url), new Redis(redis.url)];
+    try {
+      const shape = budgetShape(7);
+      const first = new RedisBudget(one, shape, 'test:budget');
+      const second = new RedisBudget(two, shape, 'test:budget');
+      const turns = [
+        await first.book(0),
+        await second.book(15000),
+        await first.book(15000),
+        await second.book(25000),
+      ];
+      expect(
+        turns.map(({ booked, waitMs }) => ({ booked, waitMs: Math.round(waitMs / 1000) * 1000 })),
+      ).toEqual(TURNS);
+    } finally {
+      one.disconnect();
+      two.disconnect();
+    }
+  });
+
   let redis: TestRedis;
   beforeAll(async () => {
     redis = await startRedis();
