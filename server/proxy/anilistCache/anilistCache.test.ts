@@ -196,6 +196,26 @@ describe('the AniList record cache', () => {
     expect((await upstreamCalls()).served).toBe(2);
   });
 
+  it('refuses a request body over its cap, declared or not, without asking AniList', async () => {
+    const proxy = await cachedProxy();
+    const large = JSON.stringify({ query: `# ${'x'.repeat(1024 * 1024)}\n{ Media { id } }` });
+    const declared = await fetch(proxy, { method: 'POST', body: large });
+    const streamed = await fetch(proxy, {
+      method: 'POST',
+      body: new ReadableStream({
+        start(controller) {
+          controller.enqueue(new TextEncoder().encode(large));
+          controller.close();
+        },
+      }),
+      duplex: 'half',
+    } as RequestInit);
+
+    expect([declared.status, streamed.status]).toEqual([413, 413]);
+    expect(await streamed.json()).toEqual({ error: 'Request too large' });
+    expect((await upstreamCalls()).served).toBe(0);
+  });
+
   it.each([
     ['500', 500, { errors: [{ message: 'Internal Server Error', status: 500 }], data: null }],
     ['nodata', 200, {}],

@@ -54,6 +54,27 @@ const TOO_MANY = JSON.stringify({
 });
 const DEFAULT_MAX_BODY_BYTES = 1024 * 1024;
 
+/** The body as text, or null once it grows past `maxBytes` (the rest is not read). */
+async function readCapped(
+  body: ReadableStream<Uint8Array> | null,
+  maxBytes: number,
+): Promise<string | null> {
+  if (!body) return '';
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return Buffer.concat(chunks).toString('utf8');
+    size += value.byteLength;
+    if (size > maxBytes) {
+      await reader.cancel();
+      return null;
+    }
+    chunks.push(value);
+  }
+}
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function json(text: string, status: number, headers: Record<string, string> = {}): Answer {
@@ -101,8 +122,8 @@ export class AnilistCache {
     const maxBody = this.options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
     const tooLarge = json(JSON.stringify({ error: 'Request too large' }), 413);
     if (declared > maxBody) return toResponse(tooLarge);
-    const text = await request.text();
-    if (Buffer.byteLength(text) > maxBody) return toResponse(tooLarge);
+    const text = await readCapped(request.body, maxBody);
+    if (text === null) return toResponse(tooLarge);
     const ask = readMediaAsk(text);
     // A request the cache does not understand goes to AniList unchanged, within the budget.
     if (!ask) return toResponse(await this.send(() => text));
