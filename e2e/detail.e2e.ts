@@ -50,7 +50,7 @@ test('a result opens the Detail screen: clip, position, AniList record, saving, 
   const cards = byTestId(page, 'result-card');
   const cardCount = await cards.count();
   const firstCardText = await cards.first().innerText();
-  expect(firstCardText).toContain('潮音之环');
+  expect(firstCardText).toContain('潮騒のリング');
 
   // Hold the large clip back until the still has been seen.
   let releaseClip!: () => void;
@@ -103,7 +103,7 @@ test('a result opens the Detail screen: clip, position, AniList record, saving, 
   await soundIs(true);
 
   // The position bar: 12.2 s of 24 s is 50 %.
-  await page.getByText('潮音之环第02集', { exact: true }).waitFor();
+  await page.getByText('潮騒のリング第02集', { exact: true }).waitFor();
   await page.getByText('00:00:12/00:00:24', { exact: true }).waitFor();
   expect(Math.round(await knobPercent(page))).toBe(50);
 
@@ -114,12 +114,15 @@ test('a result opens the Detail screen: clip, position, AniList record, saving, 
     'Fantasy',
     'Mystery',
     'Slice of Life',
-    '别名：Rings of the Tide/Shiosai Ring/Tide Rings/涟漪之环/潮之环/潮音之环/潮騒リング',
+    '别名：Rings of the Tide/Shiosai Ring/Tide Rings/潮騒リング',
     '制片方：Studio Lissajous/Plasma Works',
   ]) {
     await page.getByText(text, { exact: true }).waitFor();
   }
-  await page.getByText(/^海边小镇的少女澪在退潮后的沙滩上发现了会发光的涟漪。/).waitFor();
+  // AniList's HTML description reads as plain text: entities decoded, tags gone.
+  await page.getByText(/bright circles — and each one carries her back/).waitFor();
+  await page.getByText(/\(Source: Studio Lissajous & Plasma Works\)/).waitFor();
+  expect(await page.getByText(/<br>|&amp;|<i>/).count()).toBe(0);
   await byTestId(page, 'anilist-cover').waitFor();
 
   // Saving offers the clip as a download and tells so.

@@ -42,8 +42,11 @@ export default async function globalSetup() {
       `--search-port=${portBase}`,
       `--proxy-port=${portBase + 1}`,
       `--anilist-port=${portBase + 2}`,
+      // The whole browser suite shares these services: it must not meet AniList's limit.
+      '--anilist-rate-limit=100000',
     ],
-    { PUBLIC_MEDIA_ORIGIN: publicMediaOrigin },
+    // Every AniList request reaches the stand-in, so that its armed faults answer it.
+    { PUBLIC_MEDIA_ORIGIN: publicMediaOrigin, ANILIST_CACHE_RECORDS: '0' },
   );
   // Our own services must be the ones listening, not those of another run on the same ports.
   const ready = Promise.race([

@@ -55,8 +55,7 @@ test('a pasted picture address finds its scene and plays the first clip', async 
   expect(after!.y).toBeLessThan(before!.y - 100);
 
   const card = await firstCardText(page);
-  // The series' Chinese title where its record carries one, else its native title.
-  expect(card).toMatch(/^(潮音之环|潮騒のリング)\n/);
+  expect(card).toContain('潮騒のリング');
   expect(card).toContain('第02集');
   expect(card).toMatch(/00:00:1\d( - 00:00:\d\d)?/);
   expect(card).toMatch(/相似度：~(9\d|100)\.\d\d%/);

@@ -4,11 +4,14 @@
  * prints the addresses, and one JSON line for programs (see testing/stack.ts).
  *
  *   npm run services [-- --search-port=8790 --proxy-port=8791 --anilist-port=8792
- *                        --host=127.0.0.1 --test-controls --stop-on-stdin-end]
+ *                        --host=127.0.0.1 --test-controls --stop-on-stdin-end
+ *                        --anilist-rate-limit=90]
  */
 import { startAnilistStandIn } from './anilist';
-import { envFlag, envPort, stopAndExit, stopOnSignals } from './common/env';
+import { envFlag, envNumber, envPort, stopAndExit, stopOnSignals } from './common/env';
 import { startProxy } from './proxy';
+import { anilistCacheFromEnv } from './proxy/anilistCache';
+import { createSearchForward } from './proxy/searchForward';
 import { startSearchStandIn } from './search';
 
 function flag(name: string): string | undefined {
@@ -38,7 +41,9 @@ async function main() {
     port: envPort(flag('anilist-port') ?? env.ANILIST_PORT, 8792),
     mediaOrigin: search.publicMediaOrigin,
     testControls,
+    rateLimit: envNumber(flag('anilist-rate-limit') ?? env.ANILIST_RATE_LIMIT, 90),
   });
+  const anilistCache = anilistCacheFromEnv(env, `${anilist.origin}/`);
   const proxy = await startProxy({
     hostname,
     port: envPort(flag('proxy-port') ?? env.PROXY_PORT, 8791),
@@ -47,10 +52,13 @@ async function main() {
     // Every caller of a local stack is this machine: the app, the stand-in and the tests.
     pictureRate: null,
     anilistRate: null,
+    anilistCache,
+    searchForward: createSearchForward({ searchOrigin: search.origin, apiKey: searchApiKey }),
   });
 
   const stop = async () => {
     await Promise.all([proxy.close(), anilist.close(), search.close()]);
+    await anilistCache?.close();
   };
   stopOnSignals(stop);
   if (flag('stop-on-stdin-end')) {

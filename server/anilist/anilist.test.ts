@@ -1,3 +1,5 @@
+import { request } from 'node:http';
+
 import type { RunningService } from '../common/listen';
 import { startProxy } from '../proxy';
 import { postSlowlyThenReuse } from '../testing/slowClient';
@@ -12,73 +14,147 @@ beforeAll(async () => {
 });
 afterAll(() => Promise.all([anilist, proxy].map((s) => s?.close())));
 
+function post(body: unknown, headers: Record<string, string> = {}, origin = anilist.origin) {
+  return fetch(origin, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
 function ask(
   ids: unknown,
   headers: Record<string, string> = {},
   query = MEDIA_QUERY,
   origin = anilist.origin,
 ) {
-  return fetch(origin, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
-    body: JSON.stringify({ query, variables: { ids } }),
-  });
+  return post({ query, variables: { ids } }, headers, origin);
 }
 
+const TOO_MANY = { errors: [{ message: 'Too Many Requests.', status: 429 }], data: null };
+
 describe('AniList stand-in', () => {
-  it('answers each distinct id in request order with its record, or null when unknown', async () => {
+  it('answers the known ids once each, in its own order, without the unknown ones', async () => {
     const answer = await ask([910002, 910003, 910001, 910002]);
     expect(answer.status).toBe(200);
     expect(answer.headers.get('x-ratelimit-limit')).toBe('90');
     const { media } = (await answer.json()).data.Page;
-    expect(media.map((m: { id: number } | null) => m && m.id)).toEqual([910002, null, 910001]);
-    const [adult, , rich] = media;
+    expect(media.map((m: { id: number }) => m.id)).toEqual([910001, 910002]);
+    const [rich, adult] = media;
     expect(adult.isAdult).toBe(true);
     expect(rich).toMatchObject({
-      title: { native: '潮騒のリング', english: 'Rings of the Tide', chinese: '潮音之环' },
-      synonyms_chinese: ['潮之环', '涟漪之环'],
+      title: { native: '潮騒のリング', romaji: 'Shiosai no Ring', english: 'Rings of the Tide' },
       format: 'TV',
       episodes: 12,
       duration: 24,
       isAdult: false,
       coverImage: { large: 'http://localhost:8790/covers/910001-large.jpg' },
     });
-    expect(rich.description).toEqual(expect.stringMatching(/\S/));
+    expect(Object.keys(rich.title)).toEqual(['native', 'romaji', 'english']);
+    expect(rich.description).toMatch(/^Every time the tide goes out.*&mdash;.*<br><br>/s);
     expect(rich.studios.edges.map((e: { node: { name: string } }) => e.node.name)).toEqual([
       'Studio Lissajous',
       'Plasma Works',
     ]);
   });
 
-  it('answers an empty id list with an empty media list', async () => {
-    expect((await (await ask([])).json()).data.Page.media).toEqual([]);
+  it('answers only the fields asked for, the description as AniList writes it', async () => {
+    const answer = await post({
+      query:
+        'query ($ids: [Int]) { Page(page: 1, perPage: 50) { media(id_in: $ids, type: ANIME) { id title { native } html: description plain: description(asHtml: false) } } }',
+      variables: { ids: [910001] },
+    });
+    expect(await answer.json()).toEqual({
+      data: {
+        Page: {
+          media: [
+            {
+              id: 910001,
+              title: { native: '潮騒のリング' },
+              html: expect.stringContaining(
+                '<br><br>\n(Source: Studio Lissajous &amp; Plasma Works)<br><br>\n<i>Note:',
+              ),
+              plain: expect.stringContaining('Plasma Works)<br><br>\nNote: a made-up series'),
+            },
+          ],
+        },
+      },
+    });
+  });
+
+  it('answers at most perPage records, and an empty id list with none', async () => {
+    const page = (perPage: number, ids: number[]) =>
+      post({
+        query: `query ($ids: [Int]) { Page(perPage: ${perPage}) { pageInfo { total hasNextPage } media(id_in: $ids) { id } } }`,
+        variables: { ids },
+      }).then((answer) => answer.json());
+    expect(await page(1, [910002, 910001])).toEqual({
+      data: { Page: { pageInfo: { total: 2, hasNextPage: true }, media: [{ id: 910001 }] } },
+    });
+    expect((await page(50, [])).data.Page.media).toEqual([]);
   });
 
   it.each([
-    ['another query', () => ask([910001], {}, '{ Viewer { id } }')],
-    ['ids written as text', () => ask(['910001'])],
-    ['a body that is not JSON', () => fetch(anilist.origin, { method: 'POST', body: 'ids=1' })],
     [
-      'a JSON body that is not an object',
-      () => fetch(anilist.origin, { method: 'POST', body: 'null' }),
+      'an unknown field',
+      { query: '{ Page { media(id_in: [910001]) { id chinese } } }' },
+      'Cannot query field "chinese" on type "Media".',
+      [{ line: 1, column: 38 }],
     ],
-  ])('answers %s with GraphQL errors', async (_case, send) => {
-    const answer = await send();
+    [
+      'ids written as strings',
+      { query: MEDIA_QUERY, variables: { ids: ['910001'] } },
+      'Variable "$ids" got invalid value "910001" at "ids[0]"; Int cannot represent non-integer value: "910001"',
+      [{ line: 1, column: 8 }],
+    ],
+    [
+      'a query that does not parse',
+      { query: '{ Page { media(id_in: [910001] { id } } }' },
+      'Syntax Error: Expected Name, found "{".',
+      [{ line: 1, column: 32 }],
+    ],
+    ['no query', { variables: {} }, 'Must provide query string.', undefined],
+  ])('answers %s with 400 and AniList errors', async (_case, body, message, locations) => {
+    const answer = await post(body);
     expect(answer.status).toBe(400);
-    const body = await answer.json();
-    expect(body.data).toBeNull();
-    expect(body.errors[0].message).toEqual(expect.stringMatching(/\S/));
+    expect(await answer.json()).toEqual({
+      errors: [{ message, status: 400, ...(locations ? { locations } : {}) }],
+      data: null,
+    });
   });
 
   it.each([
-    ['429', 429, { errors: [{ message: 'Too Many Requests.', status: 429 }], data: null }],
-    ['500', 500, { errors: [{ message: 'Internal Server Error', status: 500 }], data: null }],
-    ['nodata', 200, {}],
-    ['nullmedia', 200, { data: { Page: { media: [null, null] } } }],
-  ])('x-fault: %s answers %i', async (fault, status, body) => {
+    ['a body that is not JSON', 'ids=1'],
+    ['a JSON body that is not an object', 'null'],
+  ])('answers %s with 400 and AniList errors', async (_case, body) => {
+    const answer = await post(body);
+    expect(answer.status).toBe(400);
+    const json = await answer.json();
+    expect(json.data).toBeNull();
+    expect(json.errors[0]).toEqual({ message: expect.stringMatching(/\S/), status: 400 });
+  });
+
+  it.each([
+    ['429', 429, TOO_MANY, '60'],
+    ['429soon', 429, TOO_MANY, '1'],
+    ['429bare', 429, TOO_MANY, null],
+    ['500', 500, { errors: [{ message: 'Internal Server Error', status: 500 }], data: null }, null],
+    ['nodata', 200, {}, null],
+    ['nullmedia', 200, { data: { Page: { media: [null] } } }, null],
+  ])('x-fault: %s answers %i', async (fault, status, body, retryAfter) => {
     const answer = await ask([910001, 910003], { 'x-fault': fault });
     expect(answer.status).toBe(status);
+    expect(answer.headers.get('retry-after')).toBe(retryAfter);
     expect(await answer.json()).toEqual(body);
+  });
+
+  it('x-fault: partial answers the data without its last record, and an error', async () => {
+    const answer = await ask([910001, 910002], { 'x-fault': 'partial' });
+    expect(answer.status).toBe(200);
+    const body = await answer.json();
+    expect(Object.keys(body)).toEqual(['errors', 'data']);
+    expect(body.errors).toEqual([{ message: 'Internal Server Error', status: 500 }]);
+    expect(body.data.Page.media.map((m: { id: number }) => m.id)).toEqual([910001]);
   });
 
   it('x-fault: badjson answers a body that is not JSON', async () => {
@@ -107,14 +183,78 @@ describe('AniList stand-in', () => {
     expect(limited.headers.get('x-ratelimit-limit')).toBe('90');
     expect(limited.headers.get('x-ratelimit-remaining')).toBe('0');
     expect(Number(limited.headers.get('x-ratelimit-reset'))).toBeGreaterThan(Date.now() / 1000);
-    expect(await limited.json()).toEqual({
-      errors: [{ message: 'Too Many Requests.', status: 429 }],
-      data: null,
-    });
+    expect(await limited.json()).toEqual(TOO_MANY);
 
     const next = await ask([910001], {}, MEDIA_QUERY, `${proxy.origin}/anilist/`);
     expect(next.status).toBe(200);
     expect((await next.json()).data.Page.media[0].id).toBe(910001);
+  });
+});
+
+/** One POST from a chosen loopback address, as a distinct caller. */
+function askFrom(
+  origin: string,
+  localAddress: string,
+): Promise<{ status: number; headers: Record<string, unknown>; body: unknown }> {
+  const body = JSON.stringify({ query: MEDIA_QUERY, variables: { ids: [910001] } });
+  return new Promise((resolve, reject) => {
+    const req = request(
+      origin,
+      { method: 'POST', localAddress, headers: { 'content-type': 'application/json' } },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk) => (text += chunk));
+        res.on('end', () =>
+          resolve({ status: res.statusCode!, headers: res.headers, body: JSON.parse(text) }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('the rate limit per caller address', () => {
+  let limited: RunningService;
+  beforeAll(async () => {
+    limited = await startAnilistStandIn({ rateLimit: 2, testControls: true });
+  });
+  afterAll(() => limited?.close());
+
+  it('refuses a caller over the limit as AniList does, counts calls, and spares others', async () => {
+    const first = await askFrom(limited.origin, '127.0.0.1');
+    const second = await askFrom(limited.origin, '127.0.0.1');
+    const third = await askFrom(limited.origin, '127.0.0.1');
+    const other = await askFrom(limited.origin, '127.0.0.2');
+
+    expect([first, second, third, other].map((a) => a.status)).toEqual([200, 200, 429, 200]);
+    expect([first, second, other].map((a) => a.headers['x-ratelimit-remaining'])).toEqual([
+      '1',
+      '0',
+      '1',
+    ]);
+    expect(third.body).toEqual(TOO_MANY);
+    expect(third.headers).toMatchObject({
+      'x-ratelimit-limit': '2',
+      'x-ratelimit-remaining': '0',
+    });
+    const retryAfter = Number(third.headers['retry-after']);
+    expect(retryAfter).toBeGreaterThanOrEqual(59);
+    expect(retryAfter).toBeLessThanOrEqual(60);
+    const reset = Number(third.headers['x-ratelimit-reset']);
+    expect(Math.abs(reset - (Date.now() / 1000 + retryAfter))).toBeLessThan(2);
+
+    const calls = await (await fetch(`${limited.origin}/__test/calls`)).json();
+    expect(calls).toMatchObject({ served: 3, limited: 1, askedIds: 3 });
+    expect(calls.recent.map((call: { address: string }) => call.address)).toEqual([
+      '127.0.0.1',
+      '127.0.0.1',
+      '127.0.0.2',
+    ]);
+
+    await fetch(`${limited.origin}/__test/calls`, { method: 'DELETE' });
+    expect((await askFrom(limited.origin, '127.0.0.1')).status).toBe(200);
   });
 });
 

@@ -2,7 +2,8 @@ import { listen, type RunningService } from '../common/listen';
 import { Waits } from '../common/waits';
 import { type AnilistOptions, createAnilistApp } from './app';
 
-export { ANILIST_FAULTS, createAnilistApp, type AnilistOptions } from './app';
+export { ANILIST_FAULTS, createAnilistApp, type AnilistOptions, type CallLog } from './app';
+export { DEFAULT_RATE_LIMIT } from './rateLimit';
 export { MEDIA_QUERY } from './query';
 
 export interface StartAnilistOptions extends Partial<AnilistOptions> {

@@ -1,5 +1,5 @@
-import { envFlag, envPort, stopOnSignals } from '../common/env';
-import { DEFAULT_MEDIA_ORIGIN, startAnilistStandIn } from './index';
+import { envFlag, envNumber, envPort, stopOnSignals } from '../common/env';
+import { DEFAULT_MEDIA_ORIGIN, DEFAULT_RATE_LIMIT, startAnilistStandIn } from './index';
 
 async function main() {
   const service = await startAnilistStandIn({
@@ -7,6 +7,7 @@ async function main() {
     hostname: process.env.HOST ?? '127.0.0.1',
     mediaOrigin: process.env.PUBLIC_MEDIA_ORIGIN || DEFAULT_MEDIA_ORIGIN,
     testControls: envFlag(process.env.STAND_IN_TEST_CONTROLS),
+    rateLimit: envNumber(process.env.ANILIST_RATE_LIMIT, DEFAULT_RATE_LIMIT),
   });
   console.log(`AniList stand-in (development only) listening on ${service.origin}`);
   stopOnSignals(() => service.close());

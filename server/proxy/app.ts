@@ -50,6 +50,10 @@ export interface ProxyOptions {
   maxConcurrent?: number;
   /** Origins allowed to read answers in a browser: "*" or a list. */
   corsOrigins?: '*' | string[];
+  /** Answers `/anilist/` from AniList records held per media id (anilistCache/). */
+  anilistCache?: { answer(request: Request): Promise<Response> } | null;
+  /** Serves `/search`, forwarded with the proxy's own key (searchForward.ts). */
+  searchForward?: ((request: Request) => Promise<Response>) | null;
 }
 
 export interface ProxyApp {
@@ -74,7 +78,24 @@ export function createProxyApp(options: ProxyOptions): ProxyApp {
   const agent = createPictureAgent(options.resolveHost, isAllowed, timeoutMs);
   const picture = { agent, isAllowed, maxBytes: options.maxBytes ?? DEFAULT_MAX_BYTES };
   const anilist = createAnilistUpstream(options.anilistUrl ?? DEFAULT_ANILIST_URL);
-  const forwardAnilist: AnilistForwarder = anilist.forward;
+  const cache = options.anilistCache;
+  // The checks of the route (type, size, time, rate) stand in front of the cache as well.
+  const forwardAnilist: AnilistForwarder = cache
+    ? async (body) => {
+        const answer = await cache.answer(
+          new Request('http://proxy/anilist/', {
+            method: 'POST',
+            body: new Uint8Array(body),
+            headers: { 'content-type': 'application/json' },
+          }),
+        );
+        return {
+          status: answer.status,
+          headers: Object.fromEntries(answer.headers),
+          body: new Uint8Array(await answer.arrayBuffer()),
+        };
+      }
+    : anilist.forward;
   const exempt = new Set((options.rateExempt ?? []).map(callerKey));
   const callerHeader = options.callerHeader?.toLowerCase();
   const cors = corsOnNode(options.corsOrigins ?? '*');
@@ -194,6 +215,10 @@ export function createProxyApp(options: ProxyOptions): ProxyApp {
   app.on(['GET', 'HEAD'], '/proxy', pictureRoute);
   app.post('/anilist', anilistRoute);
   app.post('/anilist/', anilistRoute);
+  const search = options.searchForward;
+  if (search) {
+    app.on(['GET', 'POST'], '/search', (c) => search(c.req.raw));
+  }
   app.get('/', (c) =>
     c.json({ service: 'proxy', routes: ['GET|HEAD /proxy?url=…', 'POST /anilist/'] }),
   );

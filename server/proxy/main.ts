@@ -7,8 +7,10 @@ import {
   DEFAULT_PICTURE_RATE,
   DEFAULT_TIMEOUT_MS,
 } from './app';
+import { anilistCacheFromEnv } from './anilistCache';
 import { startProxy } from './index';
 import type { RateLimit } from './limits';
+import { searchForwardFromEnv } from './searchForward';
 
 function rate(perMinute: string | undefined, burst: string | undefined, fallback: RateLimit) {
   const limit = {
@@ -22,11 +24,13 @@ async function main() {
   const env = process.env;
   const allowPrivate = envFlag(env.PROXY_ALLOW_PRIVATE);
   const corsOrigins = envList(env.PROXY_CORS_ORIGINS);
+  const anilistUrl = env.ANILIST_URL || DEFAULT_ANILIST_URL;
+  const anilistCache = anilistCacheFromEnv(env, anilistUrl);
   const proxy = await startProxy({
     port: envPort(env.PORT, 8791),
     hostname: env.HOST ?? '127.0.0.1',
     allowPrivate,
-    anilistUrl: env.ANILIST_URL || DEFAULT_ANILIST_URL,
+    anilistUrl,
     timeoutMs: envNumber(env.PROXY_TIMEOUT_MS, DEFAULT_TIMEOUT_MS),
     maxBodyBytes: envNumber(env.PROXY_MAX_BODY_BYTES, DEFAULT_MAX_BODY_BYTES),
     maxConcurrent: envNumber(env.PROXY_MAX_CONCURRENT, DEFAULT_MAX_CONCURRENT),
@@ -43,11 +47,16 @@ async function main() {
     rateExempt: envList(env.PROXY_RATE_EXEMPT),
     callerHeader: env.PROXY_CALLER_HEADER || undefined,
     corsOrigins: corsOrigins.length === 0 || corsOrigins.includes('*') ? '*' : corsOrigins,
+    anilistCache,
+    searchForward: searchForwardFromEnv(env),
   });
   console.log(
     `proxy listening on ${proxy.origin}${allowPrivate ? ' (private addresses allowed)' : ''}`,
   );
-  stopOnSignals(() => proxy.close());
+  stopOnSignals(async () => {
+    await proxy.close();
+    await anilistCache?.close();
+  });
 }
 
 main().catch((error) => {

@@ -25,7 +25,15 @@ export interface StackOptions {
   testControls?: boolean;
   /** How long to wait for the services to start, in ms (default 30000). */
   startTimeoutMs?: number;
+  /**
+   * AniList requests a minute per address that the AniList stand-in allows. A test file
+   * shares one stack, so the default is far above AniList's 90.
+   */
+  anilistRateLimit?: number;
 }
+
+/** Far more AniList requests a minute than one test file sends. */
+export const TEST_ANILIST_RATE_LIMIT = 100000;
 
 const ROOT = path.resolve(__dirname, '..', '..');
 
@@ -38,11 +46,17 @@ export function startStack(options: StackOptions = {}): Promise<Stack> {
     '--proxy-port=0',
     '--anilist-port=0',
     '--stop-on-stdin-end',
+    `--anilist-rate-limit=${options.anilistRateLimit ?? TEST_ANILIST_RATE_LIMIT}`,
   ];
   if (options.testControls ?? true) {
     args.push('--test-controls');
   }
-  const env: NodeJS.ProcessEnv = { ...process.env, SEARCH_API_KEY: options.searchApiKey ?? '' };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    SEARCH_API_KEY: options.searchApiKey ?? '',
+    // Every AniList request reaches the stand-in, so that its armed faults answer it.
+    ANILIST_CACHE_RECORDS: '0',
+  };
   delete env.PUBLIC_MEDIA_ORIGIN;
   delete env.STAND_IN_TEST_CONTROLS;
   // The child stops by itself when this process goes away and its stdin closes.

@@ -67,8 +67,7 @@ describe('a search against the local services', () => {
     });
     expect(panel().retry).toBe(false);
     const first = screen.getAllByTestId('result-card')[0];
-    // The series' Chinese title where its record carries one, else its native title.
-    expect(first).toHaveTextContent(/^(潮音之环|潮騒のリング)第02集00:00:1\d/);
+    expect(first).toHaveTextContent(/^潮騒のリング第02集00:00:1\d/);
     // The first card's small clip comes from the stand-in's address, rewritten to this origin.
     await waitFor(() => expect(screen.getByTestId('video-surface')).toBeTruthy(), {
       timeout: 10000,
@@ -89,7 +88,7 @@ describe('a search against the local services', () => {
     expect(panel()).toEqual({ retry: false, cards: 0 });
     await waitFor(() => expect(panel().cards).toBeGreaterThan(0), { timeout: 10000 });
     expect(screen.getAllByTestId('result-card')[0]).toHaveTextContent(
-      /^(潮音之环|潮騒のリング)第01集00:00:0\d/,
+      /^潮騒のリング第01集00:00:0\d/,
     );
     expect(screen.getByText(/^搜索耗时：\d+\.\d\d秒$/)).toBeTruthy();
   });

@@ -5,6 +5,7 @@ import * as upload from '@/api/upload';
 
 import { useStackConfig } from '../../../jest/stackConfig';
 import { useNodeFetch } from '../../../jest/useNodeFetch';
+import { MEDIA_QUERY } from '../../../server/anilist/query';
 import { startStack, type Stack } from '../../../server/testing/stack';
 import { runSearchSequence } from './searchPipeline';
 import type { AnilistMedia, SearchHit, SearchResponse } from './searchTypes';
@@ -89,7 +90,7 @@ describe.each([
     expect(Math.abs(first.at! - 12.3)).toBeLessThan(1);
     expect(media(first)).toMatchObject({
       id: 910001,
-      title: { native: '潮騒のリング' },
+      title: { native: '潮騒のリング', romaji: 'Shiosai no Ring', english: 'Rings of the Tide' },
       format: 'TV',
       isAdult: false,
       description: expect.stringMatching(/\S/),
@@ -191,6 +192,8 @@ describe('the search by address', () => {
     expect(body.query).toBe(
       'query ($ids: [Int]) { Page(page: 1, perPage: 50) { media(id_in: $ids, type: ANIME) { id title { native romaji english } type format status description startDate { year month day } endDate { year month day } season episodes duration source coverImage { large medium } bannerImage genres synonyms studios { edges { isMain node { id name siteUrl } } } isAdult externalLinks { id url site } siteUrl } } }',
     );
+    // The services' own tests and benchmarks ask with the same text.
+    expect(body.query).toBe(MEDIA_QUERY);
     expect(body.variables.ids.length).toBeGreaterThan(0);
     expect(body.variables.ids.every(Number.isInteger)).toBe(true);
   });
@@ -206,7 +209,7 @@ describe('the search by address', () => {
       title: { native: '910001' },
       isAdult: false,
     });
-    expect(response!.result!.every((hit) => media(hit).title?.chinese === undefined)).toBe(true);
+    expect(response!.result!.every((hit) => media(hit).title?.romaji === undefined)).toBe(true);
   });
 
   it.each([

@@ -1,0 +1,124 @@
+import { envNumber } from '../common/env';
+
+/**
+ * `/search` on the proxy: a scene search, by address (GET) or by upload (POST, streamed),
+ * forwarded to the scene-search service with the key from the proxy's own environment, so
+ * that the key never ships inside the app. Of the caller's request only the query (the
+ * search itself) and, for an upload, its body and content type go on.
+ */
+export interface SearchForwardOptions {
+  /** Origin of the scene-search service, without a trailing "/". */
+  searchOrigin: string;
+  /** Sent as `x-trace-key`; nothing is sent when empty. */
+  apiKey?: string;
+  /** The largest upload, in bytes (25 MB, as the service allows). */
+  maxBytes?: number;
+  /** Time limit of one search, upload included. */
+  timeoutMs?: number;
+}
+
+export const DEFAULT_SEARCH_MAX_BYTES = 25 * 1024 * 1024;
+export const DEFAULT_SEARCH_TIMEOUT_MS = 120000;
+
+const PASSED_BACK = [
+  'content-type',
+  'retry-after',
+  'x-ratelimit-limit',
+  'x-ratelimit-remaining',
+  'x-ratelimit-reset',
+];
+
+function error(status: number, message: string): Response {
+  return new Response(JSON.stringify({ error: message }), {
+    status,
+    headers: { 'content-type': 'application/json' },
+  });
+}
+
+/** Passes an upload on while counting it; more than `maxBytes` ends it with an error. */
+function capped(
+  body: ReadableStream<Uint8Array>,
+  maxBytes: number,
+  onOver: () => void,
+): ReadableStream<Uint8Array> {
+  const reader = body.getReader();
+  let seen = 0;
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      const { done, value } = await reader.read();
+      if (done) return controller.close();
+      seen += value.byteLength;
+      if (seen > maxBytes) {
+        onOver();
+        await reader.cancel();
+        controller.error(new Error('The upload is over the cap'));
+        return;
+      }
+      controller.enqueue(value);
+    },
+    cancel: (reason) => reader.cancel(reason),
+  });
+}
+
+export function createSearchForward(options: SearchForwardOptions) {
+  const maxBytes = options.maxBytes ?? DEFAULT_SEARCH_MAX_BYTES;
+  const timeoutMs = options.timeoutMs ?? DEFAULT_SEARCH_TIMEOUT_MS;
+  const size =
+    maxBytes >= 1024 * 1024 ? `${maxBytes / 1024 / 1024} MB` : `${Math.round(maxBytes / 1024)} KB`;
+  const tooLarge = `The picture is larger than ${size}`;
+
+  return async function forwardSearch(request: Request): Promise<Response> {
+    const method = request.method === 'POST' ? 'POST' : 'GET';
+    const headers: Record<string, string> = { accept: 'application/json' };
+    if (options.apiKey) headers['x-trace-key'] = options.apiKey;
+    let body: ReadableStream<Uint8Array> | undefined;
+    let overCap = false;
+    if (method === 'POST') {
+      const declared = Number(request.headers.get('content-length') ?? NaN);
+      if (declared > maxBytes) return error(413, tooLarge);
+      const type = request.headers.get('content-type');
+      if (!type || !/^multipart\/form-data;\s*boundary=/i.test(type)) {
+        return error(400, 'An upload must be multipart/form-data with its boundary');
+      }
+      headers['content-type'] = type;
+      // The cap ends the upload; the fetch then fails, and the answer says why.
+      if (request.body) body = capped(request.body, maxBytes, () => (overCap = true));
+    }
+    const target = `${options.searchOrigin}/search${new URL(request.url).search}`;
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    try {
+      const upstream = await fetch(target, {
+        method,
+        headers,
+        body,
+        signal: controller.signal,
+        ...(body ? { duplex: 'half' } : {}),
+      } as RequestInit);
+      const passed = new Headers();
+      for (const name of PASSED_BACK) {
+        const value = upstream.headers.get(name);
+        if (value !== null) passed.set(name, value);
+      }
+      const text = await upstream.arrayBuffer();
+      return new Response(text, { status: upstream.status, headers: passed });
+    } catch {
+      // Nothing of the request is written out: its headers hold the key.
+      if (overCap) return error(413, tooLarge);
+      if (controller.signal.aborted) return error(504, 'The scene-search service timed out');
+      return error(502, 'The scene-search service is out of reach');
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+}
+
+/** With `SEARCH_API_ORIGIN` set, `/search` forwards searches with `SEARCH_API_KEY`. */
+export function searchForwardFromEnv(env: NodeJS.ProcessEnv) {
+  if (!env.SEARCH_API_ORIGIN) return null;
+  return createSearchForward({
+    searchOrigin: env.SEARCH_API_ORIGIN.replace(/\/+$/, ''),
+    apiKey: env.SEARCH_API_KEY ?? '',
+    timeoutMs: envNumber(env.PROXY_SEARCH_TIMEOUT_MS, DEFAULT_SEARCH_TIMEOUT_MS),
+  });
+}
