@@ -20,11 +20,6 @@ module.exports = defineConfig([
     rules: { curly: ['error', 'all'] },
   },
   {
-    // Being changed elsewhere at the moment; `eslint --fix` brings them in line afterwards.
-    files: ['server/proxy/**', 'server/anilist/**'],
-    rules: { curly: 'off' },
-  },
-  {
     // Rules that need the types: each file is checked with the tsconfig that covers it.
     files: ['**/*.ts', '**/*.tsx'],
     languageOptions: {

@@ -24,7 +24,7 @@ test("the browser's Back and Forward move between the results and Detail; a relo
   const firstCardText = await cards.first().innerText();
 
   await cards.first().click();
-  await page.getByText('潮音之环第02集', { exact: true }).waitFor();
+  await page.getByText('潮騒のリング第02集', { exact: true }).waitFor();
 
   await page.goBack();
   await byTestId(page, 'detail-scroll').waitFor({ state: 'detached' });
@@ -33,7 +33,7 @@ test("the browser's Back and Forward move between the results and Detail; a relo
   expect(await cards.first().innerText()).toBe(firstCardText);
 
   await page.goForward();
-  await page.getByText('潮音之环第02集', { exact: true }).waitFor();
+  await page.getByText('潮騒のリング第02集', { exact: true }).waitFor();
   await page.getByText('00:00:12/00:00:24', { exact: true }).waitFor();
 
   await page.reload();

@@ -73,7 +73,9 @@ export function createAnilistApp(options: AnilistOptions): Hono {
 
   function withCovers(record: AnilistRecord): AnilistRecord {
     const cover = record.coverImage as Record<string, string | null> | null | undefined;
-    if (!cover) return record;
+    if (!cover) {
+      return record;
+    }
     const absolute = (address: string | null) =>
       address && address.startsWith('/') ? mediaOrigin() + address : address;
     return {
@@ -129,7 +131,9 @@ export function createAnilistApp(options: AnilistOptions): Hono {
       await waits.hang(signal);
       return graphqlError(c, 500, 'The stand-in was stopped', limitHeaders);
     }
-    if (fault?.name === 'slow') await waits.delay(fault.delayMs, signal);
+    if (fault?.name === 'slow') {
+      await waits.delay(fault.delayMs, signal);
+    }
     if (fault?.name.startsWith('429')) {
       const retryAfter = fault.name === '429soon' ? 1 : 60;
       return c.json(TOO_MANY, 429, {
@@ -139,7 +143,9 @@ export function createAnilistApp(options: AnilistOptions): Hono {
         ...(fault.name === '429bare' ? {} : { 'Retry-After': String(retryAfter) }),
       });
     }
-    if (fault?.name === '500') return graphqlError(c, 500, 'Internal Server Error', limitHeaders);
+    if (fault?.name === '500') {
+      return graphqlError(c, 500, 'Internal Server Error', limitHeaders);
+    }
     if (fault?.name === 'badjson') {
       return c.html('<html><body><h1>502 Bad Gateway</h1></body></html>', 200, limitHeaders);
     }
@@ -155,14 +161,22 @@ export function createAnilistApp(options: AnilistOptions): Hono {
     }
     calls.recent.push({ address, variables: body.variables ?? null });
     const asked = (body.variables as { ids?: unknown } | null | undefined)?.ids;
-    if (Array.isArray(asked)) calls.askedIds += asked.length;
-    if (calls.recent.length > RECENT_CALLS) calls.recent.shift();
-    if (fault?.name === 'nodata') return c.json({}, 200, limitHeaders);
+    if (Array.isArray(asked)) {
+      calls.askedIds += asked.length;
+    }
+    if (calls.recent.length > RECENT_CALLS) {
+      calls.recent.shift();
+    }
+    if (fault?.name === 'nodata') {
+      return c.json({}, 200, limitHeaders);
+    }
 
     const answer = answerGraphql(records.map(withCovers), body, {
       nullMedia: fault?.name === 'nullmedia',
     });
-    if (fault?.name === 'partial') dropLastRecord(answer.body);
+    if (fault?.name === 'partial') {
+      dropLastRecord(answer.body);
+    }
     return c.json(answer.body, answer.status as 200, limitHeaders);
   });
 
@@ -173,7 +187,9 @@ export function createAnilistApp(options: AnilistOptions): Hono {
 /** A partial answer: the page's last record missing, and an error beside the data. */
 function dropLastRecord(body: { errors?: unknown[]; data?: unknown }): void {
   const media = (body.data as { Page?: { media?: unknown[] } } | null)?.Page?.media;
-  if (Array.isArray(media)) media.pop();
+  if (Array.isArray(media)) {
+    media.pop();
+  }
   body.errors = [...(body.errors ?? []), { message: 'Internal Server Error', status: 500 }];
   if (body.data !== undefined) {
     const { data } = body;

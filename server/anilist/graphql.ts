@@ -53,15 +53,25 @@ interface MediaFilter {
 }
 
 function matches(record: AnilistRecord, filter: MediaFilter): boolean {
-  if (filter.id != null && record.id !== filter.id) return false;
-  if (filter.id_in != null && !filter.id_in.includes(record.id)) return false;
-  if (filter.type != null && record.type !== filter.type) return false;
-  if (filter.isAdult != null && record.isAdult !== filter.isAdult) return false;
+  if (filter.id != null && record.id !== filter.id) {
+    return false;
+  }
+  if (filter.id_in != null && !filter.id_in.includes(record.id)) {
+    return false;
+  }
+  if (filter.type != null && record.type !== filter.type) {
+    return false;
+  }
+  if (filter.isAdult != null && record.isAdult !== filter.isAdult) {
+    return false;
+  }
   if (filter.search != null) {
     const title = record.title as Record<string, string | null> | undefined;
     const texts = [...Object.values(title ?? {}), ...((record.synonyms as string[]) ?? [])];
     const needle = filter.search.toLowerCase();
-    if (!texts.some((text) => text?.toLowerCase().includes(needle))) return false;
+    if (!texts.some((text) => text?.toLowerCase().includes(needle))) {
+      return false;
+    }
   }
   return true;
 }
@@ -72,7 +82,9 @@ const description: GraphQLFieldResolver<AnilistRecord, unknown, { asHtml?: boole
   { asHtml },
 ) => {
   const text = record.description;
-  if (typeof text !== 'string') return null;
+  if (typeof text !== 'string') {
+    return null;
+  }
   return asHtml === false ? text.replace(/<(?!br\s*\/?>)[^>]*>/gi, '') : text;
 };
 
@@ -112,7 +124,9 @@ export function answerGraphql(
     return badRequest([error as GraphQLError]);
   }
   const invalid = validate(anilistSchema(), document);
-  if (invalid.length > 0) return badRequest(invalid);
+  if (invalid.length > 0) {
+    return badRequest(invalid);
+  }
 
   const sorted = [...records].sort(byId);
   const rootValue = {
@@ -122,7 +136,9 @@ export function answerGraphql(
     }),
     Media: (filter: MediaFilter) => {
       const found = sorted.find((record) => matches(record, filter));
-      if (!found) throw new NotFound('Not Found.');
+      if (!found) {
+        throw new NotFound('Not Found.');
+      }
       return found;
     },
   };
@@ -161,7 +177,9 @@ export function answerGraphql(
     if (parent === 'Media' && field === 'studios') {
       const studios = (source as AnilistRecord).studios as
         { edges?: { isMain: boolean; node: Record<string, unknown> }[] } | null | undefined;
-      if (!studios) return null;
+      if (!studios) {
+        return null;
+      }
       const edges = (studios.edges ?? []).filter(
         (edge) => args.isMain == null || edge.isMain === args.isMain,
       );
@@ -171,7 +189,9 @@ export function answerGraphql(
       return (source as { isAnimationStudio?: boolean }).isAnimationStudio ?? true;
     }
     const value = (source as Record<string, unknown> | null)?.[field];
-    if (parent === 'Query') return (value as (a: unknown) => unknown)(args);
+    if (parent === 'Query') {
+      return (value as (a: unknown) => unknown)(args);
+    }
     return value === undefined ? null : value;
   };
 
@@ -188,12 +208,16 @@ export function answerGraphql(
   } catch (error) {
     return badRequest([error as GraphQLError]);
   }
-  if (result instanceof Promise) throw new Error('The stand-in resolves synchronously');
+  if (result instanceof Promise) {
+    throw new Error('The stand-in resolves synchronously');
+  }
   if (!('data' in result) || result.data === undefined) {
     // Variables that do not fit their types, or no operation to run.
     return badRequest(result.errors ?? []);
   }
-  if (!result.errors) return { status: 200, body: { data: result.data } };
+  if (!result.errors) {
+    return { status: 200, body: { data: result.data } };
+  }
   const errors = result.errors.map((e) => asAnilistError(e, 500));
   const status = errors.some((e) => e.status === 404) ? 404 : 200;
   return { status, body: { errors, data: result.data } };

@@ -30,7 +30,9 @@ export class RateLimiter {
     }
     const endsAt = window.startedAt + WINDOW_MS;
     const allowed = window.count < this.limit;
-    if (allowed) window.count += 1;
+    if (allowed) {
+      window.count += 1;
+    }
     return {
       allowed,
       limit: this.limit,

@@ -28,19 +28,27 @@ const NON_PUBLIC_V4: readonly Range[] = [
 
 function ipv4(text: string): number {
   const value = parseIPv4(text);
-  if (value === undefined) throw new Error(`Bad IPv4 literal ${text}`);
+  if (value === undefined) {
+    throw new Error(`Bad IPv4 literal ${text}`);
+  }
   return value;
 }
 
 /** Dotted-decimal IPv4 as an unsigned 32-bit number, or undefined. */
 export function parseIPv4(text: string): number | undefined {
   const parts = text.split('.');
-  if (parts.length !== 4) return undefined;
+  if (parts.length !== 4) {
+    return undefined;
+  }
   let value = 0;
   for (const part of parts) {
-    if (!/^\d{1,3}$/.test(part)) return undefined;
+    if (!/^\d{1,3}$/.test(part)) {
+      return undefined;
+    }
     const byte = Number(part);
-    if (byte > 255) return undefined;
+    if (byte > 255) {
+      return undefined;
+    }
     value = value * 256 + byte;
   }
   return value;
@@ -54,13 +62,19 @@ export function parseIPv6(text: string): Uint8Array | undefined {
   const v4Match = /(^|:)(\d+\.\d+\.\d+\.\d+)$/.exec(rest);
   if (v4Match) {
     const v4 = parseIPv4(v4Match[2]);
-    if (v4 === undefined) return undefined;
+    if (v4 === undefined) {
+      return undefined;
+    }
     tail.push(v4 >>> 16, v4 & 0xffff);
     rest = rest.slice(0, rest.length - v4Match[2].length);
-    if (rest.endsWith(':') && !rest.endsWith('::')) rest = rest.slice(0, -1);
+    if (rest.endsWith(':') && !rest.endsWith('::')) {
+      rest = rest.slice(0, -1);
+    }
   }
   const halves = rest.split('::');
-  if (halves.length > 2) return undefined;
+  if (halves.length > 2) {
+    return undefined;
+  }
   const parseGroups = (part: string) =>
     part === ''
       ? []
@@ -71,8 +85,12 @@ export function parseIPv6(text: string): Uint8Array | undefined {
   const after = halves.length === 2 ? parseGroups(halves[1]) : [];
   const groups = [...after, ...tail];
   const missing = 8 - head.length - groups.length;
-  if (head.some(Number.isNaN) || groups.some(Number.isNaN)) return undefined;
-  if (halves.length === 1 ? missing !== 0 : missing < 1) return undefined;
+  if (head.some(Number.isNaN) || groups.some(Number.isNaN)) {
+    return undefined;
+  }
+  if (halves.length === 1 ? missing !== 0 : missing < 1) {
+    return undefined;
+  }
   const all = [...head, ...new Array<number>(missing).fill(0), ...groups];
   all.forEach((group, i) => {
     bytes[i * 2] = group >> 8;
@@ -106,33 +124,49 @@ function v4At(bytes: Uint8Array, offset: number): number {
 
 function isPublicV6(bytes: Uint8Array): boolean {
   // IPv4-mapped (::ffff:a.b.c.d) and the well-known NAT64 prefix reach an IPv4 host.
-  if (startsWith(bytes, [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0xff, 0xff]))
+  if (startsWith(bytes, [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0xff, 0xff])) {
     return isPublicV4(v4At(bytes, 12));
-  if (startsWith(bytes, [0, 0x64, 0xff, 0x9b, 0, 0, 0, 0, 0, 0, 0, 0]))
+  }
+  if (startsWith(bytes, [0, 0x64, 0xff, 0x9b, 0, 0, 0, 0, 0, 0, 0, 0])) {
     return isPublicV4(v4At(bytes, 12));
+  }
   // Only global unicast (2000::/3) is public; that leaves out ::, ::1, unique-local
   // fc00::/7, link-local fe80::/10, multicast ff00::/8 and the rest.
-  if ((bytes[0] & 0xe0) !== 0x20) return false;
+  if ((bytes[0] & 0xe0) !== 0x20) {
+    return false;
+  }
   // IETF protocol assignments and Teredo (2001::/23), documentation (2001:db8::/32, 3fff::/20).
-  if (bytes[0] === 0x20 && bytes[1] === 0x01 && bytes[2] < 0x02) return false;
-  if (startsWith(bytes, [0x20, 0x01, 0x0d, 0xb8])) return false;
-  if (bytes[0] === 0x3f && bytes[1] === 0xff && bytes[2] < 0x10) return false;
+  if (bytes[0] === 0x20 && bytes[1] === 0x01 && bytes[2] < 0x02) {
+    return false;
+  }
+  if (startsWith(bytes, [0x20, 0x01, 0x0d, 0xb8])) {
+    return false;
+  }
+  if (bytes[0] === 0x3f && bytes[1] === 0xff && bytes[2] < 0x10) {
+    return false;
+  }
   // 6to4 (2002::/16) carries an IPv4 address in its next 32 bits.
-  if (bytes[0] === 0x20 && bytes[1] === 0x02) return isPublicV4(v4At(bytes, 2));
+  if (bytes[0] === 0x20 && bytes[1] === 0x02) {
+    return isPublicV4(v4At(bytes, 2));
+  }
   return true;
 }
 
 /** True for a public unicast IPv4 or IPv6 address; false for anything else, text that is not an address included. */
 export function isPublicAddress(address: string): boolean {
   const v4 = parseIPv4(address);
-  if (v4 !== undefined) return isPublicV4(v4);
+  if (v4 !== undefined) {
+    return isPublicV4(v4);
+  }
   const v6 = parseIPv6(address);
   return v6 !== undefined && isPublicV6(v6);
 }
 
 /** The address inside a URL host if the host is an IP literal ("[::1]" → "::1"), else undefined. */
 export function addressLiteral(hostname: string): string | undefined {
-  if (parseIPv4(hostname) !== undefined) return hostname;
+  if (parseIPv4(hostname) !== undefined) {
+    return hostname;
+  }
   const inner = hostname.replace(/^\[|\]$/g, '');
   return inner !== hostname && parseIPv6(inner) ? inner : undefined;
 }

@@ -60,7 +60,9 @@ export function createAnilistUpstream(anilistUrl: string): AnilistUpstream {
       const headers: Record<string, string> = {};
       for (const name of PASSED_HEADERS) {
         const value = upstream.headers[name];
-        if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
+        if (value !== undefined) {
+          headers[name] = Array.isArray(value) ? value.join(', ') : value;
+        }
       }
       return { status: upstream.statusCode, headers, body: answer };
     },

@@ -113,12 +113,16 @@ export function createProxyApp(options: ProxyOptions): ProxyApp {
    * large size is not waited for, the connection closes instead.
    */
   function unreadBody(c: ProxyContext): Record<string, string> {
-    if (c.req.method === 'GET' || c.req.method === 'HEAD') return {};
+    if (c.req.method === 'GET' || c.req.method === 'HEAD') {
+      return {};
+    }
     return declaredLength(c) <= maxBodyBytes ? {} : CLOSE;
   }
 
   function rateLimited(limit: RateLimit | null | undefined): MiddlewareHandler {
-    if (!limit || limit.perMinute <= 0) return (_c, next) => next();
+    if (!limit || limit.perMinute <= 0) {
+      return (_c, next) => next();
+    }
     const limiter = new RateLimiter(limit);
     return async (c, next) => {
       const caller = callerOf(c as ProxyContext);
@@ -144,7 +148,9 @@ export function createProxyApp(options: ProxyOptions): ProxyApp {
       return refuse(c, error);
     }
     const release = gate.enter();
-    if (!release) return refuse(c, busy());
+    if (!release) {
+      return refuse(c, busy());
+    }
     const exchange = new Exchange(timeoutMs, c.env.outgoing);
     exchange.onEnd(release);
     try {
@@ -155,7 +161,9 @@ export function createProxyApp(options: ProxyOptions): ProxyApp {
         acceptEncoding: header(c, 'accept-encoding'),
         exchange,
       });
-      if (response.body === null) exchange.end();
+      if (response.body === null) {
+        exchange.end();
+      }
       return response;
     } catch (error) {
       exchange.stop();
@@ -183,9 +191,13 @@ export function createProxyApp(options: ProxyOptions): ProxyApp {
     const exchange = new Exchange(timeoutMs, c.env.outgoing);
     try {
       const body = await readCappedBody(c.env.incoming, maxBodyBytes, exchange);
-      if (!isJson(body)) throw new ProxyError(400, 'The request body is not JSON');
+      if (!isJson(body)) {
+        throw new ProxyError(400, 'The request body is not JSON');
+      }
       const release = gate.enter();
-      if (!release) throw busy();
+      if (!release) {
+        throw busy();
+      }
       exchange.onEnd(release);
       const answer = await exchange.run(() => forwardAnilist(body, exchange));
       exchange.end();
@@ -252,7 +264,9 @@ function parseTarget(requestUrl: string): URL {
     raw !== undefined && /^[a-z][a-z0-9+.-]*:\/\//i.test(raw)
       ? raw
       : new URLSearchParams(query).get('url');
-  if (!value) throw new ProxyError(400, 'Missing "url" query parameter');
+  if (!value) {
+    throw new ProxyError(400, 'Missing "url" query parameter');
+  }
   let url: URL;
   try {
     url = new URL(value);
@@ -266,7 +280,9 @@ function parseTarget(requestUrl: string): URL {
 }
 
 function ownHost(host: string | undefined): string | undefined {
-  if (!host) return undefined;
+  if (!host) {
+    return undefined;
+  }
   try {
     return hostAndPort(new URL(`http://${host}`));
   } catch {

@@ -59,7 +59,9 @@ function start(role: string, ...extra: string[]): Promise<{ origin: string; chil
     child.stdout?.on('data', (chunk) => {
       output += chunk;
       const line = output.split('\n').find((text) => text.startsWith('{'));
-      if (line) resolve({ origin: JSON.parse(line).origin, child });
+      if (line) {
+        resolve({ origin: JSON.parse(line).origin, child });
+      }
     });
   });
 }
@@ -88,7 +90,9 @@ async function round(pool: Pool, path: string, body: string, connections: number
           body,
         });
         await answer.body.arrayBuffer();
-        if (answer.statusCode !== 200) failures += 1;
+        if (answer.statusCode !== 200) {
+          failures += 1;
+        }
         latencies.push(performance.now() - before);
       }
     }),
@@ -119,7 +123,9 @@ async function appBody(pool: Pool): Promise<string> {
       body,
     });
     await answer.body.arrayBuffer();
-    if (answer.statusCode === 200) return body;
+    if (answer.statusCode === 200) {
+      return body;
+    }
   }
   throw new Error('The AniList stand-in took neither form of the query');
 }

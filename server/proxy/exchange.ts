@@ -48,8 +48,11 @@ export class Exchange extends EventEmitter {
 
   /** Runs when the exchange ends, however it ends. */
   onEnd(release: () => void): void {
-    if (this.ended) release();
-    else this.releases.push(release);
+    if (this.ended) {
+      release();
+    } else {
+      this.releases.push(release);
+    }
   }
 
   private readonly expire = () => {
@@ -58,7 +61,9 @@ export class Exchange extends EventEmitter {
   };
 
   private readonly onCallerClose = () => {
-    if (!this.caller.writableFinished) this.stop();
+    if (!this.caller.writableFinished) {
+      this.stop();
+    }
   };
 
   /** Aborts the upstream work and ends the exchange. */
@@ -72,11 +77,15 @@ export class Exchange extends EventEmitter {
 
   /** Ends the exchange without aborting (the answer is complete). */
   end(): void {
-    if (this.ended) return;
+    if (this.ended) {
+      return;
+    }
     this.ended = true;
     clearTimeout(this.timer);
     this.caller.off('close', this.onCallerClose);
-    for (const release of this.releases) release();
+    for (const release of this.releases) {
+      release();
+    }
   }
 
   /** Runs one upstream step, turning its failure into the proxy's answer. */
@@ -89,10 +98,18 @@ export class Exchange extends EventEmitter {
   }
 
   failure(error: unknown): ProxyError {
-    if (error instanceof ProxyError) return error;
-    if (this.timedOut) return new ProxyError(504, 'Upstream timed out');
-    if (error instanceof RefusedAddressError) return new ProxyError(403, error.message);
-    if (error instanceof UnresolvedHostError) return new ProxyError(502, error.message);
+    if (error instanceof ProxyError) {
+      return error;
+    }
+    if (this.timedOut) {
+      return new ProxyError(504, 'Upstream timed out');
+    }
+    if (error instanceof RefusedAddressError) {
+      return new ProxyError(403, error.message);
+    }
+    if (error instanceof UnresolvedHostError) {
+      return new ProxyError(502, error.message);
+    }
     return new ProxyError(502, `Upstream unreachable: ${describe(error)}`);
   }
 }
@@ -137,7 +154,9 @@ export function readCappedBody(
           ? new ProxyError(408, 'The request body did not arrive in time', CLOSE)
           : new ProxyError(400, 'The request body was cut off', CLOSE),
       );
-    if (exchange.aborted) return onAbort();
+    if (exchange.aborted) {
+      return onAbort();
+    }
     incoming.on('data', onData);
     incoming.once('end', onEnd);
     incoming.once('error', onError);

@@ -68,7 +68,9 @@ function hostile(req: IncomingMessage, res: ServerResponse) {
       return res.end(GZIPPED_PNG);
     case '/chain': {
       const left = Number(url.searchParams.get('n'));
-      if (left === 0) return picture();
+      if (left === 0) {
+        return picture();
+      }
       res.writeHead(302, { location: `/chain?n=${left - 1}` });
       return res.end();
     }
@@ -108,7 +110,9 @@ async function resolveHost(hostname: string): Promise<string[]> {
   const call = (lookups.get(hostname) ?? 0) + 1;
   lookups.set(hostname, call);
   const answer = resolver[hostname];
-  if (!answer) throw Object.assign(new Error(`ENOTFOUND ${hostname}`), { code: 'ENOTFOUND' });
+  if (!answer) {
+    throw Object.assign(new Error(`ENOTFOUND ${hostname}`), { code: 'ENOTFOUND' });
+  }
   return answer(call);
 }
 
@@ -145,7 +149,9 @@ beforeAll(async () => {
       hidden = await startTestServer(privateService, PRIVATE, upstream.port);
     } catch (error) {
       await upstream.close();
-      if (attempt === 5) throw error;
+      if (attempt === 5) {
+        throw error;
+      }
     }
   }
   proxy = await proxyWith();
@@ -254,7 +260,9 @@ describe('connecting only where the check said', () => {
     const got = await send(via(proxy, at('public.test', `/chain?n=${redirects}`)));
     expect(got.status).toBe(status);
     expect(seen.requests).toHaveLength(6);
-    if (status === 502) expect(errorOf(got)).toBe('More than 5 redirects');
+    if (status === 502) {
+      expect(errorOf(got)).toBe('More than 5 redirects');
+    }
   });
 });
 
@@ -394,7 +402,9 @@ describe('a caller that goes away', () => {
     req.on('response', (res) => res.once('data', () => when === 'data' && req.destroy()));
     req.end();
     await until(() => seen.requests.includes(path));
-    if (when === 'wait') req.destroy();
+    if (when === 'wait') {
+      req.destroy();
+    }
     await until(() => seen.closed.includes(path));
     expect(seen.closed).toEqual([path]);
   });

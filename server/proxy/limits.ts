@@ -31,7 +31,9 @@ export class RateLimiter {
       bucket.tokens = Math.min(this.burst, bucket.tokens + (now - bucket.at) * this.perMs);
       bucket.at = now;
     } else {
-      if (this.buckets.size >= TRACKED_CALLERS) this.dropIdle(now);
+      if (this.buckets.size >= TRACKED_CALLERS) {
+        this.dropIdle(now);
+      }
       bucket = { tokens: this.burst, at: now };
       this.buckets.set(caller, bucket);
     }
@@ -44,7 +46,9 @@ export class RateLimiter {
 
   private dropIdle(now: number): void {
     for (const [caller, bucket] of this.buckets) {
-      if (bucket.tokens + (now - bucket.at) * this.perMs >= this.burst) this.buckets.delete(caller);
+      if (bucket.tokens + (now - bucket.at) * this.perMs >= this.burst) {
+        this.buckets.delete(caller);
+      }
     }
   }
 }
@@ -57,11 +61,15 @@ export class ConcurrencyGate {
 
   /** A release function (call it exactly once), or undefined when the gate is full. */
   enter(): (() => void) | undefined {
-    if (this.active >= this.max) return undefined;
+    if (this.active >= this.max) {
+      return undefined;
+    }
     this.active += 1;
     let released = false;
     return () => {
-      if (released) return;
+      if (released) {
+        return;
+      }
       released = true;
       this.active -= 1;
     };
@@ -75,13 +83,19 @@ export class ConcurrencyGate {
  */
 export function callerKey(address: string): string {
   const text = address.trim();
-  if (parseIPv4(text) !== undefined) return text;
+  if (parseIPv4(text) !== undefined) {
+    return text;
+  }
   const bytes = parseIPv6(text);
-  if (!bytes) return text;
+  if (!bytes) {
+    return text;
+  }
   if (bytes.slice(0, 12).every((byte, i) => byte === (i < 10 ? 0 : 0xff))) {
     return `${bytes[12]}.${bytes[13]}.${bytes[14]}.${bytes[15]}`;
   }
   const groups: string[] = [];
-  for (let i = 0; i < 8; i += 2) groups.push(((bytes[i] << 8) | bytes[i + 1]).toString(16));
+  for (let i = 0; i < 8; i += 2) {
+    groups.push(((bytes[i] << 8) | bytes[i + 1]).toString(16));
+  }
   return `${groups.join(':')}::/64`;
 }

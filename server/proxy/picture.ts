@@ -97,9 +97,12 @@ export async function fetchPicture(deps: PictureDeps, request: PictureFetch): Pr
     if (REDIRECTS.has(statusCode)) {
       discard(body);
       const location = single(headers.location);
-      if (!location)
+      if (!location) {
         throw new ProxyError(502, `Upstream redirect ${statusCode} without a Location`);
-      if (hop >= MAX_REDIRECTS) throw new ProxyError(502, `More than ${MAX_REDIRECTS} redirects`);
+      }
+      if (hop >= MAX_REDIRECTS) {
+        throw new ProxyError(502, `More than ${MAX_REDIRECTS} redirects`);
+      }
       try {
         current = new URL(location, current);
       } catch {
@@ -142,10 +145,14 @@ function pictureResponse(
   }
   const answer: Record<string, string> = { 'content-type': type };
   const cache = boundedCacheControl(single(headers['cache-control']));
-  if (cache) answer['cache-control'] = cache;
+  if (cache) {
+    answer['cache-control'] = cache;
+  }
   for (const name of ['etag', 'last-modified']) {
     const value = single(headers[name]);
-    if (value !== undefined) answer[name] = value;
+    if (value !== undefined) {
+      answer[name] = value;
+    }
   }
   const encoding = single(headers['content-encoding'])?.trim().toLowerCase() || 'identity';
   let source: Readable = body;
@@ -234,7 +241,9 @@ function cappedStream(
 
 /** Caching directives kept as they are, except that no time is longer than a day. */
 export function boundedCacheControl(value: string | undefined): string | undefined {
-  if (!value) return undefined;
+  if (!value) {
+    return undefined;
+  }
   const kept: string[] = [];
   for (const part of value.split(',')) {
     const [rawName, rawValue] = part.split('=');
@@ -256,12 +265,16 @@ export function boundedCacheControl(value: string | undefined): string | undefin
  * acceptable (HTTP's rule); `identity;q=0`-style refusals and `*` count.
  */
 export function acceptsEncoding(accept: string | undefined, encoding: string): boolean {
-  if (accept === undefined) return true;
+  if (accept === undefined) {
+    return true;
+  }
   const wanted = encoding.split(',').map((coding) => normalCoding(coding.trim().toLowerCase()));
   const weights = new Map<string, number>();
   for (const part of accept.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
-    if (!name) continue;
+    if (!name) {
+      continue;
+    }
     const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
     weights.set(normalCoding(name.trim()), q === undefined ? 1 : Number(q));
   }

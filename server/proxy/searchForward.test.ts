@@ -108,7 +108,9 @@ describe('/search on the proxy', () => {
       headers: { 'content-type': 'multipart/form-data; boundary=x' },
       body: new ReadableStream({
         start(controller) {
-          for (let i = 0; i < 80; i += 1) controller.enqueue(new Uint8Array(1024));
+          for (let i = 0; i < 80; i += 1) {
+            controller.enqueue(new Uint8Array(1024));
+          }
           controller.close();
         },
       }),

@@ -46,7 +46,9 @@ function capped(
   return new ReadableStream<Uint8Array>({
     async pull(controller) {
       const { done, value } = await reader.read();
-      if (done) return controller.close();
+      if (done) {
+        return controller.close();
+      }
       seen += value.byteLength;
       if (seen > maxBytes) {
         onOver();
@@ -70,19 +72,25 @@ export function createSearchForward(options: SearchForwardOptions) {
   return async function forwardSearch(request: Request): Promise<Response> {
     const method = request.method === 'POST' ? 'POST' : 'GET';
     const headers: Record<string, string> = { accept: 'application/json' };
-    if (options.apiKey) headers['x-trace-key'] = options.apiKey;
+    if (options.apiKey) {
+      headers['x-trace-key'] = options.apiKey;
+    }
     let body: ReadableStream<Uint8Array> | undefined;
     let overCap = false;
     if (method === 'POST') {
       const declared = Number(request.headers.get('content-length') ?? NaN);
-      if (declared > maxBytes) return error(413, tooLarge);
+      if (declared > maxBytes) {
+        return error(413, tooLarge);
+      }
       const type = request.headers.get('content-type');
       if (!type || !/^multipart\/form-data;\s*boundary=/i.test(type)) {
         return error(400, 'An upload must be multipart/form-data with its boundary');
       }
       headers['content-type'] = type;
       // The cap ends the upload; the fetch then fails, and the answer says why.
-      if (request.body) body = capped(request.body, maxBytes, () => (overCap = true));
+      if (request.body) {
+        body = capped(request.body, maxBytes, () => (overCap = true));
+      }
     }
     const target = `${options.searchOrigin}/search${new URL(request.url).search}`;
     const controller = new AbortController();
@@ -98,14 +106,20 @@ export function createSearchForward(options: SearchForwardOptions) {
       const passed = new Headers();
       for (const name of PASSED_BACK) {
         const value = upstream.headers.get(name);
-        if (value !== null) passed.set(name, value);
+        if (value !== null) {
+          passed.set(name, value);
+        }
       }
       const text = await upstream.arrayBuffer();
       return new Response(text, { status: upstream.status, headers: passed });
     } catch {
       // Nothing of the request is written out: its headers hold the key.
-      if (overCap) return error(413, tooLarge);
-      if (controller.signal.aborted) return error(504, 'The scene-search service timed out');
+      if (overCap) {
+        return error(413, tooLarge);
+      }
+      if (controller.signal.aborted) {
+        return error(504, 'The scene-search service timed out');
+      }
       return error(502, 'The scene-search service is out of reach');
     } finally {
       clearTimeout(timer);
@@ -115,7 +129,9 @@ export function createSearchForward(options: SearchForwardOptions) {
 
 /** With `SEARCH_API_ORIGIN` set, `/search` forwards searches with `SEARCH_API_KEY`. */
 export function searchForwardFromEnv(env: NodeJS.ProcessEnv) {
-  if (!env.SEARCH_API_ORIGIN) return null;
+  if (!env.SEARCH_API_ORIGIN) {
+    return null;
+  }
   return createSearchForward({
     searchOrigin: env.SEARCH_API_ORIGIN.replace(/\/+$/, ''),
     apiKey: env.SEARCH_API_KEY ?? '',

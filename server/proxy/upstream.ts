@@ -93,7 +93,9 @@ export function errorCode(error: unknown): string | undefined {
     current && depth < 4;
     depth += 1
   ) {
-    if (typeof current.code === 'string') return current.code;
+    if (typeof current.code === 'string') {
+      return current.code;
+    }
     current = current.cause as typeof current;
   }
   return undefined;

@@ -27,7 +27,7 @@ function hit(id: number, native: string): SearchHit {
   };
 }
 
-function response(native = '潮音之环'): SearchResponse {
+function response(native = '潮騒のリング'): SearchResponse {
   return { frameCount: 1200, error: '', result: [hit(910001, native)] };
 }
 

@@ -277,7 +277,9 @@ describe('the rate budget', () => {
   it('gathers the misses that arrive while an upstream ask waits for the budget', async () => {
     // 60 a minute: 10 at once, then one every 1.2 s.
     const proxy = await cachedProxy({ budgetPerMinute: 60, maxWaitMs: 3000, coalesceMs: 10 });
-    for (let id = 1; id <= 10; id += 1) await ask(proxy, [id]);
+    for (let id = 1; id <= 10; id += 1) {
+      await ask(proxy, [id]);
+    }
     await resetCalls();
 
     const waiting = ask(proxy, [910001]);
@@ -310,7 +312,9 @@ describe('the rate budget', () => {
 /** Four bookings of a budget of 7 a minute: one at once, then one every 10 s. */
 async function bookings(budget: MemoryBudget | RedisBudget) {
   const turns = [];
-  for (const maxWaitMs of [0, 15000, 15000, 25000]) turns.push(await budget.book(maxWaitMs));
+  for (const maxWaitMs of [0, 15000, 15000, 25000]) {
+    turns.push(await budget.book(maxWaitMs));
+  }
   return turns.map(({ booked, waitMs }) => ({ booked, waitMs: Math.round(waitMs / 1000) * 1000 }));
 }
 

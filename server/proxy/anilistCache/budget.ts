@@ -43,7 +43,9 @@ function bookAt(
   const tolerance = (shape.burst - 1) * shape.intervalMs;
   const at = Math.max(now, tat - tolerance);
   const waitMs = Math.ceil(at - now);
-  if (waitMs > maxWaitMs) return { booked: false, waitMs, tat };
+  if (waitMs > maxWaitMs) {
+    return { booked: false, waitMs, tat };
+  }
   return { booked: true, waitMs, tat: Math.max(tat, at) + shape.intervalMs };
 }
 

@@ -59,13 +59,17 @@ async function readCapped(
   body: ReadableStream<Uint8Array> | null,
   maxBytes: number,
 ): Promise<string | null> {
-  if (!body) return '';
+  if (!body) {
+    return '';
+  }
   const reader = body.getReader();
   const chunks: Uint8Array[] = [];
   let size = 0;
   for (;;) {
     const { done, value } = await reader.read();
-    if (done) return Buffer.concat(chunks).toString('utf8');
+    if (done) {
+      return Buffer.concat(chunks).toString('utf8');
+    }
     size += value.byteLength;
     if (size > maxBytes) {
       await reader.cancel();
@@ -96,9 +100,13 @@ function tooMany(waitMs: number): Answer {
 }
 
 function retryAfterMs(header: string | null, fallback: number): number {
-  if (header === null) return fallback;
+  if (header === null) {
+    return fallback;
+  }
   const seconds = Number(header);
-  if (Number.isFinite(seconds) && seconds >= 0) return seconds * 1000;
+  if (Number.isFinite(seconds) && seconds >= 0) {
+    return seconds * 1000;
+  }
   const date = Date.parse(header);
   return Number.isNaN(date) ? fallback : Math.max(0, date - Date.now());
 }
@@ -121,12 +129,18 @@ export class AnilistCache {
     const declared = Number(request.headers.get('content-length') ?? NaN);
     const maxBody = this.options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
     const tooLarge = json(JSON.stringify({ error: 'Request too large' }), 413);
-    if (declared > maxBody) return toResponse(tooLarge);
+    if (declared > maxBody) {
+      return toResponse(tooLarge);
+    }
     const text = await readCapped(request.body, maxBody);
-    if (text === null) return toResponse(tooLarge);
+    if (text === null) {
+      return toResponse(tooLarge);
+    }
     const ask = readMediaAsk(text);
     // A request the cache does not understand goes to AniList unchanged, within the budget.
-    if (!ask) return toResponse(await this.send(() => text));
+    if (!ask) {
+      return toResponse(await this.send(() => text));
+    }
     return this.answerAsk(ask);
   }
 
@@ -146,21 +160,33 @@ export class AnilistCache {
     const batches = [...new Set(missing.map((id) => this.batchFor(ask, id)))];
     const outcomes = await Promise.all(batches.map((batch) => batch.outcome));
     const failure = outcomes.find((outcome) => outcome.kind === 'failure');
-    if (failure) return toResponse(failure.answer);
+    if (failure) {
+      return toResponse(failure.answer);
+    }
 
     const records = new Map<number, Record<string, unknown>>();
-    for (const [id, entry] of held) if ('record' in entry) records.set(id, entry.record);
+    for (const [id, entry] of held) {
+      if ('record' in entry) {
+        records.set(id, entry.record);
+      }
+    }
     const errors: unknown[] = [];
     const seenErrors = new Set<string>();
     for (const outcome of outcomes) {
-      if (outcome.kind !== 'records') continue;
+      if (outcome.kind !== 'records') {
+        continue;
+      }
       for (const id of ask.ids) {
         const record = outcome.records.get(id);
-        if (record) records.set(id, record);
+        if (record) {
+          records.set(id, record);
+        }
       }
       for (const error of outcome.errors) {
         const key = JSON.stringify(error);
-        if (!seenErrors.has(key)) errors.push(error);
+        if (!seenErrors.has(key)) {
+          errors.push(error);
+        }
         seenErrors.add(key);
       }
     }
@@ -178,7 +204,9 @@ export class AnilistCache {
   private batchFor(ask: MediaAsk, id: number): Batch {
     const key = `${ask.variant}\n${id}`;
     const flying = this.inFlight.get(key);
-    if (flying) return flying;
+    if (flying) {
+      return flying;
+    }
     let batch = this.pending.get(ask.variant);
     if (!batch) {
       batch = this.newBatch(ask);
@@ -208,7 +236,9 @@ export class AnilistCache {
     void batch.outcome.finally(() => {
       for (const id of batch.ids) {
         const key = `${batch.variant}\n${id}`;
-        if (this.inFlight.get(key) === batch) this.inFlight.delete(key);
+        if (this.inFlight.get(key) === batch) {
+          this.inFlight.delete(key);
+        }
       }
     });
     return batch;
@@ -216,7 +246,9 @@ export class AnilistCache {
 
   /** No more ids join the batch. */
   private seal(batch: Batch): void {
-    if (this.pending.get(batch.variant) === batch) this.pending.delete(batch.variant);
+    if (this.pending.get(batch.variant) === batch) {
+      this.pending.delete(batch.variant);
+    }
   }
 
   /**
@@ -242,7 +274,9 @@ export class AnilistCache {
     const records = new Map<number, Record<string, unknown>>();
     for (const record of media) {
       const id = (record as { id?: unknown } | null)?.id;
-      if (typeof id === 'number') records.set(id, record as Record<string, unknown>);
+      if (typeof id === 'number') {
+        records.set(id, record as Record<string, unknown>);
+      }
     }
     const errors = Array.isArray(parsed?.errors) ? parsed.errors : [];
     const complete = errors.length === 0 && records.size === media.length;
@@ -250,9 +284,13 @@ export class AnilistCache {
       const entries = new Map<number, Entry>();
       for (const id of batch.ids) {
         const record = records.get(id);
-        if (record) entries.set(id, { record });
+        if (record) {
+          entries.set(id, { record });
+        }
         // A full page may have left records out; a shorter one has every record there is.
-        else if (media.length < MAX_PER_PAGE) entries.set(id, { absent: true });
+        else if (media.length < MAX_PER_PAGE) {
+          entries.set(id, { absent: true });
+        }
       }
       await this.options.store.set(batch.variant, entries);
     }
@@ -269,10 +307,16 @@ export class AnilistCache {
       const turn = this.closed
         ? await this.options.budget.book(0)
         : await this.options.budget.book(Math.max(0, deadline - Date.now()));
-      if (!turn.booked) return tooMany(turn.waitMs);
-      if (turn.waitMs > 0) await sleep(turn.waitMs);
+      if (!turn.booked) {
+        return tooMany(turn.waitMs);
+      }
+      if (turn.waitMs > 0) {
+        await sleep(turn.waitMs);
+      }
       const upstream = await this.exchange(body());
-      if (upstream.status !== 429) return upstream;
+      if (upstream.status !== 429) {
+        return upstream;
+      }
       const blockMs = retryAfterMs(
         upstream.headers.get('retry-after'),
         this.options.defaultRetryAfterMs ?? 60000,
@@ -302,7 +346,9 @@ export class AnilistCache {
       const headers = new Headers();
       for (const name of PASSED_HEADERS) {
         const value = upstream.headers.get(name);
-        if (value !== null) headers.set(name, value);
+        if (value !== null) {
+          headers.set(name, value);
+        }
       }
       return { status: upstream.status, text, headers };
     } catch (error) {

@@ -174,7 +174,9 @@ export function anilistCacheFromEnv(
   timeoutMs?: number,
 ): AnilistCache | null {
   const maxRecords = envNumber(env.ANILIST_CACHE_RECORDS, CACHE_DEFAULTS.maxRecords);
-  if (maxRecords === 0) return null;
+  if (maxRecords === 0) {
+    return null;
+  }
   return createAnilistCache({
     anilistUrl,
     maxRecords,

@@ -33,9 +33,13 @@ const FILTERS = ['type', 'isAdult'];
 
 function onlyField(selectionSet: SelectionSetNode | undefined, name: string): FieldNode | null {
   const selections = selectionSet?.selections ?? [];
-  if (selections.length !== 1) return null;
+  if (selections.length !== 1) {
+    return null;
+  }
   const [field] = selections;
-  if (field.kind !== Kind.FIELD || field.name.value !== name || field.alias) return null;
+  if (field.kind !== Kind.FIELD || field.name.value !== name || field.alias) {
+    return null;
+  }
   return field;
 }
 
@@ -62,7 +66,9 @@ export function readMediaAsk(text: string): MediaAsk | null {
   } catch {
     return null;
   }
-  if (body === null || typeof body !== 'object' || typeof body.query !== 'string') return null;
+  if (body === null || typeof body !== 'object' || typeof body.query !== 'string') {
+    return null;
+  }
   const variables = body.variables ?? {};
   if (typeof variables !== 'object' || variables === null || Array.isArray(variables)) {
     return null;
@@ -74,25 +80,37 @@ export function readMediaAsk(text: string): MediaAsk | null {
     return null;
   }
   const schema = anilistSchema();
-  if (document.definitions.length !== 1 || holds(document, 'Directive')) return null;
+  if (document.definitions.length !== 1 || holds(document, 'Directive')) {
+    return null;
+  }
   const [operation] = document.definitions;
-  if (operation.kind !== Kind.OPERATION_DEFINITION || operation.operation !== 'query') return null;
+  if (operation.kind !== Kind.OPERATION_DEFINITION || operation.operation !== 'query') {
+    return null;
+  }
   if (typeof body.operationName === 'string' && body.operationName !== operation.name?.value) {
     return null;
   }
-  if (validate(schema, document).length > 0) return null;
+  if (validate(schema, document).length > 0) {
+    return null;
+  }
   const coerced = getVariableValues(
     schema,
     operation.variableDefinitions ?? [],
     variables as Record<string, unknown>,
   );
-  if (coerced.errors) return null;
+  if (coerced.errors) {
+    return null;
+  }
 
   const pageField = onlyField(operation.selectionSet, 'Page');
   const mediaField = pageField && onlyField(pageField.selectionSet, 'media');
-  if (!pageField || !mediaField || !mediaField.selectionSet) return null;
+  if (!pageField || !mediaField || !mediaField.selectionSet) {
+    return null;
+  }
   // Records are shared between asks, so what they hold must not depend on an ask's variables.
-  if (holds(mediaField.selectionSet, 'Variable')) return null;
+  if (holds(mediaField.selectionSet, 'Variable')) {
+    return null;
+  }
   let pageArgs: { page?: number | null; perPage?: number | null };
   let mediaArgs: Record<string, unknown>;
   try {
@@ -108,11 +126,17 @@ export function readMediaAsk(text: string): MediaAsk | null {
   }
 
   const idList = mediaArgs.id_in;
-  if (!Array.isArray(idList)) return null;
+  if (!Array.isArray(idList)) {
+    return null;
+  }
   const filters: string[] = [];
   for (const [name, value] of Object.entries(mediaArgs)) {
-    if (name === 'id_in') continue;
-    if (!FILTERS.includes(name) || value === null) return null;
+    if (name === 'id_in') {
+      continue;
+    }
+    if (!FILTERS.includes(name) || value === null) {
+      return null;
+    }
     filters.push(`${name}: ${String(value)}`);
   }
   filters.sort();
@@ -120,7 +144,9 @@ export function readMediaAsk(text: string): MediaAsk | null {
   const givesId = mediaField.selectionSet.selections.some(
     (s) => s.kind === Kind.FIELD && s.name.value === 'id' && !s.alias,
   );
-  if (!givesId) return null;
+  if (!givesId) {
+    return null;
+  }
 
   const selection = print(mediaField.selectionSet);
   const args = ['id_in: $ids', ...filters].join(', ');

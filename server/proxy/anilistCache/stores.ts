@@ -24,13 +24,17 @@ export class MemoryStore implements RecordStore {
     const found = new Map<number, Entry>();
     for (const id of ids) {
       const entry = this.lru.get(`${variant}\n${id}`);
-      if (entry) found.set(id, entry);
+      if (entry) {
+        found.set(id, entry);
+      }
     }
     return found;
   }
 
   async set(variant: string, entries: Map<number, Entry>): Promise<void> {
-    for (const [id, entry] of entries) this.lru.set(`${variant}\n${id}`, entry);
+    for (const [id, entry] of entries) {
+      this.lru.set(`${variant}\n${id}`, entry);
+    }
   }
 }
 
@@ -51,17 +55,23 @@ export class RedisStore implements RecordStore {
 
   async get(variant: string, ids: number[]): Promise<Map<number, Entry>> {
     const found = new Map<number, Entry>();
-    if (ids.length === 0) return found;
+    if (ids.length === 0) {
+      return found;
+    }
     const values = await this.redis.mget(ids.map((id) => this.key(variant, id)));
     values.forEach((value, index) => {
-      if (value === null) return;
+      if (value === null) {
+        return;
+      }
       found.set(ids[index], value === ABSENT ? { absent: true } : { record: JSON.parse(value) });
     });
     return found;
   }
 
   async set(variant: string, entries: Map<number, Entry>): Promise<void> {
-    if (entries.size === 0) return;
+    if (entries.size === 0) {
+      return;
+    }
     const batch = this.redis.multi();
     for (const [id, entry] of entries) {
       const value = 'record' in entry ? JSON.stringify(entry.record) : ABSENT;
