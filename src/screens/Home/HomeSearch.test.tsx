@@ -1,28 +1,30 @@
 /** @jest-environment ./jest/http-env.js */
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { HomeProps } from '@/app/routes';
+import type { SearchSettings } from '@/search/searchSetup';
 
-import { useStackConfig } from '../../../jest/stackConfig';
+import { renderScreen, searchSetupFor } from '../../../jest/testKit';
+import { stackSettings } from '../../../jest/stackConfig';
 import { useNodeFetch } from '../../../jest/useNodeFetch';
 import { startStack, type Stack } from '../../../server/testing/stack';
 import { HomeScreen } from './HomeScreen';
 
-jest.mock('@/app/config', () => require('../../../jest/stackConfig').config);
 jest.mock('expo-file-system/legacy', () => require('../../../jest/expoFileSystemLegacyFake'));
 
 let stack: Stack;
+/** The settings of the next search: the stack's, unless a test sets its own. */
+let settings: SearchSettings;
 
 beforeAll(async () => {
   useNodeFetch();
   stack = await startStack({ testControls: true });
-  useStackConfig(stack);
 }, 60000);
 
 afterAll(() => stack?.stop());
 
 beforeEach(() => {
-  useStackConfig(stack);
+  settings = stackSettings(stack);
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -36,6 +38,10 @@ const props = {
   navigation: { navigate: jest.fn(), reset: jest.fn() },
   route: { key: 'Home-1', name: 'Home' },
 } as unknown as HomeProps;
+
+function renderHome() {
+  renderScreen(<HomeScreen {...props} />, { setup: searchSetupFor(settings) });
+}
 
 function submit(text: string) {
   fireEvent.changeText(screen.getByTestId('search-input'), text);
@@ -54,7 +60,7 @@ describe('a search against the local services', () => {
   it('goes from idle through searching to done with the catalogue scene', async () => {
     // A local search is over in a few milliseconds; the delay keeps its running state in view.
     await stack.arm('search', 'slow:800');
-    render(<HomeScreen {...props} />);
+    renderHome();
     expect(panel()).toMatchObject({ retry: true, cards: 0 });
 
     submit(`${stack.searchOrigin}/samples/tide-ep2-12s.jpg`);
@@ -77,7 +83,7 @@ describe('a search against the local services', () => {
 
   it('ends failed with the retry control after a server error, and the retry finds the scene', async () => {
     await stack.arm('search', '500');
-    render(<HomeScreen {...props} />);
+    renderHome();
 
     submit(`${stack.searchOrigin}/samples/tide-ep1-5s.png`);
     await screen.findByText('服务器响应错误，请稍后重试！', {}, { timeout: 10000 });
@@ -99,7 +105,7 @@ describe('a search against the local services', () => {
     ['answers without data', 'nodata'],
   ])('ends failed with the retry control and no card when AniList %s', async (_case, fault) => {
     await stack.arm('anilist', fault);
-    render(<HomeScreen {...props} />);
+    renderHome();
 
     // The best match of this picture is the adult series, which must not show unchecked.
     submit(`${stack.searchOrigin}/samples/colony-ep1-8s.jpg`);
@@ -113,9 +119,9 @@ describe('a search against the local services', () => {
   ])(
     'ends failed with the retry control when %s does not answer within its time limit',
     async (_case, target, limits) => {
-      useStackConfig(stack, '', limits);
+      settings = stackSettings(stack, '', limits);
       await stack.arm(target, 'hang');
-      render(<HomeScreen {...props} />);
+      renderHome();
 
       submit(`${stack.searchOrigin}/samples/tide-ep2-12s.jpg`);
       await screen.findByText('服务器响应错误，请稍后重试！', {}, { timeout: 5000 });
@@ -125,7 +131,7 @@ describe('a search against the local services', () => {
   );
 
   it('leaves out the hits of the adult series', async () => {
-    render(<HomeScreen {...props} />);
+    renderHome();
     submit(`${stack.searchOrigin}/samples/colony-ep1-8s.jpg`);
     await screen.findByText(/^搜索耗时：/, {}, { timeout: 10000 });
     await waitFor(() => expect(screen.queryByText('搜索中...')).toBeNull(), { timeout: 10000 });
@@ -137,7 +143,7 @@ describe('a search against the local services', () => {
   });
 
   it('refuses an address whose answer is not a picture', async () => {
-    render(<HomeScreen {...props} />);
+    renderHome();
     submit(`${stack.searchOrigin}/samples/readme.txt`);
     await waitFor(() => expect(console.log).toHaveBeenCalledWith('illegal image url'));
     expect(screen.queryByText('搜索中...')).toBeNull();
