@@ -9,12 +9,8 @@ import { Platform } from 'react-native';
 import { reencodePicture } from '@/api/picture';
 import { uploadFile } from '@/api/upload';
 import type { DetailProps, HomeProps, StackNavigation } from '@/app/routes';
-import {
-  SearchSetupContext,
-  type SearchDevice,
-  type SearchSettings,
-  type SearchSetup,
-} from '@/search/searchSetup';
+import type { SearchDevice, SearchSettings, SearchSetup } from '@/search/searchSetup';
+import { SearchSetupContext } from '@/search/searchSetupContext';
 import type { SearchHit } from '@/search/searchTypes';
 
 /** Settings of a deployment whose services nobody reaches: tests that need a service set their own. */

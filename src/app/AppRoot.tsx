@@ -4,7 +4,7 @@ import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { hideSplashScreen, preferredLanguageTag, webFrameMaxWidth } from '@/api';
-import { SearchSetupContext } from '@/search/searchSetup';
+import { SearchSetupContext } from '@/search/searchSetupContext';
 
 import i18n from './i18n';
 import { languageForLocale } from './language';

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
 import { searchNotes, type ProcessedSearch } from './searchNotes';
-import { useSearchSetup } from './searchSetup';
+import { useSearchSetup } from './searchSetupContext';
 
 type Props = {
   search: ProcessedSearch;

@@ -3,8 +3,6 @@
  * app builds one setup from its configuration and hands it down through `SearchSetupContext`;
  * tests pass their own as data.
  */
-import { createContext, useContext } from 'react';
-
 import type { UploadFileOptions, UploadResult } from '@/api/upload';
 
 export interface SearchSettings {
@@ -33,15 +31,4 @@ export interface SearchDevice {
 export interface SearchSetup {
   settings: SearchSettings;
   device: SearchDevice;
-}
-
-export const SearchSetupContext = createContext<SearchSetup | null>(null);
-
-/** The setup the app (or a test) placed above this view. */
-export function useSearchSetup(): SearchSetup {
-  const setup = useContext(SearchSetupContext);
-  if (!setup) {
-    throw new Error('The search setup is read outside a SearchSetupContext provider');
-  }
-  return setup;
 }

@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { useSearchSetup } from '@/search/searchSetup';
+import { useSearchSetup } from '@/search/searchSetupContext';
 import type { AnilistMedia } from '@/search/searchTypes';
 import { proxiedAddress } from '@/search/wireFormat';
 

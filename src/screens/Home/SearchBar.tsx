@@ -25,7 +25,7 @@ import {
 import type { StackNavigation } from '@/app/routes';
 import { CloseIcon, HomeIcon, ImageIcon } from '@/icons';
 import { hasWebScheme, probeImageURL } from '@/search/probeImageURL';
-import { useSearchSetup } from '@/search/searchSetup';
+import { useSearchSetup } from '@/search/searchSetupContext';
 
 import { headerHeight as headerHeightFor } from './headerHeight';
 import { StoragePermissionModal } from './StoragePermissionModal';

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 
 import { on, TriggerSearchAgain } from '@/app/events';
 import { runSearchSequence } from '@/search/searchPipeline';
-import { useSearchSetup } from '@/search/searchSetup';
+import { useSearchSetup } from '@/search/searchSetupContext';
 
 import {
   emptySearchResponse,
