@@ -92,3 +92,22 @@ export function renderScreen(
     wrapper: ({ children }) => <ScreenProviders setup={setup}>{children}</ScreenProviders>,
   });
 }
+
+/**
+ * Says that the test expects the app's own error log lines whose first value starts with one of
+ * `labels` (or matches one): those stay silent, any other error still fails the test. The spy
+ * records every line, so a test may read what was logged.
+ */
+export function expectErrorLogs(...labels: (string | RegExp)[]): jest.SpyInstance {
+  const unexpected = console.error;
+  const expected = (first: unknown) =>
+    typeof first === 'string' &&
+    labels.some((label) =>
+      typeof label === 'string' ? first.startsWith(label) : label.test(first),
+    );
+  return jest.spyOn(console, 'error').mockImplementation((first?: unknown, ...rest: unknown[]) => {
+    if (!expected(first)) {
+      unexpected(first, ...rest);
+    }
+  });
+}

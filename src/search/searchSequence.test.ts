@@ -4,7 +4,7 @@ import * as path from 'node:path';
 import * as upload from '@/api/upload';
 
 import { stackSettings } from '../../jest/stackConfig';
-import { searchSetupFor } from '../../jest/testKit';
+import { expectErrorLogs, searchSetupFor } from '../../jest/testKit';
 import { useNodeFetch } from '../../jest/useNodeFetch';
 import { startStack, type Stack } from '../../server/testing/stack';
 import { runSearchSequence } from './searchPipeline';
@@ -30,7 +30,7 @@ afterAll(() => stack?.stop());
 beforeEach(() => {
   settings = stackSettings(stack);
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
+  expectErrorLogs('fetchSearchResult', 'fetchAnilistData', 'uploadFile fail');
 });
 
 afterEach(async () => {

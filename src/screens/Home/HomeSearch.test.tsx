@@ -1,10 +1,11 @@
 /** @jest-environment ./jest/http-env.js */
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import type { HomeProps } from '@/app/routes';
 import type { SearchSettings } from '@/search/searchSetup';
 
-import { renderScreen, searchSetupFor } from '../../../jest/testKit';
+import { expectErrorLogs, renderScreen, searchSetupFor } from '../../../jest/testKit';
 import { stackSettings } from '../../../jest/stackConfig';
 import { useNodeFetch } from '../../../jest/useNodeFetch';
 import { startStack, type Stack } from '../../../server/testing/stack';
@@ -26,7 +27,7 @@ afterAll(() => stack?.stop());
 beforeEach(() => {
   settings = stackSettings(stack);
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
+  expectErrorLogs('fetchSearchResult', 'fetchAnilistData');
 });
 
 afterEach(async () => {
@@ -46,6 +47,17 @@ function renderHome() {
 function submit(text: string) {
   fireEvent.changeText(screen.getByTestId('search-input'), text);
   fireEvent(screen.getByTestId('search-input'), 'submitEditing', { nativeEvent: { text } });
+}
+
+/**
+ * Waits until the query panel has faded in completely, so that no animation is left running
+ * when the test goes on or ends.
+ */
+async function panelShown() {
+  await waitFor(
+    () => expect(StyleSheet.flatten(screen.getByTestId('query-panel').props.style).opacity).toBe(1),
+    { timeout: 5000 },
+  );
 }
 
 /** What a person reads off the list: whether the retry control shows, and how many cards. */
@@ -79,6 +91,7 @@ describe('a search against the local services', () => {
     await waitFor(() => expect(screen.getByTestId('video-surface')).toBeTruthy(), {
       timeout: 10000,
     });
+    await panelShown();
   });
 
   it('ends failed with the retry control after a server error, and the retry finds the scene', async () => {
@@ -88,6 +101,7 @@ describe('a search against the local services', () => {
     submit(`${stack.searchOrigin}/samples/tide-ep1-5s.png`);
     await screen.findByText('服务器响应错误，请稍后重试！', {}, { timeout: 10000 });
     expect(panel()).toEqual({ retry: true, cards: 0 });
+    await panelShown();
 
     await stack.arm('search', 'slow:800');
     fireEvent.press(screen.getByLabelText('Search again'));
@@ -98,6 +112,7 @@ describe('a search against the local services', () => {
       /^(潮音之环|潮騒のリング)第01集00:00:0\d/,
     );
     expect(screen.getByText(/^搜索耗时：\d+\.\d\d秒$/)).toBeTruthy();
+    await panelShown();
   });
 
   it.each([
@@ -111,6 +126,7 @@ describe('a search against the local services', () => {
     submit(`${stack.searchOrigin}/samples/colony-ep1-8s.jpg`);
     await screen.findByText('服务器响应错误，请稍后重试！', {}, { timeout: 10000 });
     expect(panel()).toEqual({ retry: true, cards: 0 });
+    await panelShown();
   });
 
   it.each([
@@ -127,6 +143,7 @@ describe('a search against the local services', () => {
       await screen.findByText('服务器响应错误，请稍后重试！', {}, { timeout: 5000 });
       expect(panel()).toEqual({ retry: true, cards: 0 });
       expect(screen.queryByText('搜索中...')).toBeNull();
+      await panelShown();
     },
   );
 
@@ -140,6 +157,7 @@ describe('a search against the local services', () => {
     for (const card of screen.queryAllByTestId('result-card')) {
       expect(card).not.toHaveTextContent(/夜光コロニー|Nightglow Colony|^910002/);
     }
+    await panelShown();
   });
 
   it('refuses an address whose answer is not a picture', async () => {
