@@ -2,6 +2,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { showToast } from '@/api/toast';
 import type { HomeProps } from '@/app/routes';
 import type { SearchSettings } from '@/search/searchSetup';
 
@@ -11,6 +12,8 @@ import { useNodeFetch } from '../../../jest/useNodeFetch';
 import { startStack, type Stack } from '../../../server/testing/stack';
 import { HomeScreen } from './HomeScreen';
 
+// The toast's own timers would outlive the test; what it is asked to show is what counts here.
+jest.mock('@/api/toast', () => ({ showToast: jest.fn(() => Promise.resolve({})) }));
 jest.mock('expo-file-system/legacy', () => require('../../../jest/expoFileSystemLegacyFake'));
 
 let stack: Stack;
@@ -26,7 +29,6 @@ afterAll(() => stack?.stop());
 
 beforeEach(() => {
   settings = stackSettings(stack);
-  jest.spyOn(console, 'log').mockImplementation(() => {});
   expectErrorLogs('fetchSearchResult', 'fetchAnilistData');
 });
 
@@ -163,7 +165,13 @@ describe('a search against the local services', () => {
   it('refuses an address whose answer is not a picture', async () => {
     renderHome();
     submit(`${stack.searchOrigin}/samples/readme.txt`);
-    await waitFor(() => expect(console.log).toHaveBeenCalledWith('illegal image url'));
+    await waitFor(() =>
+      expect(showToast).toHaveBeenCalledWith({
+        title: '请输入合法的截图地址URL',
+        icon: 'none',
+        duration: 1000,
+      }),
+    );
     expect(screen.queryByText('搜索中...')).toBeNull();
   });
 });
