@@ -23,3 +23,32 @@ require('@/app/i18n');
 
 // expo-video crashes at import under jest; every screen that shows a clip needs the stand-in.
 jest.mock('expo-video', () => require('@/libs/Video/testing/expoVideoMock'));
+
+// The console speaks only when something is wrong. The app's own log lines are silenced (set
+// JEST_SHOW_LOGS=1 to see them); an error written to the console (React's act() warning among
+// them) fails the test that wrote it. A test that expects an error log says so with its own spy,
+// e.g. `jest.spyOn(console, 'error').mockImplementation(() => {})`, which the next test's
+// restore takes off again.
+// The testing library's own clean-up (an unmount) must run before the check below: importing it
+// here registers its hook first.
+require('@testing-library/react-native');
+
+const unexpectedErrors: unknown[][] = [];
+const quiet = () => {};
+if (!process.env.JEST_SHOW_LOGS) {
+  console.log = quiet;
+  console.info = quiet;
+  console.warn = quiet;
+  console.debug = quiet;
+}
+console.error = (...values: unknown[]) => {
+  unexpectedErrors.push(values);
+};
+
+afterEach(() => {
+  const errors = unexpectedErrors.splice(0);
+  if (errors.length > 0) {
+    const lines = errors.map((values) => values.map(String).join(' ')).join('\n');
+    throw new Error(`The test wrote ${errors.length} unexpected console.error line(s):\n${lines}`);
+  }
+});

@@ -1,36 +1,25 @@
 /**
- * The app's settings pointed at a stack of local services that a test started on free ports.
- * In a test file:
+ * The search's settings pointed at a stack of local services that a test started on free ports,
+ * as data for a `SearchSetup`:
  *
- *   jest.mock('@/app/config', () => require('<path>/jest/stackConfig').config);
- *   beforeAll(async () => { stack = await startStack(); useStackConfig(stack); });
- *
- * The mocked module reads the values when the app uses them, so they can be set after the
- * stack has started (and changed between tests, e.g. the key).
+ *   renderScreen(<HomeScreen {...props} />, { setup: searchSetupFor(stackSettings(stack)) });
  */
-import { readSettings, type Settings } from '@/app/settings';
+import type { SearchSettings } from '@/search/searchSetup';
 
-const defaults: Settings = readSettings({});
-const values: Settings = { ...defaults };
-
-export const config = {} as Settings;
-for (const name of Object.keys(values) as (keyof Settings)[]) {
-  Object.defineProperty(config, name, { enumerable: true, get: () => values[name] });
-}
+import { testSearchSettings } from './testKit';
 
 /** `limits` sets time limits for one test; the others keep their defaults. */
-export function useStackConfig(
+export function stackSettings(
   stack: { searchOrigin: string; proxyOrigin: string; publicMediaOrigin: string },
   searchApiKey = '',
-  limits: Partial<Pick<Settings, 'searchTimeoutMs' | 'anilistTimeoutMs'>> = {},
-): void {
-  Object.assign(values, {
+  limits: Partial<Pick<SearchSettings, 'searchTimeoutMs' | 'anilistTimeoutMs'>> = {},
+): SearchSettings {
+  return {
+    ...testSearchSettings,
     searchApiOrigin: stack.searchOrigin,
     proxyOrigin: stack.proxyOrigin,
     publicMediaOrigin: stack.publicMediaOrigin,
     searchApiKey,
-    searchTimeoutMs: defaults.searchTimeoutMs,
-    anilistTimeoutMs: defaults.anilistTimeoutMs,
     ...limits,
-  });
+  };
 }

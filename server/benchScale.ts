@@ -135,7 +135,14 @@ async function startProxyProcess(env: Record<string, string>): Promise<string> {
     ['--import', 'tsx', path.join(ROOT, 'server', 'proxy', 'main.ts')],
     {
       cwd: ROOT,
-      env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
+      env: {
+        ...process.env,
+        // Behind nginx, the caller whose rate is limited is the one nginx names.
+        PROXY_CALLER_HEADER: 'x-forwarded-for',
+        ...env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
@@ -185,6 +192,7 @@ http {
       proxy_pass http://proxies;
       proxy_http_version 1.1;
       proxy_set_header Connection "";
+      proxy_set_header X-Forwarded-For $remote_addr;
       proxy_read_timeout 60s;
     }
   }

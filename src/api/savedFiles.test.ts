@@ -1,6 +1,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
+import { expectErrorLogs } from '../../jest/testKit';
 import { documentDirectory, pathOf } from '../../jest/expoFileSystemLegacyFake';
 import {
   getFileInfo,
@@ -32,7 +33,7 @@ function callbacks() {
 beforeEach(() => {
   fs.rmSync(documents, { recursive: true, force: true });
   fs.mkdirSync(documents);
-  jest.spyOn(console, 'error').mockImplementation(() => {});
+  expectErrorLogs(/^\w+:fail /);
 });
 
 afterEach(() => jest.restoreAllMocks());

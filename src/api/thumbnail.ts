@@ -1,5 +1,7 @@
-import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipulator';
+import { SaveFormat } from 'expo-image-manipulator';
 import { Platform } from 'react-native';
+
+import { renderWithin } from './picture';
 
 /** The longest side of a thumbnail: a list row shows it at about 80 points, on 2× screens. */
 export const thumbnailMaxSide = 160;
@@ -14,18 +16,7 @@ const thumbnailQuality = 0.7;
  * Fails when the picture cannot be read.
  */
 export async function makeThumbnail(reference: string): Promise<string> {
-  const context = ImageManipulator.manipulate(reference);
-  const rendered: ImageRef[] = [];
-  try {
-    let image = await context.renderAsync();
-    rendered.push(image);
-    if (image.width > thumbnailMaxSide || image.height > thumbnailMaxSide) {
-      context.resize(
-        image.width >= image.height ? { width: thumbnailMaxSide } : { height: thumbnailMaxSide },
-      );
-      image = await context.renderAsync();
-      rendered.push(image);
-    }
+  return renderWithin(reference, thumbnailMaxSide, async (image) => {
     const saved = await image.saveAsync({
       format: SaveFormat.JPEG,
       compress: thumbnailQuality,
@@ -39,8 +30,5 @@ export async function makeThumbnail(reference: string): Promise<string> {
       throw new Error(`makeThumbnail: no picture data for ${reference}`);
     }
     return `data:image/jpeg;base64,${saved.base64}`;
-  } finally {
-    rendered.forEach((image) => image.release());
-    context.release();
-  }
+  });
 }

@@ -4,10 +4,12 @@ import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { hideSplashScreen, preferredLanguageTag, webFrameMaxWidth } from '@/api';
+import { SearchSetupContext } from '@/search/searchSetupContext';
 
 import i18n from './i18n';
 import { languageForLocale } from './language';
 import { Navigation } from './Navigation';
+import { appSearchSetup } from './searchSetup';
 
 const splashDelayMs = 500;
 
@@ -27,7 +29,9 @@ export function AppRoot() {
     <RootSiblingParent>
       <SafeAreaProvider style={styles.window}>
         <View style={styles.frame}>
-          <Navigation />
+          <SearchSetupContext.Provider value={appSearchSetup}>
+            <Navigation />
+          </SearchSetupContext.Provider>
         </View>
       </SafeAreaProvider>
     </RootSiblingParent>

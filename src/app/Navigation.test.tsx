@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
+import { renderScreen } from '../../jest/testKit';
 import { Navigation, navigationRef } from './Navigation';
 
 /** A drawn element as the test renderer holds it. */
@@ -29,7 +30,7 @@ function routeNames() {
 }
 
 function openDetail() {
-  render(<Navigation />);
+  renderScreen(<Navigation />);
   act(() => navigationRef.navigate('Detail', { entry }));
   expect(routeNames()).toEqual(['Home', 'Detail']);
 }

@@ -10,6 +10,7 @@ import {
   resetSplash,
   splashEvents,
 } from '../../jest/expoSplashScreenFake';
+import { expectErrorLogs } from '../../jest/testKit';
 import { PrivacyLauncher } from './PrivacyLauncher';
 import { onAppRestart } from './privacy/appModules';
 
@@ -48,7 +49,7 @@ let stopFollowingRestarts: () => void;
 beforeEach(async () => {
   jest.useFakeTimers();
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
+  expectErrorLogs('privacy launcher');
   await AsyncStorage.clear();
   resetSplash();
   splashOverDialog = [];

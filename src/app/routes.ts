@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { SearchHit } from '@/screens/Home/searchTypes';
+import type { SearchHit } from '@/search/searchTypes';
 
 export type RootStackParamList = {
   Home: undefined;

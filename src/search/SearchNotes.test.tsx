@@ -1,7 +1,8 @@
-import { render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
 import i18n from '@/app/i18n';
-import type { SearchHit } from '@/screens/Home/searchTypes';
+import { renderScreen } from '../../jest/testKit';
+import type { SearchHit } from './searchTypes';
 
 import { SearchNotes } from './SearchNotes';
 
@@ -20,24 +21,24 @@ const uncertainZh = '匹配结果不太确定：把截图裁剪到只剩番剧�
 
 describe('the notes under a search', () => {
   it('says a weak match is uncertain and counts the hidden adult hits', () => {
-    render(<SearchNotes search={{ hits: [hit(0.81)], hiddenAdultCount: 4 }} />);
+    renderScreen(<SearchNotes search={{ hits: [hit(0.81)], hiddenAdultCount: 4 }} />);
     expect(screen.getByText(uncertainZh)).toBeTruthy();
     expect(screen.getByText('已隐藏 4 个成人结果')).toBeTruthy();
   });
 
   it('explains an empty list of only adult hits without calling it uncertain', () => {
-    render(<SearchNotes search={{ hits: [], hiddenAdultCount: 1 }} />);
+    renderScreen(<SearchNotes search={{ hits: [], hiddenAdultCount: 1 }} />);
     expect(screen.getByText('已隐藏 1 个成人结果')).toBeTruthy();
     expect(screen.queryByText(uncertainZh)).toBeNull();
   });
 
   it('shows nothing for a sure match with nothing hidden', () => {
-    render(<SearchNotes search={{ hits: [hit(0.95)], hiddenAdultCount: 0 }} />);
+    renderScreen(<SearchNotes search={{ hits: [hit(0.95)], hiddenAdultCount: 0 }} />);
     expect(screen.queryByTestId('search-notes')).toBeNull();
   });
 
   it('follows the threshold it is given', () => {
-    render(
+    renderScreen(
       <SearchNotes search={{ hits: [hit(0.95)], hiddenAdultCount: 0 }} uncertainBelow={0.97} />,
     );
     expect(screen.getByText(uncertainZh)).toBeTruthy();
@@ -45,7 +46,7 @@ describe('the notes under a search', () => {
 
   it('speaks English on an English device', async () => {
     await i18n.changeLanguage('en-US');
-    render(<SearchNotes search={{ hits: [hit(0.5)], hiddenAdultCount: 2 }} />);
+    renderScreen(<SearchNotes search={{ hits: [hit(0.5)], hiddenAdultCount: 2 }} />);
     expect(
       screen.getByText(
         'This match is uncertain. Try cropping the picture to the scene alone and search again.',

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
 import { searchNotes, type ProcessedSearch } from './searchNotes';
+import { useSearchSetup } from './searchSetupContext';
 
 type Props = {
   search: ProcessedSearch;
@@ -12,7 +13,8 @@ type Props = {
 /** The lines under a finished search: an uncertain match, and the adult hits left out. */
 export function SearchNotes({ search, uncertainBelow }: Props) {
   const { t } = useTranslation();
-  const notes = searchNotes(search, uncertainBelow);
+  const { settings } = useSearchSetup();
+  const notes = searchNotes(search, uncertainBelow ?? settings.uncertainSimilarity);
   if (notes.length === 0) {
     return null;
   }

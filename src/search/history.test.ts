@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { SearchHit, SearchResponse } from '@/screens/Home/searchTypes';
+import type { SearchHit, SearchResponse } from './searchTypes';
 
 import {
   addToSearchHistory,

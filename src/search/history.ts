@@ -3,7 +3,7 @@
  * `searchHistory`. Every change reads, edits and writes the whole list, one change at a time.
  */
 import { getStoredText, saveToStorage } from '@/api/storage';
-import type { SearchHit, SearchResponse } from '@/screens/Home/searchTypes';
+import type { SearchHit, SearchResponse } from './searchTypes';
 
 import {
   isThumbnailAddress,

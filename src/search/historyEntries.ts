@@ -2,7 +2,7 @@
  * The remembered searches as they are stored: a versioned record holding the newest search
  * first. Pure: reading checks every entry, so a damaged store costs only what is damaged.
  */
-import type { AnilistMedia, SearchHit, SearchResponse } from '@/screens/Home/searchTypes';
+import type { AnilistMedia, SearchHit, SearchResponse } from './searchTypes';
 
 export const historyFormatVersion = 1;
 export const maxHistoryEntries = 30;

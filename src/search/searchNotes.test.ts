@@ -1,4 +1,4 @@
-import type { SearchHit } from '@/screens/Home/searchTypes';
+import type { SearchHit } from './searchTypes';
 
 import { dropAdultHits, isUncertainMatch, searchNotes } from './searchNotes';
 
@@ -15,13 +15,13 @@ function hit(similarity: number, isAdult = false, id = 1): SearchHit {
 
 describe('an uncertain match', () => {
   it.each([
-    ['the best hit is below the default 0.87', [hit(0.8), hit(0.86)], true],
+    ['the best hit is below 0.87', [hit(0.8), hit(0.86)], true],
     ['the best hit is exactly 0.87', [hit(0.5), hit(0.87)], false],
     ['a later hit is the best one', [hit(0.7), hit(0.95)], false],
     ['there are no hits', [], false],
     ['no hit says how similar it is', [hit(Number.NaN)], true],
   ])('when %s: %p', (_case, hits, uncertain) => {
-    expect(isUncertainMatch(hits)).toBe(uncertain);
+    expect(isUncertainMatch(hits, 0.87)).toBe(uncertain);
   });
 
   it('follows a threshold of its own', () => {
@@ -57,6 +57,6 @@ describe('the lines of a search', () => {
       [{ key: 'hiddenAdultResults', values: { number: 3 } }],
     ],
   ])('%s', (_case, search, notes) => {
-    expect(searchNotes(search)).toEqual(notes);
+    expect(searchNotes(search, 0.87)).toEqual(notes);
   });
 });

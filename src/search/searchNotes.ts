@@ -2,9 +2,8 @@
  * What the result panel says about a finished search besides its cards: whether the best match
  * is too weak to trust, and how many adult hits were left out.
  */
-import { uncertainSimilarity } from '@/app/config';
 import type { TextKey } from '@/app/texts';
-import type { SearchHit } from '@/screens/Home/searchTypes';
+import type { SearchHit } from './searchTypes';
 
 /** A search after processing: the hits that are shown, and how many adult hits were dropped. */
 export interface ProcessedSearch {
@@ -43,7 +42,7 @@ export function bestSimilarity(hits: SearchHit[]): number | null {
  * A search with hits is uncertain when its best similarity is below `threshold`, or when no hit
  * says how similar it is. A search without hits is not: it has nothing to doubt.
  */
-export function isUncertainMatch(hits: SearchHit[], threshold = uncertainSimilarity): boolean {
+export function isUncertainMatch(hits: SearchHit[], threshold: number): boolean {
   if (hits.length === 0) {
     return false;
   }
@@ -54,7 +53,7 @@ export function isUncertainMatch(hits: SearchHit[], threshold = uncertainSimilar
 /** The panel's lines for a search, in the order they are shown. */
 export function searchNotes(
   { hits, hiddenAdultCount }: ProcessedSearch,
-  threshold = uncertainSimilarity,
+  threshold: number,
 ): SearchNote[] {
   const notes: SearchNote[] = [];
   if (isUncertainMatch(hits, threshold)) {

@@ -1,12 +1,8 @@
-import { getDefaultNormalizer, render, screen, within } from '@testing-library/react-native';
+import { getDefaultNormalizer, screen, within } from '@testing-library/react-native';
 
+import { renderScreen } from '../../../jest/testKit';
 import { AnilistCard } from './AnilistCard';
 import { bocchi, fallbackRecord } from './anilistFixtures';
-
-jest.mock('@/app/config', () => ({
-  ...jest.requireActual('@/app/config'),
-  proxyOrigin: 'https://proxy.example.org',
-}));
 
 /** The lines keep their own spacing ("TV  anime. "), so match them untrimmed. */
 const exactly = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
@@ -19,14 +15,14 @@ function genreChips() {
 
 describe('AnilistCard', () => {
   it('shows the catalogue record: cover, format, airing dates and genres in order', () => {
-    render(<AnilistCard anilist={bocchi} />);
+    renderScreen(<AnilistCard anilist={bocchi} />);
     expect(screen.getByText('12 episode 24-minute TV  anime. ', exactly)).toBeTruthy();
     expect(screen.getByText('Airing from 2022-10-9 to 2022-12-25. ', exactly)).toBeTruthy();
     expect(genreChips()).toEqual(['Comedy', 'Music', 'Slice of Life']);
   });
 
   it('asks the proxy for the cover with its address encoded as the query value', () => {
-    render(
+    renderScreen(
       <AnilistCard
         anilist={{
           ...bocchi,
@@ -48,18 +44,18 @@ describe('AnilistCard', () => {
       startDate: { year: 2016, month: 8, day: 26 },
       endDate: { year: 2016, month: 8, day: 26 },
     };
-    render(<AnilistCard anilist={movie} />);
+    renderScreen(<AnilistCard anilist={movie} />);
     expect(screen.getByText('107 minutes movie  anime. ', exactly)).toBeTruthy();
     expect(screen.getByText('Released on 2016-8-26. ', exactly)).toBeTruthy();
   });
 
   it('keeps an empty chip row for an empty genre list', () => {
-    render(<AnilistCard anilist={{ ...bocchi, genres: [] }} />);
+    renderScreen(<AnilistCard anilist={{ ...bocchi, genres: [] }} />);
     expect(genreChips()).toEqual([]);
   });
 
   it('shows the fallback record as bare lines, no chips and an empty cover box', () => {
-    render(<AnilistCard anilist={fallbackRecord} />);
+    renderScreen(<AnilistCard anilist={fallbackRecord} />);
     expect(screen.getByText(' anime. ', exactly)).toBeTruthy();
     expect(screen.getByText('. ', exactly)).toBeTruthy();
     expect(screen.queryByTestId('anilist-genres')).toBeNull();
@@ -67,7 +63,7 @@ describe('AnilistCard', () => {
   });
 
   it('shows nothing for a bare id', () => {
-    render(<AnilistCard anilist={130003} />);
+    renderScreen(<AnilistCard anilist={130003} />);
     expect(screen.toJSON()).toMatchObject({ type: 'View', children: null });
   });
 });

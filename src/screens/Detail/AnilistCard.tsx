@@ -1,7 +1,8 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { proxyOrigin } from '@/app/config';
-import type { AnilistMedia } from '@/screens/Home/searchTypes';
+import { useSearchSetup } from '@/search/searchSetupContext';
+import type { AnilistMedia } from '@/search/searchTypes';
+import { proxiedAddress } from '@/search/wireFormat';
 
 import { releaseLine, summaryLine } from './anilistText';
 
@@ -10,13 +11,9 @@ export interface AnilistSectionProps {
   anilist: number | AnilistMedia;
 }
 
-/** The cover goes through the proxy; its address is a query value, so it is encoded. */
-export function coverAddress(cover: string): string {
-  return `${proxyOrigin}/proxy?horizon=true&url=${encodeURIComponent(cover)}`;
-}
-
 /** The cover beside the format, the release dates and the genres. */
 export function AnilistCard({ anilist }: AnilistSectionProps) {
+  const { settings } = useSearchSetup();
   if (typeof anilist === 'number') {
     return <View />;
   }
@@ -29,7 +26,7 @@ export function AnilistCard({ anilist }: AnilistSectionProps) {
         {cover ? (
           <Image
             testID="anilist-cover"
-            source={{ uri: coverAddress(cover) }}
+            source={{ uri: proxiedAddress(settings.proxyOrigin, cover, { horizon: true }) }}
             resizeMode="cover"
             style={styles.AnilistPosterImage}
           />

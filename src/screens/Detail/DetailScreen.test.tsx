@@ -1,11 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { downloadClip, NotAClipError } from '@/api';
 import type { DetailProps } from '@/app/routes';
 import { lastPlayer, resetExpoVideoMock } from '@/libs/Video/testing/expoVideoMock';
-import type { SearchHit } from '@/screens/Home/searchTypes';
+import type { SearchHit } from '@/search/searchTypes';
 
+import { renderScreen } from '../../../jest/testKit';
 import { bocchi } from './anilistFixtures';
 import { DetailScreen } from './DetailScreen';
 import { fetchVideoDuration } from './videoDuration';
@@ -54,7 +55,7 @@ function pendingLength(): (seconds: number) => Promise<void> {
 
 function openDetail(hit: SearchHit = entry) {
   const props = { route: { params: { entry: hit } }, navigation: {} } as unknown as DetailProps;
-  return render(<DetailScreen {...props} />);
+  return renderScreen(<DetailScreen {...props} />);
 }
 
 const saveButton = () => screen.getByRole('button', { name: '保存为AMV/MAD素材' });

@@ -4,7 +4,7 @@ import { ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 import { getWindowSize, onDimensionsChange } from '@/api';
 import type { DetailProps } from '@/app/routes';
 import { OnepieceBackground } from '@/components/OnepieceBackground';
-import { useClipDownload } from '@/screens/Home/useClipDownload';
+import { useClipDownload } from '@/search/useClipDownload';
 
 import { AnilistCard } from './AnilistCard';
 import { AnilistCast } from './AnilistCast';

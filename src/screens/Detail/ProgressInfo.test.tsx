@@ -2,7 +2,7 @@ import '@/app/i18n';
 
 import { render, screen } from '@testing-library/react-native';
 
-import type { SearchHit } from '@/screens/Home/searchTypes';
+import type { SearchHit } from '@/search/searchTypes';
 
 import { ProgressInfo } from './ProgressInfo';
 

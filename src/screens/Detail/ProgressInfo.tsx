@@ -3,8 +3,8 @@ import { useTranslation } from 'react-i18next';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { formatTime } from '@/api/utils';
-import { displayTitle, episodeNumber } from '@/screens/Home/hitText';
-import type { SearchHit } from '@/screens/Home/searchTypes';
+import { displayTitle, episodeNumber } from '@/search/hitText';
+import type { SearchHit } from '@/search/searchTypes';
 
 export interface ProgressInfoProps {
   /** Where the scene starts within the episode, in per cent; 0 while the length is unknown. */

@@ -1,4 +1,4 @@
-import type { AnilistMedia } from '@/screens/Home/searchTypes';
+import type { AnilistMedia } from '@/search/searchTypes';
 
 /** A full catalogue record, as the AniList query returns it. */
 export const bocchi: AnilistMedia = {

@@ -1,4 +1,4 @@
-import type { AnilistMedia } from '@/screens/Home/searchTypes';
+import type { AnilistMedia } from '@/search/searchTypes';
 
 import { alternativeTitles, releaseLine, studioNames, summaryLine } from './anilistText';
 

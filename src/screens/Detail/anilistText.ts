@@ -1,4 +1,4 @@
-import type { AnilistDate, AnilistMedia } from '@/screens/Home/searchTypes';
+import type { AnilistDate, AnilistMedia } from '@/search/searchTypes';
 
 /** e.g. "12 episode 24-minute TV  anime. " (the spacing is the line's own). */
 export function summaryLine(media: AnilistMedia): string {

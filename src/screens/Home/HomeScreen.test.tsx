@@ -1,9 +1,10 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking, Platform } from 'react-native';
 
 import { showToast } from '@/api/toast';
 import type { HomeProps } from '@/app/routes';
 
+import { renderScreen } from '../../../jest/testKit';
 import { HomeScreen } from './HomeScreen';
 
 jest.mock('@/api/toast', () => ({ showToast: jest.fn(() => Promise.resolve({})) }));
@@ -19,7 +20,7 @@ describe('the Home screen before any search', () => {
     ['web', false, true],
   ] as const)('on %s: footer %p, character picture %p', (os, footer, character) => {
     jest.replaceProperty(Platform, 'OS', os);
-    render(<HomeScreen {...props} />);
+    renderScreen(<HomeScreen {...props} />);
     expect(screen.queryByTestId('bottom-privacy') !== null).toBe(footer);
     expect(screen.queryByTestId('character') !== null).toBe(character);
     expect(screen.getByTestId('background')).toBeTruthy();
@@ -32,7 +33,7 @@ describe('the footer', () => {
   afterEach(() => jest.restoreAllMocks());
 
   it('shows its three links under their labels', () => {
-    render(<HomeScreen {...props} />);
+    renderScreen(<HomeScreen {...props} />);
     expect(screen.getByText('《隐私政策》')).toBeTruthy();
     expect(screen.getByText(' 联系客服 ')).toBeTruthy();
     expect(screen.getByText('《服务协议》')).toBeTruthy();
@@ -44,7 +45,7 @@ describe('the footer', () => {
     ['《服务协议》', 'https://anime-scene-search.example.org/terms'],
   ])('opens %p at %p', async (label, url) => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    render(<HomeScreen {...props} />);
+    renderScreen(<HomeScreen {...props} />);
     fireEvent.press(screen.getByText(label));
     await waitFor(() => expect(open).toHaveBeenCalledWith(url));
     expect(showToast).not.toHaveBeenCalled();
@@ -52,7 +53,7 @@ describe('the footer', () => {
 
   it('tells the user when the system cannot open a link', async () => {
     jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no app'));
-    render(<HomeScreen {...props} />);
+    renderScreen(<HomeScreen {...props} />);
     fireEvent(screen.getByText('《服务协议》'), 'longPress');
     await waitFor(() =>
       expect(showToast).toHaveBeenCalledWith({

@@ -1,30 +1,35 @@
 /** @jest-environment ./jest/http-env.js */
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
+import { showToast } from '@/api/toast';
 import type { HomeProps } from '@/app/routes';
+import type { SearchSettings } from '@/search/searchSetup';
 
-import { useStackConfig } from '../../../jest/stackConfig';
+import { expectErrorLogs, renderScreen, searchSetupFor } from '../../../jest/testKit';
+import { stackSettings } from '../../../jest/stackConfig';
 import { useNodeFetch } from '../../../jest/useNodeFetch';
 import { startStack, type Stack } from '../../../server/testing/stack';
 import { HomeScreen } from './HomeScreen';
 
-jest.mock('@/app/config', () => require('../../../jest/stackConfig').config);
+// The toast's own timers would outlive the test; what it is asked to show is what counts here.
+jest.mock('@/api/toast', () => ({ showToast: jest.fn(() => Promise.resolve({})) }));
 jest.mock('expo-file-system/legacy', () => require('../../../jest/expoFileSystemLegacyFake'));
 
 let stack: Stack;
+/** The settings of the next search: the stack's, unless a test sets its own. */
+let settings: SearchSettings;
 
 beforeAll(async () => {
   useNodeFetch();
   stack = await startStack({ testControls: true });
-  useStackConfig(stack);
 }, 60000);
 
 afterAll(() => stack?.stop());
 
 beforeEach(() => {
-  useStackConfig(stack);
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
+  settings = stackSettings(stack);
+  expectErrorLogs('fetchSearchResult', 'fetchAnilistData');
 });
 
 afterEach(async () => {
@@ -37,9 +42,24 @@ const props = {
   route: { key: 'Home-1', name: 'Home' },
 } as unknown as HomeProps;
 
+function renderHome() {
+  renderScreen(<HomeScreen {...props} />, { setup: searchSetupFor(settings) });
+}
+
 function submit(text: string) {
   fireEvent.changeText(screen.getByTestId('search-input'), text);
   fireEvent(screen.getByTestId('search-input'), 'submitEditing', { nativeEvent: { text } });
+}
+
+/**
+ * Waits until the query panel has faded in completely, so that no animation is left running
+ * when the test goes on or ends.
+ */
+async function panelShown() {
+  await waitFor(
+    () => expect(StyleSheet.flatten(screen.getByTestId('query-panel').props.style).opacity).toBe(1),
+    { timeout: 5000 },
+  );
 }
 
 /** What a person reads off the list: whether the retry control shows, and how many cards. */
@@ -54,7 +74,7 @@ describe('a search against the local services', () => {
   it('goes from idle through searching to done with the catalogue scene', async () => {
     // A local search is over in a few milliseconds; the delay keeps its running state in view.
     await stack.arm('search', 'slow:800');
-    render(<HomeScreen {...props} />);
+    renderHome();
     expect(panel()).toMatchObject({ retry: true, cards: 0 });
 
     submit(`${stack.searchOrigin}/samples/tide-ep2-12s.jpg`);
@@ -72,15 +92,17 @@ describe('a search against the local services', () => {
     await waitFor(() => expect(screen.getByTestId('video-surface')).toBeTruthy(), {
       timeout: 10000,
     });
+    await panelShown();
   });
 
   it('ends failed with the retry control after a server error, and the retry finds the scene', async () => {
     await stack.arm('search', '500');
-    render(<HomeScreen {...props} />);
+    renderHome();
 
     submit(`${stack.searchOrigin}/samples/tide-ep1-5s.png`);
     await screen.findByText('服务器响应错误，请稍后重试！', {}, { timeout: 10000 });
     expect(panel()).toEqual({ retry: true, cards: 0 });
+    await panelShown();
 
     await stack.arm('search', 'slow:800');
     fireEvent.press(screen.getByLabelText('Search again'));
@@ -91,6 +113,11 @@ describe('a search against the local services', () => {
       /^潮騒のリング第01集00:00:0\d/,
     );
     expect(screen.getByText(/^搜索耗时：\d+\.\d\d秒$/)).toBeTruthy();
+    await panelShown();
+    // The first card's clip arrives within the test, not after its last step.
+    await waitFor(() => expect(screen.getByTestId('video-surface')).toBeTruthy(), {
+      timeout: 10000,
+    });
   });
 
   it.each([
@@ -98,12 +125,13 @@ describe('a search against the local services', () => {
     ['answers without data', 'nodata'],
   ])('ends failed with the retry control and no card when AniList %s', async (_case, fault) => {
     await stack.arm('anilist', fault);
-    render(<HomeScreen {...props} />);
+    renderHome();
 
     // The best match of this picture is the adult series, which must not show unchecked.
     submit(`${stack.searchOrigin}/samples/colony-ep1-8s.jpg`);
     await screen.findByText('服务器响应错误，请稍后重试！', {}, { timeout: 10000 });
     expect(panel()).toEqual({ retry: true, cards: 0 });
+    await panelShown();
   });
 
   it.each([
@@ -112,19 +140,20 @@ describe('a search against the local services', () => {
   ])(
     'ends failed with the retry control when %s does not answer within its time limit',
     async (_case, target, limits) => {
-      useStackConfig(stack, '', limits);
+      settings = stackSettings(stack, '', limits);
       await stack.arm(target, 'hang');
-      render(<HomeScreen {...props} />);
+      renderHome();
 
       submit(`${stack.searchOrigin}/samples/tide-ep2-12s.jpg`);
       await screen.findByText('服务器响应错误，请稍后重试！', {}, { timeout: 5000 });
       expect(panel()).toEqual({ retry: true, cards: 0 });
       expect(screen.queryByText('搜索中...')).toBeNull();
+      await panelShown();
     },
   );
 
   it('leaves out the hits of the adult series', async () => {
-    render(<HomeScreen {...props} />);
+    renderHome();
     submit(`${stack.searchOrigin}/samples/colony-ep1-8s.jpg`);
     await screen.findByText(/^搜索耗时：/, {}, { timeout: 10000 });
     await waitFor(() => expect(screen.queryByText('搜索中...')).toBeNull(), { timeout: 10000 });
@@ -133,12 +162,19 @@ describe('a search against the local services', () => {
     for (const card of screen.queryAllByTestId('result-card')) {
       expect(card).not.toHaveTextContent(/夜光コロニー|Nightglow Colony|^910002/);
     }
+    await panelShown();
   });
 
   it('refuses an address whose answer is not a picture', async () => {
-    render(<HomeScreen {...props} />);
+    renderHome();
     submit(`${stack.searchOrigin}/samples/readme.txt`);
-    await waitFor(() => expect(console.log).toHaveBeenCalledWith('illegal image url'));
+    await waitFor(() =>
+      expect(showToast).toHaveBeenCalledWith({
+        title: '请输入合法的截图地址URL',
+        icon: 'none',
+        duration: 1000,
+      }),
+    );
     expect(screen.queryByText('搜索中...')).toBeNull();
   });
 });

@@ -1,15 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, Dimensions, Platform, StyleSheet } from 'react-native';
 
 import { chooseImage, showToast } from '@/api';
 import { trigger, TriggerSearchAgain } from '@/app/events';
 import type { HomeProps } from '@/app/routes';
+import { probeImageURL } from '@/search/probeImageURL';
+import { runSearchSequence, type SearchSequenceListeners } from '@/search/searchPipeline';
 
+import { renderScreen } from '../../../jest/testKit';
 import { countWindowListeners } from '../../../jest/windowListeners';
 import { HomeScreen } from './HomeScreen';
-import { probeImageURL } from './probeImageURL';
-import { runSearchSequence, type SearchSequenceListeners } from './searchPipeline';
 
 jest.mock('@/api', () => ({
   ...jest.requireActual('@/api'),
@@ -18,11 +19,11 @@ jest.mock('@/api', () => ({
   // The first card's clip never arrives: these tests are about the bar, not the clip.
   downloadClip: jest.fn(() => ({ file: new Promise(() => {}), release: jest.fn() })),
 }));
-jest.mock('./probeImageURL', () => ({
-  ...jest.requireActual('./probeImageURL'),
+jest.mock('@/search/probeImageURL', () => ({
+  ...jest.requireActual('@/search/probeImageURL'),
   probeImageURL: jest.fn(),
 }));
-jest.mock('./searchPipeline', () => ({ runSearchSequence: jest.fn() }));
+jest.mock('@/search/searchPipeline', () => ({ runSearchSequence: jest.fn() }));
 
 const probe = jest.mocked(probeImageURL);
 const pick = jest.mocked(chooseImage);
@@ -45,7 +46,7 @@ const navigation = { reset: jest.fn(), navigate: jest.fn() };
 const props = { navigation, route: { key: 'Home-1', name: 'Home' } } as unknown as HomeProps;
 
 function renderHome() {
-  render(<HomeScreen {...props} />);
+  renderScreen(<HomeScreen {...props} />);
 }
 
 async function submit(text: string) {
@@ -103,7 +104,7 @@ describe('submitting an address', () => {
   ])('searches an address with %s without them', async (_case, text) => {
     renderHome();
     await submit(text);
-    expect(probe).toHaveBeenCalledWith('https://example.org/shot.png');
+    expect(probe).toHaveBeenCalledWith('https://example.org/shot.png', expect.anything());
     expect(runs.map((run) => run.reference)).toEqual(['https://example.org/shot.png']);
     expect(toast).not.toHaveBeenCalled();
   });

@@ -24,9 +24,10 @@ import {
 } from '@/api';
 import type { StackNavigation } from '@/app/routes';
 import { CloseIcon, HomeIcon, ImageIcon } from '@/icons';
+import { hasWebScheme, probeImageURL } from '@/search/probeImageURL';
+import { useSearchSetup } from '@/search/searchSetupContext';
 
 import { headerHeight as headerHeightFor } from './headerHeight';
-import { hasWebScheme, probeImageURL } from './probeImageURL';
 import { StoragePermissionModal } from './StoragePermissionModal';
 import { useSearchRun } from './useSearchRun';
 
@@ -46,6 +47,7 @@ function topPosition(windowHeight: number, headerHeight: number): number {
  */
 export function SearchBar({ navigation }: Props) {
   const { t } = useTranslation();
+  const searchSetup = useSearchSetup();
   const frame = useSafeAreaFrame();
   const [inputText, setInputText] = useState('');
   const [windowSize, setWindowSize] = useState(getWindowSize);
@@ -147,7 +149,7 @@ export function SearchBar({ navigation }: Props) {
       refuseAddress();
       return;
     }
-    const isPicture = await probeImageURL(text);
+    const isPicture = await probeImageURL(text, searchSetup);
     if (!mounted.current) {
       return;
     }

@@ -5,7 +5,7 @@ import { BarsLoading, RefreshIcon, SuccessIcon } from '@/icons';
 
 import { SearchImageDisplayer } from './SearchImageDisplayer';
 import { IsSearchingContext, MessageContext } from './searchState';
-import type { SearchResponse } from './searchTypes';
+import type { SearchResponse } from '@/search/searchTypes';
 
 type PanelState = {
   picture?: string;

@@ -5,7 +5,7 @@ import { trigger, TriggerSearchAgain } from '@/app/events';
 import { BarsLoading, RefreshIcon, SuccessIcon } from '@/icons';
 
 import { useIsSearching, useMessage } from './searchState';
-import type { SearchResponse } from './searchTypes';
+import type { SearchResponse } from '@/search/searchTypes';
 
 const useNativeDriver = Platform.OS !== 'web';
 

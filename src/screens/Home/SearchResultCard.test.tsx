@@ -5,7 +5,7 @@ import type { StackNavigation } from '@/app/routes';
 import { lastPlayer, resetExpoVideoMock } from '@/libs/Video/testing/expoVideoMock';
 
 import { SearchResultCard } from './SearchResultCard';
-import type { SearchHit } from './searchTypes';
+import type { SearchHit } from '@/search/searchTypes';
 
 jest.mock('@/api', () => ({ ...jest.requireActual('@/api'), downloadClip: jest.fn() }));
 

@@ -3,11 +3,10 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { StackNavigation } from '@/app/routes';
 import { Video } from '@/libs/Video';
-
-import { similarityText, timeText } from './cardText';
-import { displayTitle, episodeNumber } from './hitText';
-import type { SearchHit } from './searchTypes';
-import { useClipDownload } from './useClipDownload';
+import { similarityText, timeText } from '@/search/cardText';
+import { displayTitle, episodeNumber } from '@/search/hitText';
+import type { SearchHit } from '@/search/searchTypes';
+import { useClipDownload } from '@/search/useClipDownload';
 
 type Props = {
   navigation: StackNavigation;

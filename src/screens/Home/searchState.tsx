@@ -1,6 +1,6 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
 
-import type { SearchResponse } from './searchTypes';
+import type { SearchResponse } from '@/search/searchTypes';
 
 type Slot<T> = readonly [T, (value: T) => void];
 

@@ -2,8 +2,9 @@ import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { on, TriggerSearchAgain } from '@/app/events';
+import { runSearchSequence } from '@/search/searchPipeline';
+import { useSearchSetup } from '@/search/searchSetupContext';
 
-import { runSearchSequence } from './searchPipeline';
 import {
   emptySearchResponse,
   useIsSearching,
@@ -19,6 +20,7 @@ import {
  */
 export function useSearchRun(beforeStart: () => void) {
   const { t } = useTranslation();
+  const searchSetup = useSearchSetup();
   const [searchingImageURL, setSearchingImageURL] = useSearchingImageURL();
   const [, setSearchResults] = useSearchResults();
   const [isSearching, setIsSearching] = useIsSearching();
@@ -50,27 +52,31 @@ export function useSearchRun(beforeStart: () => void) {
     const run = ++latestRun.current;
     const current = () => mounted.current && run === latestRun.current;
     // The sequence reports a failure to `onFailed`; its promise always fulfils.
-    void runSearchSequence(searchingImageURL, {
-      onAnswered: (elapsedMilliseconds) => {
-        if (current()) {
-          setMessage(t('searchTime', { number: (elapsedMilliseconds / 1000).toFixed(2) }));
-        }
+    void runSearchSequence(
+      searchingImageURL,
+      {
+        onAnswered: (elapsedMilliseconds) => {
+          if (current()) {
+            setMessage(t('searchTime', { number: (elapsedMilliseconds / 1000).toFixed(2) }));
+          }
+        },
+        onProcessed: (response) => {
+          if (current()) {
+            setSearchResults(response);
+            setIsSearching(false);
+          }
+        },
+        onFailed: (error) => {
+          console.log('search failed', error);
+          if (current()) {
+            setMessage(t('serverResponseError'));
+            setSearchResults(emptySearchResponse);
+            setIsSearching(false);
+          }
+        },
       },
-      onProcessed: (response) => {
-        if (current()) {
-          setSearchResults(response);
-          setIsSearching(false);
-        }
-      },
-      onFailed: (error) => {
-        console.log('search failed', error);
-        if (current()) {
-          setMessage(t('serverResponseError'));
-          setSearchResults(emptySearchResponse);
-          setIsSearching(false);
-        }
-      },
-    });
+      searchSetup,
+    );
     // Only a change of the picture or of the flag starts a run.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [searchingImageURL, isSearching]);

@@ -4,16 +4,13 @@ import * as path from 'node:path';
 
 import sharp from 'sharp';
 
-import { heldPictures } from '../../../jest/expoImageManipulatorFake';
-import { prepareImage } from './searchPipeline';
+import { heldPictures } from '../../jest/expoImageManipulatorFake';
+import { reencodePicture } from './picture';
 
-jest.mock('expo-image-manipulator', () => require('../../../jest/expoImageManipulatorFake'));
+jest.mock('expo-image-manipulator', () => require('../../jest/expoImageManipulatorFake'));
 
-describe('preparing a local picture', () => {
+describe('re-encoding a local picture', () => {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'held-pictures-'));
-
-  beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
-  afterEach(() => jest.restoreAllMocks());
 
   it.each([
     ['a picture that needs no resize', 320, 180],
@@ -24,13 +21,13 @@ describe('preparing a local picture', () => {
       .png()
       .toFile(file);
 
-    await prepareImage(`file://${file}`);
+    await reencodePicture(`file://${file}`);
 
     expect(heldPictures()).toBe(0);
   });
 
   it('releases them when re-encoding fails', async () => {
-    await expect(prepareImage('file:///no/such/picture.png')).rejects.toThrow();
+    await expect(reencodePicture('file:///no/such/picture.png')).rejects.toThrow();
     expect(heldPictures()).toBe(0);
   });
 });

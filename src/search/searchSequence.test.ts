@@ -3,20 +3,23 @@ import * as path from 'node:path';
 
 import * as upload from '@/api/upload';
 
-import { useStackConfig } from '../../../jest/stackConfig';
-import { useNodeFetch } from '../../../jest/useNodeFetch';
-import { MEDIA_QUERY } from '../../../server/anilist/query';
-import { startStack, type Stack } from '../../../server/testing/stack';
+import { stackSettings } from '../../jest/stackConfig';
+import { expectErrorLogs, searchSetupFor } from '../../jest/testKit';
+import { useNodeFetch } from '../../jest/useNodeFetch';
+import { MEDIA_QUERY } from '../../server/anilist/query';
+import { startStack, type Stack } from '../../server/testing/stack';
 import { runSearchSequence } from './searchPipeline';
+import type { SearchSettings } from './searchSetup';
 import type { AnilistMedia, SearchHit, SearchResponse } from './searchTypes';
 
-jest.mock('@/app/config', () => require('../../../jest/stackConfig').config);
-jest.mock('expo-image-manipulator', () => require('../../../jest/expoImageManipulatorFake'));
-jest.mock('@/api/uploadFilePart', () => require('../../../jest/nodeUploadFilePart'));
+jest.mock('expo-image-manipulator', () => require('../../jest/expoImageManipulatorFake'));
+jest.mock('@/api/uploadFilePart', () => require('../../jest/nodeUploadFilePart'));
 
-const samples = path.join(__dirname, '../../../server/catalogue/samples');
+const samples = path.join(__dirname, '../../server/catalogue/samples');
 
 let stack: Stack;
+/** The settings of the next run: the stack's, unless a test sets its own. */
+let settings: SearchSettings;
 
 beforeAll(async () => {
   useNodeFetch();
@@ -26,9 +29,9 @@ beforeAll(async () => {
 afterAll(() => stack?.stop());
 
 beforeEach(() => {
-  useStackConfig(stack);
+  settings = stackSettings(stack);
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
+  expectErrorLogs('fetchSearchResult', 'fetchAnilistData', 'uploadFile fail');
 });
 
 afterEach(async () => {
@@ -44,17 +47,21 @@ interface Run {
 
 async function search(reference: string): Promise<Run> {
   const run: Run = { moments: [] };
-  await runSearchSequence(reference, {
-    onAnswered: () => run.moments.push('answered'),
-    onProcessed: (response) => {
-      run.moments.push('processed');
-      run.response = response;
+  await runSearchSequence(
+    reference,
+    {
+      onAnswered: () => run.moments.push('answered'),
+      onProcessed: (response) => {
+        run.moments.push('processed');
+        run.response = response;
+      },
+      onFailed: (error) => {
+        run.moments.push('failed');
+        run.error = error;
+      },
     },
-    onFailed: (error) => {
-      run.moments.push('failed');
-      run.error = error;
-    },
-  });
+    searchSetupFor(settings),
+  );
   return run;
 }
 
@@ -230,7 +237,7 @@ describe('the search by address', () => {
   );
 
   it('fails after the answer when AniList does not answer within its time limit', async () => {
-    useStackConfig(stack, '', { anilistTimeoutMs: 300 });
+    settings = stackSettings(stack, '', { anilistTimeoutMs: 300 });
     await stack.arm('anilist', 'hang');
     const started = Date.now();
 
@@ -245,7 +252,7 @@ describe('the search by address', () => {
     ['hangs', 'hang'],
     ['answers too late', 'slow:3000'],
   ])('fails alone when the service %s past its time limit', async (_, fault) => {
-    useStackConfig(stack, '', { searchTimeoutMs: 300 });
+    settings = stackSettings(stack, '', { searchTimeoutMs: 300 });
     await stack.arm('search', fault);
     const started = Date.now();
 
@@ -312,7 +319,7 @@ describe('with a service that expects a key', () => {
     ['by address', () => `${keyed.searchOrigin}/samples/tide-ep2-12s.jpg`],
     ['by upload', () => `file://${samples}/tide-ep2-12s.jpg`],
   ])('searches %s with the key, which no log line shows', async (_, reference) => {
-    useStackConfig(keyed, key);
+    settings = stackSettings(keyed, key);
 
     const { moments } = await search(reference());
 
@@ -326,7 +333,7 @@ describe('with a service that expects a key', () => {
   });
 
   it('fails alone when no key is set, without sending an empty key', async () => {
-    useStackConfig(keyed);
+    settings = stackSettings(keyed);
     const requests = watchRequests();
 
     const { moments, error } = await search(`${keyed.searchOrigin}/samples/tide-ep2-12s.jpg`);

@@ -1,15 +1,16 @@
-import { Platform } from 'react-native';
-
-import { proxyOrigin } from '@/app/config';
+import type { SearchSetup } from './searchSetup';
+import { proxiedAddress } from './wireFormat';
 
 /**
  * Whether an address answers a HEAD request with a picture type. Only the type counts, not
  * the status. A browser cannot read most hosts' headers across origins, so on web the
  * request goes through the proxy, which passes the upstream's headers back.
  */
-export async function probeImageURL(address: string): Promise<boolean> {
-  const target =
-    Platform.OS === 'web' ? `${proxyOrigin}/proxy?url=${encodeURIComponent(address)}` : address;
+export async function probeImageURL(
+  address: string,
+  { settings, device }: SearchSetup,
+): Promise<boolean> {
+  const target = device.web ? proxiedAddress(settings.proxyOrigin, address) : address;
   let contentType: string | null;
   try {
     const response = await fetch(target, { method: 'HEAD' });

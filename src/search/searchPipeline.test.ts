@@ -4,23 +4,28 @@ import * as path from 'node:path';
 
 import sharp from 'sharp';
 
-import { savedCopies } from '../../../jest/expoImageManipulatorFake';
+import { savedCopies } from '../../jest/expoImageManipulatorFake';
+import { searchSetupFor } from '../../jest/testKit';
+import { prepareImage } from './searchPipeline';
+import type { SearchHit, SearchResponse } from './searchTypes';
 import {
   mergeAnilistAnswer,
-  prepareImage,
+  proxiedAddress,
   readSearchAnswer,
   type AnilistAnswer,
-} from './searchPipeline';
-import type { SearchHit } from './searchTypes';
+} from './wireFormat';
 
-jest.mock('expo-image-manipulator', () => require('../../../jest/expoImageManipulatorFake'));
+jest.mock('expo-image-manipulator', () => require('../../jest/expoImageManipulatorFake'));
 
-jest.mock('@/app/config', () => ({
+const setup = searchSetupFor({
   searchApiOrigin: 'https://search.example.org',
   proxyOrigin: 'https://proxy.example.org',
   publicMediaOrigin: 'https://media.example.org',
-  searchApiKey: '',
-}));
+});
+
+function merge(response: SearchResponse, anilistAnswer: AnilistAnswer): SearchResponse {
+  return mergeAnilistAnswer(response, anilistAnswer, setup.settings);
+}
 
 function hit(anilist: number, fields: Partial<SearchHit> = {}): SearchHit {
   return {
@@ -45,7 +50,7 @@ describe('merging the AniList answer', () => {
   it('gives each hit its record, the fallback for an unknown id, and drops adult titles', () => {
     const response = { frameCount: 100, error: '', result: [hit(1), hit(2), hit(99)] };
 
-    const merged = mergeAnilistAnswer(response, answer([kimi, adult]));
+    const merged = merge(response, answer([kimi, adult]));
 
     expect(merged).toEqual({
       frameCount: 100,
@@ -71,10 +76,21 @@ describe('merging the AniList answer', () => {
     });
   });
 
+  it('leaves the response and the answer it merges as they were', () => {
+    const response = { result: [hit(1), hit(2), hit(99)] };
+    const anilistAnswer = answer([kimi, adult]);
+    const before = JSON.stringify([response, anilistAnswer]);
+
+    const merged = merge(response, anilistAnswer);
+
+    expect(JSON.stringify([response, anilistAnswer])).toBe(before);
+    expect(merged).not.toBe(response);
+  });
+
   it('gives two hits of the same id the first matching record', () => {
     const later = { ...kimi, title: { native: 'later copy' } };
 
-    const { result } = mergeAnilistAnswer({ result: [hit(1), hit(1)] }, answer([kimi, later]));
+    const { result } = merge({ result: [hit(1), hit(1)] }, answer([kimi, later]));
 
     expect(result?.map((merged) => merged.anilist)).toEqual([kimi, kimi]);
   });
@@ -85,7 +101,7 @@ describe('merging the AniList answer', () => {
       image: 'https://elsewhere.example.org/still.jpg',
     });
 
-    const [merged] = mergeAnilistAnswer({ result: [twice] }, answer([kimi])).result ?? [];
+    const [merged] = merge({ result: [twice] }, answer([kimi])).result ?? [];
 
     expect(merged.video).toBe(
       'https://search.example.org/v?next=https://media.example.org/clip.mp4',
@@ -94,7 +110,7 @@ describe('merging the AniList answer', () => {
   });
 
   it('gives fallback records for null elements in media', () => {
-    const { result } = mergeAnilistAnswer({ result: [hit(7)] }, answer([null, null]));
+    const { result } = merge({ result: [hit(7)] }, answer([null, null]));
 
     expect(result?.map((merged) => merged.anilist)).toEqual([
       { id: 7, title: { native: '7' }, isAdult: false },
@@ -107,14 +123,12 @@ describe('merging the AniList answer', () => {
     ['data without Page', { data: {} }],
     ['a Page that is null', { data: { Page: null } }],
   ])('fails for an answer with %s rather than let adult titles through', (_, anilistAnswer) => {
-    expect(() =>
-      mergeAnilistAnswer({ result: [hit(7)] }, anilistAnswer as AnilistAnswer),
-    ).toThrow();
+    expect(() => merge({ result: [hit(7)] }, anilistAnswer as AnilistAnswer)).toThrow();
   });
 
   describe('a hit whose anilist is a record', () => {
     it('is looked up by its id and gets the AniList record', () => {
-      const { result } = mergeAnilistAnswer(
+      const { result } = merge(
         { result: [hit(1, { anilist: { id: 1, isAdult: false } })] },
         answer([kimi]),
       );
@@ -123,7 +137,7 @@ describe('merging the AniList answer', () => {
     });
 
     it('is dropped when its own record says adult, whatever AniList answers', () => {
-      const { result } = mergeAnilistAnswer(
+      const { result } = merge(
         {
           result: [
             hit(1, { anilist: { id: 1, title: { romaji: 'Kimi' }, isAdult: true } }),
@@ -140,7 +154,7 @@ describe('merging the AniList answer', () => {
     it('keeps its own titled record when AniList lacks the id', () => {
       const own = { id: 5, title: { romaji: 'Kotonoha' }, isAdult: false };
 
-      const { result } = mergeAnilistAnswer({ result: [hit(5, { anilist: own })] }, answer([kimi]));
+      const { result } = merge({ result: [hit(5, { anilist: own })] }, answer([kimi]));
 
       expect(result?.map((merged) => merged.anilist)).toEqual([own]);
     });
@@ -155,7 +169,7 @@ describe('merging the AniList answer', () => {
     ['a record without id', { title: { native: 'x' } }],
     ['a record whose id is a text', { id: '1' }],
   ])('leaves out a hit whose anilist is %s', (_, anilist) => {
-    const { result } = mergeAnilistAnswer(
+    const { result } = merge(
       { result: [hit(1, { anilist: anilist as never }), hit(1)] },
       answer([kimi]),
     );
@@ -164,7 +178,7 @@ describe('merging the AniList answer', () => {
   });
 
   it('gives an empty result to an answer without result', () => {
-    expect(mergeAnilistAnswer({ error: '' }, answer([]))).toEqual({ error: '', result: [] });
+    expect(merge({ error: '' }, answer([]))).toEqual({ error: '', result: [] });
   });
 
   it.each([
@@ -172,7 +186,7 @@ describe('merging the AniList answer', () => {
     ['a hit without image', { result: [hit(1, { image: undefined })] }, answer([kimi])],
     ['a Page without media', { result: [hit(1)] }, { data: { Page: {} } }],
   ])('fails for %s', (_, response, anilistAnswer) => {
-    expect(() => mergeAnilistAnswer(response as never, anilistAnswer as AnilistAnswer)).toThrow();
+    expect(() => merge(response as never, anilistAnswer as AnilistAnswer)).toThrow();
   });
 });
 
@@ -226,7 +240,7 @@ describe('preparing the picture', () => {
   ])('re-encodes %s of %s × %s as a JPEG of %s × %s', async (_, w, h, width, height) => {
     const file = await picture(`${w}x${h}.png`, w, h);
 
-    const copy = await prepareImage(`file://${file}`);
+    const copy = await prepareImage(setup, `file://${file}`);
 
     expect(savedCopies).toEqual([{ uri: copy, width, height, quality: 100 }]);
     expect(await sharp(copy.replace('file://', '')).metadata()).toMatchObject({
@@ -241,20 +255,34 @@ describe('preparing the picture', () => {
   it('treats a content:// address as a local picture', async () => {
     const file = await picture('content.png', 64, 48);
 
-    const copy = await prepareImage(`content://${file}`);
+    const copy = await prepareImage(setup, `content://${file}`);
 
     expect(copy).toMatch(/^file:\/\/.*\.jpg$/);
     expect(savedCopies).toHaveLength(1);
   });
 
   it('fails when the resizer cannot read the picture', async () => {
-    await expect(prepareImage('file:///no/such/picture.png')).rejects.toThrow();
+    await expect(prepareImage(setup, 'file:///no/such/picture.png')).rejects.toThrow();
   });
 
   it('wraps a web address in the proxy address, encoded once', async () => {
-    await expect(prepareImage('https://img.example.org/a b/画.jpg?x=1&y=2')).resolves.toBe(
+    await expect(prepareImage(setup, 'https://img.example.org/a b/画.jpg?x=1&y=2')).resolves.toBe(
       'https://proxy.example.org/proxy?url=https%3A%2F%2Fimg.example.org%2Fa%20b%2F%E7%94%BB.jpg%3Fx%3D1%26y%3D2',
     );
     expect(console.log).toHaveBeenCalledWith('User pastes image url');
+  });
+});
+
+describe('the proxied address', () => {
+  it.each([
+    [{}, 'https://proxy.example.org/proxy?url=https%3A%2F%2Fimg.example.org%2Fa%20b.jpg%3Fx%3D1'],
+    [
+      { horizon: true },
+      'https://proxy.example.org/proxy?horizon=true&url=https%3A%2F%2Fimg.example.org%2Fa%20b.jpg%3Fx%3D1',
+    ],
+  ])('with %p is %s', (options, expected) => {
+    expect(
+      proxiedAddress('https://proxy.example.org', 'https://img.example.org/a b.jpg?x=1', options),
+    ).toBe(expected);
   });
 });

@@ -4,15 +4,9 @@ import type { AddressInfo } from 'node:net';
 
 import { Platform } from 'react-native';
 
-import { useNodeFetch } from '../../../jest/useNodeFetch';
+import { searchSetupFor } from '../../jest/testKit';
+import { useNodeFetch } from '../../jest/useNodeFetch';
 import { probeImageURL } from './probeImageURL';
-
-const mockProxy = { origin: '' };
-jest.mock('@/app/config', () => ({
-  get proxyOrigin() {
-    return mockProxy.origin;
-  },
-}));
 
 /** Answers each path with the status and content type of the table below; records the methods. */
 const answers: Record<string, [number, string | null]> = {
@@ -44,7 +38,6 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  mockProxy.origin = origin;
 });
 
 beforeEach(() => {
@@ -62,12 +55,16 @@ describe('probing a picture address', () => {
     ['a type in other letter case', false, '/upper.png'],
     ['a type that only begins with "image"', false, '/imagery'],
   ])('%s gives %p', async (_case, expected, route) => {
-    expect(await probeImageURL(`${origin}${route}`)).toBe(expected);
+    expect(await probeImageURL(`${origin}${route}`, searchSetupFor({ proxyOrigin: origin }))).toBe(
+      expected,
+    );
     expect(requests).toEqual([`HEAD ${route}`]);
   });
 
   it('gives false when nothing answers', async () => {
-    expect(await probeImageURL('http://127.0.0.1:9/none.png')).toBe(false);
+    expect(
+      await probeImageURL('http://127.0.0.1:9/none.png', searchSetupFor({ proxyOrigin: origin })),
+    ).toBe(false);
   });
 
   it.each([
@@ -77,7 +74,7 @@ describe('probing a picture address', () => {
   ])('asks through the proxy on web: %s gives %p', async (_case, expected, route) => {
     jest.replaceProperty(Platform, 'OS', 'web');
     const address = `${origin}${route}`;
-    expect(await probeImageURL(address)).toBe(expected);
+    expect(await probeImageURL(address, searchSetupFor({ proxyOrigin: origin }))).toBe(expected);
     expect(requests).toEqual([`HEAD /proxy?url=${encodeURIComponent(address)}`]);
   });
 });

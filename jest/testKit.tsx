@@ -1,0 +1,113 @@
+/**
+ * What view and search tests share: a search setup given as data, a screen rendered with the
+ * app's providers, and a typed navigation stub.
+ */
+import { render, type RenderOptions } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { Platform } from 'react-native';
+
+import { reencodePicture } from '@/api/picture';
+import { uploadFile } from '@/api/upload';
+import type { DetailProps, HomeProps, StackNavigation } from '@/app/routes';
+import type { SearchDevice, SearchSettings, SearchSetup } from '@/search/searchSetup';
+import { SearchSetupContext } from '@/search/searchSetupContext';
+import type { SearchHit } from '@/search/searchTypes';
+
+/** Settings of a deployment whose services nobody reaches: tests that need a service set their own. */
+export const testSearchSettings: SearchSettings = {
+  searchApiOrigin: 'https://search.example.org',
+  proxyOrigin: 'https://proxy.example.org',
+  publicMediaOrigin: 'https://media.example.org',
+  searchApiKey: '',
+  searchTimeoutMs: 30000,
+  anilistTimeoutMs: 30000,
+  uncertainSimilarity: 0.87,
+};
+
+/**
+ * A search setup on the app's own device operations (under jest, the picture re-encoding works
+ * only where `expo-image-manipulator` is replaced by its fake). `web` follows `Platform.OS` at
+ * the time it is read, so a test that switches the platform switches the search too.
+ */
+export function searchSetupFor(
+  settings: Partial<SearchSettings> = {},
+  device: Partial<Omit<SearchDevice, 'web'>> = {},
+): SearchSetup {
+  return {
+    settings: { ...testSearchSettings, ...settings },
+    device: {
+      get web() {
+        return Platform.OS === 'web';
+      },
+      reencodePicture: (reference) => reencodePicture(reference),
+      uploadFile: (options) => uploadFile(options),
+      ...device,
+    },
+  };
+}
+
+/** The navigation of a stack screen, with every method a mock. */
+export function navigationStub(): jest.Mocked<StackNavigation> {
+  return {
+    navigate: jest.fn(),
+    reset: jest.fn(),
+    goBack: jest.fn(),
+    push: jest.fn(),
+    replace: jest.fn(),
+    setOptions: jest.fn(),
+    addListener: jest.fn(() => () => {}),
+  } as unknown as jest.Mocked<StackNavigation>;
+}
+
+/** The props of the Home screen, with a fresh navigation stub unless one is given. */
+export function homeProps(navigation = navigationStub()): HomeProps & {
+  navigation: jest.Mocked<StackNavigation>;
+} {
+  return { navigation, route: { key: 'Home-1', name: 'Home' } } as never;
+}
+
+/** The props of the Detail screen showing `entry`. */
+export function detailProps(entry: SearchHit, navigation = navigationStub()): DetailProps {
+  return { navigation, route: { key: 'Detail-1', name: 'Detail', params: { entry } } } as never;
+}
+
+/** The providers the app puts around its screens. */
+export function ScreenProviders({
+  setup = searchSetupFor(),
+  children,
+}: {
+  setup?: SearchSetup;
+  children: ReactNode;
+}) {
+  return <SearchSetupContext.Provider value={setup}>{children}</SearchSetupContext.Provider>;
+}
+
+/** Renders a screen (or any view of one) with the app's providers around it. */
+export function renderScreen(
+  ui: ReactElement,
+  { setup, ...options }: { setup?: SearchSetup } & RenderOptions = {},
+) {
+  return render(ui, {
+    ...options,
+    wrapper: ({ children }) => <ScreenProviders setup={setup}>{children}</ScreenProviders>,
+  });
+}
+
+/**
+ * Says that the test expects the app's own error log lines whose first value starts with one of
+ * `labels` (or matches one): those stay silent, any other error still fails the test. The spy
+ * records every line, so a test may read what was logged.
+ */
+export function expectErrorLogs(...labels: (string | RegExp)[]): jest.SpyInstance {
+  const unexpected = console.error;
+  const expected = (first: unknown) =>
+    typeof first === 'string' &&
+    labels.some((label) =>
+      typeof label === 'string' ? first.startsWith(label) : label.test(first),
+    );
+  return jest.spyOn(console, 'error').mockImplementation((first?: unknown, ...rest: unknown[]) => {
+    if (!expected(first)) {
+      unexpected(first, ...rest);
+    }
+  });
+}

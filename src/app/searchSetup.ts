@@ -1,0 +1,29 @@
+import { Platform } from 'react-native';
+
+import { reencodePicture } from '@/api/picture';
+import { uploadFile } from '@/api/upload';
+import type { SearchSetup } from '@/search/searchSetup';
+
+import {
+  anilistTimeoutMs,
+  proxyOrigin,
+  publicMediaOrigin,
+  searchApiKey,
+  searchApiOrigin,
+  searchTimeoutMs,
+  uncertainSimilarity,
+} from './config';
+
+/** The one place where the search gets the deployment's settings and the device's operations. */
+export const appSearchSetup: SearchSetup = {
+  settings: {
+    searchApiOrigin,
+    proxyOrigin,
+    publicMediaOrigin,
+    searchApiKey,
+    searchTimeoutMs,
+    anilistTimeoutMs,
+    uncertainSimilarity,
+  },
+  device: { web: Platform.OS === 'web', reencodePicture, uploadFile },
+};

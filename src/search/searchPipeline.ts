@@ -1,0 +1,196 @@
+/**
+ * One search, from a picture reference to the hits with their AniList records. Everything it
+ * needs from outside comes in one `SearchSetup`: the settings and the device's operations.
+ */
+import type { UploadResult } from '@/api/upload';
+
+import type { SearchSetup } from './searchSetup';
+import type { SearchHit, SearchResponse } from './searchTypes';
+import {
+  anilistRequestBody,
+  isLocalPicture,
+  keptHits,
+  keyHeader,
+  mergeAnilistAnswer,
+  parseJson,
+  proxiedAddress,
+  readSearchAnswer,
+  searchAddress,
+  type AnilistAnswer,
+} from './wireFormat';
+
+export interface SearchSequenceListeners {
+  /** The search service has answered, `elapsedMilliseconds` after the run began. */
+  onAnswered?: (elapsedMilliseconds: number) => void;
+  onProcessed?: (response: SearchResponse) => void;
+  onFailed?: (error: unknown) => void;
+}
+
+const uploadTimeout = 120000;
+
+/** A local picture becomes a JPEG copy to upload; a web address goes through the proxy. */
+export async function prepareImage(
+  { settings, device }: SearchSetup,
+  reference: string,
+): Promise<string> {
+  if (isLocalPicture(reference, device.web)) {
+    console.log('User selects image');
+    const copy = await device.reencodePicture(reference);
+    console.log('Result image path: ', copy);
+    return copy;
+  }
+  console.log('User pastes image url');
+  return proxiedAddress(settings.proxyOrigin, reference);
+}
+
+/**
+ * One request whose answer, body included, must arrive within `limitMs`. The race ends the
+ * wait even where a platform's fetch does not honour the abort.
+ */
+async function fetchWithin(
+  url: string,
+  init: RequestInit,
+  limitMs: number,
+  what: string,
+): Promise<{ status: number; text: string }> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new Error(`${what}: no answer within ${limitMs} ms`));
+      controller.abort();
+    }, limitMs);
+  });
+  const exchange = (async () => {
+    const response = await fetch(url, { ...init, signal: controller.signal });
+    return { status: response.status, text: await response.text() };
+  })();
+  // The losing side's rejection is expected once the other has settled.
+  exchange.catch(() => {});
+  try {
+    return await Promise.race([exchange, timedOut]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function searchByAddress(
+  { settings }: SearchSetup,
+  proxied: string,
+): Promise<SearchResponse> {
+  const { status, text } = await fetchWithin(
+    searchAddress(settings.searchApiOrigin, proxied),
+    {
+      method: 'GET',
+      headers: { 'Content-Type': 'application/json', ...keyHeader(settings.searchApiKey) },
+    },
+    settings.searchTimeoutMs,
+    'fetchSearchResult',
+  );
+  return readSearchAnswer(parseJson(text, 'fetchSearchResult'), status);
+}
+
+async function searchByUpload(
+  { settings, device }: SearchSetup,
+  localCopy: string,
+): Promise<SearchResponse> {
+  let answer: UploadResult;
+  try {
+    answer = await device.uploadFile({
+      url: searchAddress(settings.searchApiOrigin),
+      filePath: localCopy,
+      name: 'image',
+      timeout: uploadTimeout,
+      header: { 'Content-Type': 'multipart/form-data', ...keyHeader(settings.searchApiKey) },
+    });
+  } catch (failure) {
+    console.error('uploadFile fail', failure);
+    throw failure;
+  }
+  console.log('uploadFile success');
+  const body =
+    typeof answer.data === 'string' ? parseJson(answer.data, 'fetchSearchResult') : answer.data;
+  return readSearchAnswer(body, answer.statusCode);
+}
+
+/** The service's unprocessed answer for a picture reference. */
+export async function fetchSearchResult(
+  setup: SearchSetup,
+  reference: string,
+): Promise<SearchResponse> {
+  console.log('fetchSearchResult');
+  const prepared = await prepareImage(setup, reference);
+  console.log(prepared);
+  if (prepared.startsWith(setup.settings.proxyOrigin)) {
+    console.log('Remote image url');
+    return searchByAddress(setup, prepared);
+  }
+  console.log('Local image');
+  return searchByUpload(setup, prepared);
+}
+
+/**
+ * One AniList request for the ids of the hits, in hit order, repeats included, as the
+ * integers the query's `[Int]` takes. Only a 2xx JSON answer counts: a rate limit or a
+ * server error must not pass for "AniList knows none of these".
+ */
+export async function fetchAnilistData(
+  { settings }: SearchSetup,
+  hits: SearchHit[],
+): Promise<AnilistAnswer> {
+  console.log('fetchAnilistData');
+  const { status, text } = await fetchWithin(
+    `${settings.proxyOrigin}/anilist/`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: anilistRequestBody(hits),
+    },
+    settings.anilistTimeoutMs,
+    'fetchAnilistData',
+  );
+  if (status < 200 || status > 299) {
+    throw new Error(`fetchAnilistData: AniList answered ${status}: ${text.slice(0, 200)}`);
+  }
+  return parseJson(text, 'fetchAnilistData') as AnilistAnswer;
+}
+
+async function processResponse(
+  setup: SearchSetup,
+  response: SearchResponse,
+): Promise<SearchResponse> {
+  const kept = response.result ? { ...response, result: keptHits(response) } : response;
+  const answer = await fetchAnilistData(setup, kept.result ?? []);
+  return mergeAnilistAnswer(kept, answer, setup.settings);
+}
+
+/**
+ * One search for a picture reference. Reports answered then processed, answered then failed,
+ * or failed alone, and resolves when the run has ended. Runs share nothing, so several may be
+ * under way at once.
+ */
+export async function runSearchSequence(
+  reference: string,
+  { onAnswered, onProcessed, onFailed }: SearchSequenceListeners,
+  setup: SearchSetup,
+): Promise<void> {
+  const startedAt = Date.now();
+  let response: SearchResponse;
+  try {
+    response = await fetchSearchResult(setup, reference);
+  } catch (error) {
+    console.error('fetchSearchResult', error);
+    onFailed?.(error);
+    return;
+  }
+  onAnswered?.(Date.now() - startedAt);
+  let processed: SearchResponse;
+  try {
+    processed = await processResponse(setup, response);
+  } catch (error) {
+    console.error('fetchAnilistData', error);
+    onFailed?.(error);
+    return;
+  }
+  onProcessed?.(processed);
+}

@@ -1,0 +1,34 @@
+/**
+ * What a search needs from outside: the deployment's settings and the device's operations. The
+ * app builds one setup from its configuration and hands it down through `SearchSetupContext`;
+ * tests pass their own as data.
+ */
+import type { UploadFileOptions, UploadResult } from '@/api/upload';
+
+export interface SearchSettings {
+  /** The scene-search service, e.g. `https://api.example.org` (no trailing slash). */
+  searchApiOrigin: string;
+  /** The proxy that fetches web pictures, covers and AniList for the app. */
+  proxyOrigin: string;
+  /** The origin the service writes into its clip and still addresses; rewritten to `searchApiOrigin`. */
+  publicMediaOrigin: string;
+  /** Sent as `x-trace-key` when not empty. */
+  searchApiKey: string;
+  searchTimeoutMs: number;
+  anilistTimeoutMs: number;
+  /** Results whose best similarity is below this are shown as an uncertain match. */
+  uncertainSimilarity: number;
+}
+
+export interface SearchDevice {
+  /** Runs in a browser: `blob:` and `data:` addresses are local pictures, probes go through the proxy. */
+  web: boolean;
+  /** A JPEG copy of a local picture, small enough to upload; the copy's address. */
+  reencodePicture(reference: string): Promise<string>;
+  uploadFile(options: UploadFileOptions): Promise<UploadResult>;
+}
+
+export interface SearchSetup {
+  settings: SearchSettings;
+  device: SearchDevice;
+}
