@@ -12,6 +12,7 @@ readSettings({
   uncertainSimilarity: process.env.EXPO_PUBLIC_UNCERTAIN_SIMILARITY,
   searchTimeoutMs: process.env.EXPO_PUBLIC_SEARCH_TIMEOUT_MS,
   anilistTimeoutMs: process.env.EXPO_PUBLIC_ANILIST_TIMEOUT_MS,
+  searchViaProxy: process.env.EXPO_PUBLIC_SEARCH_VIA_PROXY,
 });
 
 module.exports = ({ config }) => config;

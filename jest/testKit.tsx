@@ -22,6 +22,7 @@ export const testSearchSettings: SearchSettings = {
   searchTimeoutMs: 30000,
   anilistTimeoutMs: 30000,
   uncertainSimilarity: 0.87,
+  searchViaProxy: false,
 };
 
 /**

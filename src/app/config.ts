@@ -12,6 +12,7 @@ const settings = readSettings({
   uncertainSimilarity: process.env.EXPO_PUBLIC_UNCERTAIN_SIMILARITY,
   searchTimeoutMs: process.env.EXPO_PUBLIC_SEARCH_TIMEOUT_MS,
   anilistTimeoutMs: process.env.EXPO_PUBLIC_ANILIST_TIMEOUT_MS,
+  searchViaProxy: process.env.EXPO_PUBLIC_SEARCH_VIA_PROXY,
 });
 
 export const searchApiOrigin = settings.searchApiOrigin;
@@ -25,3 +26,5 @@ export const supportEmail = settings.supportEmail;
 export const uncertainSimilarity = Number(settings.uncertainSimilarity);
 export const searchTimeoutMs = settings.searchTimeoutMs;
 export const anilistTimeoutMs = settings.anilistTimeoutMs;
+/** Searches go to the proxy's `/search`, which adds the key kept on the server. */
+export const searchViaProxy = settings.searchViaProxy;

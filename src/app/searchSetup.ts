@@ -11,6 +11,7 @@ import {
   searchApiKey,
   searchApiOrigin,
   searchTimeoutMs,
+  searchViaProxy,
   uncertainSimilarity,
 } from './config';
 
@@ -24,6 +25,7 @@ export const appSearchSetup: SearchSetup = {
     searchTimeoutMs,
     anilistTimeoutMs,
     uncertainSimilarity,
+    searchViaProxy,
   },
   device: { web: Platform.OS === 'web', reencodePicture, uploadFile },
 };

@@ -13,7 +13,23 @@ describe('settings', () => {
       uncertainSimilarity: '0.87',
       searchTimeoutMs: 30000,
       anilistTimeoutMs: 30000,
+      searchViaProxy: false,
     });
+  });
+
+  it.each([
+    ['1', true],
+    [' TRUE ', true],
+    ['0', false],
+    ['false', false],
+  ])('reads the search-through-the-proxy switch %p as %p', (given, expected) => {
+    expect(readSettings({ searchViaProxy: given }).searchViaProxy).toBe(expected);
+  });
+
+  it('refuses a search-through-the-proxy switch that is neither on nor off', () => {
+    expect(() => readSettings({ searchViaProxy: 'yes' })).toThrow(
+      'Setting EXPO_PUBLIC_SEARCH_VIA_PROXY must be "1" or "0", but it is "yes".',
+    );
   });
 
   it('takes time limits in milliseconds', () => {

@@ -18,9 +18,14 @@ type TextSettingName =
 /** Time limits in milliseconds. */
 type TimeSettingName = 'searchTimeoutMs' | 'anilistTimeoutMs';
 
-export type SettingName = TextSettingName | TimeSettingName;
+/** On or off: "1" or "true", "0" or "false". */
+type FlagSettingName = 'searchViaProxy';
 
-export type Settings = Record<TextSettingName, string> & Record<TimeSettingName, number>;
+export type SettingName = TextSettingName | TimeSettingName | FlagSettingName;
+
+export type Settings = Record<TextSettingName, string> &
+  Record<TimeSettingName, number> &
+  Record<FlagSettingName, boolean>;
 
 const textDefaults: Record<TextSettingName, string> = {
   searchApiOrigin: 'http://127.0.0.1:8790',
@@ -52,6 +57,7 @@ const settingVariables: Record<SettingName, string> = {
   uncertainSimilarity: 'EXPO_PUBLIC_UNCERTAIN_SIMILARITY',
   searchTimeoutMs: 'EXPO_PUBLIC_SEARCH_TIMEOUT_MS',
   anilistTimeoutMs: 'EXPO_PUBLIC_ANILIST_TIMEOUT_MS',
+  searchViaProxy: 'EXPO_PUBLIC_SEARCH_VIA_PROXY',
 };
 
 const originNames: TextSettingName[] = ['searchApiOrigin', 'proxyOrigin', 'publicMediaOrigin'];
@@ -94,11 +100,23 @@ function readTimeLimit(name: TimeSettingName, value: string): number {
   return ms;
 }
 
+function readFlag(name: FlagSettingName, value: string): boolean {
+  const word = value.trim().toLowerCase();
+  if (word === '1' || word === 'true') {
+    return true;
+  }
+  if (word === '0' || word === 'false') {
+    return false;
+  }
+  throw new Error(`Setting ${settingVariables[name]} must be "1" or "0", but it is "${value}".`);
+}
+
 const given = (value: string | undefined): value is string => value !== undefined && value !== '';
 
-/** Fills in defaults for unset or empty values and checks the origins, the similarity and the time limits. */
+/** Fills in defaults for unset or empty values and checks every value. */
 export function readSettings(source: SettingsSource): Settings {
-  const settings: Settings = { ...textDefaults, ...timeDefaults };
+  // Searches go straight to the service unless the proxy is to add the key.
+  const settings: Settings = { ...textDefaults, ...timeDefaults, searchViaProxy: false };
   for (const name of Object.keys(textDefaults) as TextSettingName[]) {
     const value = source[name];
     if (given(value)) {
@@ -117,6 +135,9 @@ export function readSettings(source: SettingsSource): Settings {
     if (given(value)) {
       settings[name] = readTimeLimit(name, value);
     }
+  }
+  if (given(source.searchViaProxy)) {
+    settings.searchViaProxy = readFlag('searchViaProxy', source.searchViaProxy);
   }
   return settings;
 }

@@ -4,7 +4,7 @@
  */
 import type { UploadResult } from '@/api/upload';
 
-import type { SearchSetup } from './searchSetup';
+import type { SearchSettings, SearchSetup } from './searchSetup';
 import type { SearchHit, SearchResponse } from './searchTypes';
 import {
   anilistRequestBody,
@@ -74,15 +74,25 @@ async function fetchWithin(
   }
 }
 
+/** Where searches go: the service itself, or the proxy that adds the key kept on the server. */
+function searchEndpoint(settings: SearchSettings): string {
+  return settings.searchViaProxy ? settings.proxyOrigin : settings.searchApiOrigin;
+}
+
+/** The key goes only to the service itself: through the proxy, the proxy adds its own. */
+function searchKeyHeader(settings: SearchSettings): Record<string, string> {
+  return settings.searchViaProxy ? {} : keyHeader(settings.searchApiKey);
+}
+
 async function searchByAddress(
   { settings }: SearchSetup,
   proxied: string,
 ): Promise<SearchResponse> {
   const { status, text } = await fetchWithin(
-    searchAddress(settings.searchApiOrigin, proxied),
+    searchAddress(searchEndpoint(settings), proxied),
     {
       method: 'GET',
-      headers: { 'Content-Type': 'application/json', ...keyHeader(settings.searchApiKey) },
+      headers: { 'Content-Type': 'application/json', ...searchKeyHeader(settings) },
     },
     settings.searchTimeoutMs,
     'fetchSearchResult',
@@ -97,11 +107,11 @@ async function searchByUpload(
   let answer: UploadResult;
   try {
     answer = await device.uploadFile({
-      url: searchAddress(settings.searchApiOrigin),
+      url: searchAddress(searchEndpoint(settings)),
       filePath: localCopy,
       name: 'image',
       timeout: uploadTimeout,
-      header: { 'Content-Type': 'multipart/form-data', ...keyHeader(settings.searchApiKey) },
+      header: { 'Content-Type': 'multipart/form-data', ...searchKeyHeader(settings) },
     });
   } catch (failure) {
     console.error('uploadFile fail', failure);

@@ -342,4 +342,25 @@ describe('with a service that expects a key', () => {
     expect((error as Error).message).toMatch(/403 Invalid API key/);
     expect(requests.searchRequest()[1]?.headers).toEqual({ 'Content-Type': 'application/json' });
   });
+  it.each([
+    ['by address', () => `${keyed.searchOrigin}/samples/tide-ep2-12s.jpg`],
+    ['by upload', () => `file://${samples}/tide-ep2-12s.jpg`],
+  ])(
+    'searches %s through the proxy, which adds the key the app does not hold',
+    async (_, reference) => {
+      settings = { ...stackSettings(keyed), searchViaProxy: true };
+      const requests = watchRequests();
+      const uploads = jest.spyOn(upload, 'uploadFile');
+
+      const { moments, response } = await search(reference());
+
+      expect(moments).toEqual(['answered', 'processed']);
+      expect(response!.result!.length).toBeGreaterThan(0);
+      const sent = requests.searchRequest()?.[0] ?? uploads.mock.calls[0]?.[0].url;
+      expect(String(sent)).toMatch(new RegExp(`^${keyed.proxyOrigin}/search\\?`));
+      expect(JSON.stringify([requests.searchRequest()?.[1], uploads.mock.calls])).not.toContain(
+        'x-trace-key',
+      );
+    },
+  );
 });

@@ -12,8 +12,10 @@ export interface SearchSettings {
   proxyOrigin: string;
   /** The origin the service writes into its clip and still addresses; rewritten to `searchApiOrigin`. */
   publicMediaOrigin: string;
-  /** Sent as `x-trace-key` when not empty. */
+  /** Sent as `x-trace-key` when not empty (and the search does not go through the proxy). */
   searchApiKey: string;
+  /** Searches go to the proxy's `/search`, which adds the key kept on the server. */
+  searchViaProxy: boolean;
   searchTimeoutMs: number;
   anilistTimeoutMs: number;
   /** Results whose best similarity is below this are shown as an uncertain match. */
