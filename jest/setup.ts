@@ -23,3 +23,6 @@ require('@/app/i18n');
 
 // expo-video crashes at import under jest; every screen that shows a clip needs the stand-in.
 jest.mock('expo-video', () => require('@/libs/Video/testing/expoVideoMock'));
+
+// The clipboard is a native module; the stand-in holds what a test copies.
+jest.mock('expo-clipboard', () => require('./expoClipboardFake'));

@@ -50,6 +50,7 @@ describe('merging the AniList answer', () => {
     expect(merged).toEqual({
       frameCount: 100,
       error: '',
+      hiddenAdultCount: 1,
       result: [
         {
           anilist: kimi,
@@ -123,7 +124,7 @@ describe('merging the AniList answer', () => {
     });
 
     it('is dropped when its own record says adult, whatever AniList answers', () => {
-      const { result } = mergeAnilistAnswer(
+      const { result, hiddenAdultCount } = mergeAnilistAnswer(
         {
           result: [
             hit(1, { anilist: { id: 1, title: { romaji: 'Kimi' }, isAdult: true } }),
@@ -135,6 +136,7 @@ describe('merging the AniList answer', () => {
       );
 
       expect(result).toEqual([]);
+      expect(hiddenAdultCount).toBe(3);
     });
 
     it('keeps its own titled record when AniList lacks the id', () => {
@@ -164,7 +166,11 @@ describe('merging the AniList answer', () => {
   });
 
   it('gives an empty result to an answer without result', () => {
-    expect(mergeAnilistAnswer({ error: '' }, answer([]))).toEqual({ error: '', result: [] });
+    expect(mergeAnilistAnswer({ error: '' }, answer([]))).toEqual({
+      error: '',
+      result: [],
+      hiddenAdultCount: 0,
+    });
   });
 
   it.each([

@@ -11,6 +11,8 @@ import {
   searchTimeoutMs,
 } from '@/app/config';
 
+import { dropAdultHits } from '@/search/searchNotes';
+
 import type { AnilistMedia, SearchHit, SearchResponse } from './searchTypes';
 
 /** The AniList answer: `data` → `Page` → `media`, whose elements may be null. */
@@ -24,6 +26,8 @@ export interface SearchSequenceListeners {
   onAnswered?: (elapsedMilliseconds: number) => void;
   onProcessed?: (response: SearchResponse) => void;
   onFailed?: (error: unknown) => void;
+  /** The picture as it goes to the service: the proxied address, or the local JPEG copy. */
+  onPrepared?: (prepared: string) => void;
 }
 
 const maxHits = 15;
@@ -174,10 +178,14 @@ async function searchByUpload(localCopy: string): Promise<SearchResponse> {
 }
 
 /** The service's unprocessed answer for a picture reference. */
-export async function fetchSearchResult(reference: string): Promise<SearchResponse> {
+export async function fetchSearchResult(
+  reference: string,
+  onPrepared?: (prepared: string) => void,
+): Promise<SearchResponse> {
   console.log('fetchSearchResult');
   const prepared = await prepareImage(reference);
   console.log(prepared);
+  onPrepared?.(prepared);
   if (prepared.startsWith(proxyOrigin)) {
     console.log('Remote image url');
     return searchByAddress(prepared);
@@ -279,16 +287,19 @@ export function hitsWithAnilistId(hits: SearchHit[]): SearchHit[] {
 
 /**
  * Merges the AniList records into the hits (the fallback record for an id AniList lacks),
- * points their clip and still addresses at the service, and drops adult titles.
+ * points their clip and still addresses at the service, and drops adult titles, counting them
+ * in `hiddenAdultCount`.
  */
 export function mergeAnilistAnswer(
   response: SearchResponse,
   answer: AnilistAnswer,
 ): SearchResponse {
   const media = mediaList(answer);
-  response.result = hitsWithAnilistId(response.result ?? [])
-    .map((hit) => mergeHit(hit, media))
-    .filter((hit) => (hit.anilist as AnilistMedia).isAdult !== true);
+  const { hits, hiddenAdultCount } = dropAdultHits(
+    hitsWithAnilistId(response.result ?? []).map((hit) => mergeHit(hit, media)),
+  );
+  response.result = hits;
+  response.hiddenAdultCount = hiddenAdultCount;
   return response;
 }
 
@@ -306,12 +317,12 @@ async function processResponse(response: SearchResponse): Promise<SearchResponse
  */
 export async function runSearchSequence(
   reference: string,
-  { onAnswered, onProcessed, onFailed }: SearchSequenceListeners,
+  { onAnswered, onProcessed, onFailed, onPrepared }: SearchSequenceListeners,
 ): Promise<void> {
   const startedAt = Date.now();
   let response: SearchResponse;
   try {
-    response = await fetchSearchResult(reference);
+    response = await fetchSearchResult(reference, onPrepared);
   } catch (error) {
     console.error('fetchSearchResult', error);
     onFailed?.(error);

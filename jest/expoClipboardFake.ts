@@ -1,0 +1,58 @@
+/**
+ * `expo-clipboard` as the user's clipboard behaves: it holds one thing at a time, a text or a
+ * picture, until something else is copied. Tests copy with `copyText` / `copyPicture`, and
+ * `clipboardReads` counts how often the app looked at it. Use with
+ * `jest.mock('expo-clipboard', () => require('<path>/jest/expoClipboardFake'))`.
+ */
+
+type Held = { kind: 'text'; text: string } | { kind: 'picture'; base64: string } | null;
+
+let held: Held = null;
+let reads = 0;
+
+/** A 1 × 1 JPEG: what a copied picture holds, in the base64 the system hands out. */
+export const copiedPictureBase64 =
+  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==';
+
+export function copyText(text: string) {
+  held = { kind: 'text', text };
+}
+
+export function copyPicture(base64 = copiedPictureBase64) {
+  held = { kind: 'picture', base64 };
+}
+
+export function emptyClipboard() {
+  held = null;
+  reads = 0;
+}
+
+export const clipboardReads = () => reads;
+
+export async function hasStringAsync() {
+  reads += 1;
+  return held?.kind === 'text' && held.text !== '';
+}
+
+export async function getStringAsync() {
+  reads += 1;
+  return held?.kind === 'text' ? held.text : '';
+}
+
+export async function hasImageAsync() {
+  reads += 1;
+  return held?.kind === 'picture';
+}
+
+export async function getImageAsync({ format }: { format: 'png' | 'jpeg' }) {
+  reads += 1;
+  if (held?.kind !== 'picture') {
+    return null;
+  }
+  return { data: `data:image/${format};base64,${held.base64}`, size: { width: 1, height: 1 } };
+}
+
+export async function setStringAsync(text: string) {
+  copyText(text);
+  return true;
+}
