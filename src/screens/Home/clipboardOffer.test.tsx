@@ -1,0 +1,129 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { showToast } from '@/api';
+import type { HomeProps } from '@/app/routes';
+
+import {
+  clipboardReads,
+  copyPicture,
+  copyText,
+  emptyClipboard,
+} from '../../../jest/expoClipboardFake';
+import { HomeScreen } from './HomeScreen';
+import { probeImageURL } from './probeImageURL';
+import { runSearchSequence } from './searchPipeline';
+
+jest.mock('@/api', () => ({
+  ...jest.requireActual('@/api'),
+  showToast: jest.fn(() => Promise.resolve({ errMsg: 'showToast:ok' })),
+}));
+jest.mock('expo-file-system/legacy', () => require('../../../jest/expoFileSystemLegacyFake'));
+jest.mock('./probeImageURL', () => ({
+  ...jest.requireActual('./probeImageURL'),
+  probeImageURL: jest.fn(),
+}));
+jest.mock('./searchPipeline', () => ({ runSearchSequence: jest.fn(() => new Promise(() => {})) }));
+
+const props = {
+  navigation: { reset: jest.fn(), navigate: jest.fn(), setParams: jest.fn() },
+  route: { key: 'Home-1', name: 'Home' },
+} as unknown as HomeProps;
+
+const searched = () => jest.mocked(runSearchSequence).mock.calls.map(([reference]) => reference);
+
+async function tapField() {
+  await act(async () => {
+    fireEvent(screen.getByTestId('search-input'), 'focus');
+  });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  emptyClipboard();
+  jest.mocked(probeImageURL).mockResolvedValue(true);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('the clipboard offer of the search field', () => {
+  it('is not read before the user taps the field', async () => {
+    copyPicture();
+    render(<HomeScreen {...props} />);
+    await act(async () => {});
+    expect(clipboardReads()).toBe(0);
+    expect(screen.queryByTestId('clipboard-offer')).toBeNull();
+  });
+
+  it('offers a copied picture and searches it in one tap, as a file', async () => {
+    copyPicture();
+    render(<HomeScreen {...props} />);
+    await tapField();
+
+    await act(async () => {
+      fireEvent.press(screen.getByText('搜索剪贴板中的图片'));
+    });
+
+    await waitFor(() => expect(searched()).toHaveLength(1));
+    expect(searched()[0]).toMatch(/^file:\/\/.*\.jpg$/);
+    expect(screen.queryByTestId('clipboard-offer')).toBeNull();
+  });
+
+  it('offers a copied picture address and searches it through the usual checks', async () => {
+    copyText('https://pictures.example.org/scene.jpg');
+    render(<HomeScreen {...props} />);
+    await tapField();
+
+    await act(async () => {
+      fireEvent.press(
+        screen.getByText('搜索剪贴板中的地址：https://pictures.example.org/scene.jpg'),
+      );
+    });
+
+    expect(probeImageURL).toHaveBeenCalledWith('https://pictures.example.org/scene.jpg');
+    expect(searched()).toEqual(['https://pictures.example.org/scene.jpg']);
+  });
+
+  it.each([
+    ['nothing', () => {}],
+    ['a text that is no address', () => copyText('潮音之环')],
+  ])('offers nothing for %s', async (_case, copy) => {
+    copy();
+    render(<HomeScreen {...props} />);
+    await tapField();
+    expect(clipboardReads()).toBeGreaterThan(0);
+    expect(screen.queryByTestId('clipboard-offer')).toBeNull();
+  });
+
+  it('goes away when the user types instead', async () => {
+    copyText('https://pictures.example.org/scene.jpg');
+    render(<HomeScreen {...props} />);
+    await tapField();
+    expect(screen.getByTestId('clipboard-offer')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByTestId('search-input'), 'h');
+    expect(screen.queryByTestId('clipboard-offer')).toBeNull();
+  });
+
+  it('says so when the copied picture is gone by the time of the tap', async () => {
+    copyPicture();
+    render(<HomeScreen {...props} />);
+    await tapField();
+    emptyClipboard();
+
+    await act(async () => {
+      fireEvent.press(screen.getByText('搜索剪贴板中的图片'));
+    });
+
+    expect(showToast).toHaveBeenCalledWith({
+      title: '无法读取剪贴板中的图片',
+      icon: 'none',
+      duration: 1500,
+    });
+    expect(searched()).toEqual([]);
+  });
+});
