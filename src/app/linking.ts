@@ -1,4 +1,4 @@
-import { findFocusedRoute, type LinkingOptions } from '@react-navigation/native';
+import { CommonActions, findFocusedRoute, type LinkingOptions } from '@react-navigation/native';
 import { Linking as SystemLinking } from 'react-native';
 
 import type { RootStackParamList } from './routes';
@@ -80,4 +80,7 @@ export const deepLinking: Linking = {
     const url = sharedAddressOf(path);
     return route === 'search' && url !== undefined ? homeState(url) : undefined;
   },
+  // Back to the Home screen under Detail, not a second Home on top of it.
+  getActionFromState: (state) =>
+    CommonActions.navigate('Home', state.routes[0]?.params, { pop: true }),
 };

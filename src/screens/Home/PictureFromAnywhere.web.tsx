@@ -139,7 +139,9 @@ const styles = StyleSheet.create({
     bottom: 10,
     zIndex: 100,
     alignItems: 'center',
-    justifyContent: 'center',
+    // Above the bar in the middle, so the two texts never cover each other.
+    justifyContent: 'flex-start',
+    paddingTop: 120,
     borderWidth: 3,
     borderStyle: 'dashed',
     borderColor: '#036ee6',
@@ -147,6 +149,11 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(3, 110, 230, 0.15)',
   },
   dropTargetText: {
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    borderRadius: 20,
+    overflow: 'hidden',
+    backgroundColor: 'rgba(255, 255, 255, 0.95)',
     fontSize: 18,
     color: '#036ee6',
     fontWeight: 'bold',
