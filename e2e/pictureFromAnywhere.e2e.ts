@@ -123,6 +123,17 @@ test('a shared /?url= address searches on opening, and again on reload', async (
   expect(await firstCardText(page)).toContain('第01集');
   expect(searches).toHaveLength(2);
   expect(new URL(page.url()).searchParams.get('url')).toBe(address);
+
+  // Detail and Back keep the shared address and the results, without a new search.
+  const cardCount = await cards(page).count();
+  await cards(page).first().click();
+  await page.locator('[data-testid="detail-scroll"]').waitFor();
+  expect(new URL(page.url()).pathname).toBe('/detail');
+  await page.goBack();
+  await page.locator('[data-testid="detail-scroll"]').waitFor({ state: 'detached' });
+  expect(new URL(page.url()).searchParams.get('url')).toBe(address);
+  expect(await cards(page).count()).toBe(cardCount);
+  expect(searches).toHaveLength(2);
 });
 
 test('a shared address that is not a picture is refused like a typed one', async () => {
