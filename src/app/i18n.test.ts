@@ -63,6 +63,7 @@ describe('the text table', () => {
       'clipboardPicture',
       'clipboardAddress',
       'clipboardUnreadable',
+      'clipboardLink',
     ]);
   });
 

@@ -51,4 +51,5 @@ export const en: Record<TextKey, string> = {
   clipboardPicture: 'Search the copied picture',
   clipboardAddress: 'Search the copied address: {{address}}',
   clipboardUnreadable: 'The copied picture cannot be read',
+  clipboardLink: 'Search the copied address',
 };

@@ -49,6 +49,7 @@ export const zh = {
   clipboardPicture: '搜索剪贴板中的图片',
   clipboardAddress: '搜索剪贴板中的地址：{{address}}',
   clipboardUnreadable: '无法读取剪贴板中的图片',
+  clipboardLink: '搜索剪贴板中的地址',
 };
 
 export type TextKey = keyof typeof zh;

@@ -11,10 +11,13 @@ type Props = { offer: ClipboardOffer; onPress: () => void };
 /** One tap searches what the clipboard holds. */
 export function ClipboardOfferButton({ offer, onPress }: Props) {
   const { t } = useTranslation();
-  const label =
-    offer.kind === 'picture'
-      ? t('clipboardPicture')
-      : t('clipboardAddress', { address: offer.address });
+  let label = t('clipboardPicture');
+  if (offer.kind === 'address') {
+    label =
+      offer.address === undefined
+        ? t('clipboardLink')
+        : t('clipboardAddress', { address: offer.address });
+  }
   return (
     <Pressable
       testID="clipboard-offer"

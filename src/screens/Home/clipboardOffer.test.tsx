@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { showToast } from '@/api';
 import type { HomeProps } from '@/app/routes';
 
 import {
   clipboardReads,
+  contentReads,
   copyPicture,
   copyText,
   emptyClipboard,
@@ -74,6 +76,7 @@ describe('the clipboard offer of the search field', () => {
   });
 
   it('offers a copied picture address and searches it through the usual checks', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
     copyText('https://pictures.example.org/scene.jpg');
     render(<HomeScreen {...props} />);
     await tapField();
@@ -97,6 +100,21 @@ describe('the clipboard offer of the search field', () => {
     await tapField();
     expect(clipboardReads()).toBeGreaterThan(0);
     expect(screen.queryByTestId('clipboard-offer')).toBeNull();
+  });
+
+  it('on iOS reads a copied link only once the user takes the offer', async () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    copyText('https://pictures.example.org/scene.jpg');
+    render(<HomeScreen {...props} />);
+    await tapField();
+    expect(contentReads()).toBe(0);
+
+    await act(async () => {
+      fireEvent.press(screen.getByText('搜索剪贴板中的地址'));
+    });
+
+    expect(contentReads()).toBe(1);
+    expect(searched()).toEqual(['https://pictures.example.org/scene.jpg']);
   });
 
   it('goes away when the user types instead', async () => {

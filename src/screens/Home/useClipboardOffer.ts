@@ -2,7 +2,12 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { showToast } from '@/api';
-import { readClipboardOffer, saveClipboardPicture, type ClipboardOffer } from '@/api/clipboard';
+import {
+  readClipboardAddress,
+  readClipboardOffer,
+  saveClipboardPicture,
+  type ClipboardOffer,
+} from '@/api/clipboard';
 
 interface Searches {
   searchAddress: (text: string) => void;
@@ -58,7 +63,11 @@ export function useClipboardOffer(searches: Searches) {
       return;
     }
     if (taken.kind === 'address') {
-      latest.current.searchAddress(taken.address);
+      // An address gone from the clipboard meanwhile is refused like an empty field.
+      const address = taken.address ?? (await readClipboardAddress()) ?? '';
+      if (mounted.current) {
+        latest.current.searchAddress(address);
+      }
       return;
     }
     try {
