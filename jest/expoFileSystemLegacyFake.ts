@@ -51,6 +51,14 @@ export async function getInfoAsync(fileUri: string, options: { md5?: boolean } =
   return info;
 }
 
+export async function writeAsStringAsync(
+  fileUri: string,
+  contents: string,
+  options: { encoding?: 'utf8' | 'base64' } = {},
+) {
+  fs.writeFileSync(pathOf(fileUri), Buffer.from(contents, options.encoding ?? 'utf8'));
+}
+
 export async function makeDirectoryAsync(
   fileUri: string,
   options: { intermediates?: boolean } = {},

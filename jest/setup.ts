@@ -24,6 +24,9 @@ require('@/app/i18n');
 // expo-video crashes at import under jest; every screen that shows a clip needs the stand-in.
 jest.mock('expo-video', () => require('@/libs/Video/testing/expoVideoMock'));
 
+// The clipboard is a native module; the stand-in holds what a test copies.
+jest.mock('expo-clipboard', () => require('./expoClipboardFake'));
+
 // The console speaks only when something is wrong. The app's own log lines are silenced (set
 // JEST_SHOW_LOGS=1 to see them); an error written to the console (React's act() warning among
 // them) fails the test that wrote it. A test that expects an error log says so with its own spy,

@@ -56,6 +56,7 @@ export function navigationStub(): jest.Mocked<StackNavigation> {
     push: jest.fn(),
     replace: jest.fn(),
     setOptions: jest.fn(),
+    setParams: jest.fn(),
     addListener: jest.fn(() => () => {}),
   } as unknown as jest.Mocked<StackNavigation>;
 }

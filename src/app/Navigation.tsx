@@ -1,9 +1,4 @@
-import {
-  createNavigationContainerRef,
-  findFocusedRoute,
-  NavigationContainer,
-  type LinkingOptions,
-} from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
@@ -14,6 +9,7 @@ import { DetailScreen } from '@/screens/Detail/DetailScreen';
 import { HomeScreen } from '@/screens/Home/HomeScreen';
 
 import { HeaderLeft } from './HeaderLeft';
+import { deepLinking, webLinking } from './linking';
 import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -32,22 +28,11 @@ const headerOptions: NativeStackNavigationOptions = {
   headerBackVisible: false,
 };
 
-/**
- * In a browser, each screen is an entry of the browser's history, so Back and Forward move
- * between the results and Detail. A hit lives only in the page's memory, never in the address:
- * an address alone, as after a reload, always opens Home.
- */
-export const webLinking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
-  getPathFromState: (state) => (findFocusedRoute(state)?.name === 'Detail' ? '/detail' : '/'),
-  getStateFromPath: () => ({ routes: [{ name: 'Home' }] }),
-};
-
 export function Navigation() {
   return (
     <NavigationContainer
       ref={navigationRef}
-      linking={Platform.OS === 'web' ? webLinking : undefined}
+      linking={Platform.OS === 'web' ? webLinking : deepLinking}
     >
       <Stack.Navigator initialRouteName="Home" screenOptions={headerOptions}>
         <Stack.Screen name="Home" component={HomeScreen} />

@@ -52,6 +52,18 @@ describe('the text table', () => {
       'mailtoNotAvailable',
       'hiddenAdultResults',
       'uncertainMatch',
+      'searchHistoryTitle',
+      'clearSearchHistory',
+      'clearSearchHistoryConfirm',
+      'removeSearchHistoryEntry',
+      'searchHistoryNoHits',
+      'rememberedSearch',
+      'dropPicture',
+      'notAPicture',
+      'clipboardPicture',
+      'clipboardAddress',
+      'clipboardUnreadable',
+      'clipboardLink',
     ]);
   });
 

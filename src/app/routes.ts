@@ -3,7 +3,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { SearchHit } from '@/search/searchTypes';
 
 export type RootStackParamList = {
-  Home: undefined;
+  /** `url`: a picture's address that a link asks to search, or the current search's address. */
+  Home: { url?: string } | undefined;
   Detail: { entry: SearchHit };
 };
 

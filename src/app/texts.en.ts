@@ -40,4 +40,16 @@ export const en: Record<TextKey, string> = {
   hiddenAdultResults: 'Adult results hidden: {{number}}',
   uncertainMatch:
     'This match is uncertain. Try cropping the picture to the scene alone and search again.',
+  searchHistoryTitle: 'Recent searches',
+  clearSearchHistory: 'Clear all',
+  clearSearchHistoryConfirm: 'Clear all recent searches?',
+  removeSearchHistoryEntry: 'Remove this search',
+  searchHistoryNoHits: 'No results',
+  rememberedSearch: 'Saved search: {{time}}',
+  dropPicture: 'Drop the picture to search it',
+  notAPicture: 'Only pictures can be searched',
+  clipboardPicture: 'Search the copied picture',
+  clipboardAddress: 'Search the copied address: {{address}}',
+  clipboardUnreadable: 'The copied picture cannot be read',
+  clipboardLink: 'Search the copied address',
 };

@@ -38,6 +38,18 @@ export const zh = {
   mailtoNotAvailable: '抱歉！您的系统暂无邮件应用',
   hiddenAdultResults: '已隐藏 {{number}} 个成人结果',
   uncertainMatch: '匹配结果不太确定：把截图裁剪到只剩番剧画面后再搜一次，结果会更准。',
+  searchHistoryTitle: '最近的搜索',
+  clearSearchHistory: '全部清除',
+  clearSearchHistoryConfirm: '清除全部搜索记录吗？',
+  removeSearchHistoryEntry: '删除这条搜索记录',
+  searchHistoryNoHits: '没有结果',
+  rememberedSearch: '搜索记录：{{time}}',
+  dropPicture: '松开即可搜索这张图片',
+  notAPicture: '只能搜索图片',
+  clipboardPicture: '搜索剪贴板中的图片',
+  clipboardAddress: '搜索剪贴板中的地址：{{address}}',
+  clipboardUnreadable: '无法读取剪贴板中的图片',
+  clipboardLink: '搜索剪贴板中的地址',
 };
 
 export type TextKey = keyof typeof zh;

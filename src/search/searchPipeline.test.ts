@@ -55,6 +55,7 @@ describe('merging the AniList answer', () => {
     expect(merged).toEqual({
       frameCount: 100,
       error: '',
+      hiddenAdultCount: 1,
       result: [
         {
           anilist: kimi,
@@ -137,7 +138,7 @@ describe('merging the AniList answer', () => {
     });
 
     it('is dropped when its own record says adult, whatever AniList answers', () => {
-      const { result } = merge(
+      const { result, hiddenAdultCount } = merge(
         {
           result: [
             hit(1, { anilist: { id: 1, title: { romaji: 'Kimi' }, isAdult: true } }),
@@ -149,6 +150,7 @@ describe('merging the AniList answer', () => {
       );
 
       expect(result).toEqual([]);
+      expect(hiddenAdultCount).toBe(3);
     });
 
     it('keeps its own titled record when AniList lacks the id', () => {
@@ -178,7 +180,11 @@ describe('merging the AniList answer', () => {
   });
 
   it('gives an empty result to an answer without result', () => {
-    expect(merge({ error: '' }, answer([]))).toEqual({ error: '', result: [] });
+    expect(merge({ error: '' }, answer([]))).toEqual({
+      error: '',
+      result: [],
+      hiddenAdultCount: 0,
+    });
   });
 
   it.each([

@@ -24,6 +24,8 @@ export interface SearchSequenceListeners {
   onAnswered?: (elapsedMilliseconds: number) => void;
   onProcessed?: (response: SearchResponse) => void;
   onFailed?: (error: unknown) => void;
+  /** The picture as it goes to the service: the proxied address, or the local JPEG copy. */
+  onPrepared?: (prepared: string) => void;
 }
 
 const uploadTimeout = 120000;
@@ -127,10 +129,12 @@ async function searchByUpload(
 export async function fetchSearchResult(
   setup: SearchSetup,
   reference: string,
+  onPrepared?: (prepared: string) => void,
 ): Promise<SearchResponse> {
   console.log('fetchSearchResult');
   const prepared = await prepareImage(setup, reference);
   console.log(prepared);
+  onPrepared?.(prepared);
   if (prepared.startsWith(setup.settings.proxyOrigin)) {
     console.log('Remote image url');
     return searchByAddress(setup, prepared);
@@ -181,13 +185,13 @@ async function processResponse(
  */
 export async function runSearchSequence(
   reference: string,
-  { onAnswered, onProcessed, onFailed }: SearchSequenceListeners,
+  { onAnswered, onProcessed, onFailed, onPrepared }: SearchSequenceListeners,
   setup: SearchSetup,
 ): Promise<void> {
   const startedAt = Date.now();
   let response: SearchResponse;
   try {
-    response = await fetchSearchResult(setup, reference);
+    response = await fetchSearchResult(setup, reference, onPrepared);
   } catch (error) {
     console.error('fetchSearchResult', error);
     onFailed?.(error);

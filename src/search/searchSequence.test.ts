@@ -186,7 +186,12 @@ describe('the search by address', () => {
 
     expect(moments).toEqual(['answered', 'processed']);
     expect(requests.anilistIds()).toEqual([]);
-    expect(response).toEqual({ frameCount: expect.any(Number), error: '', result: [] });
+    expect(response).toEqual({
+      frameCount: expect.any(Number),
+      error: '',
+      result: [],
+      hiddenAdultCount: 0,
+    });
   });
 
   it('asks AniList with the exact query text and the ids as integers', async () => {

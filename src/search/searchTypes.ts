@@ -64,5 +64,7 @@ export interface SearchResponse {
   result?: SearchHit[];
   frameCount?: number;
   error?: string;
+  /** Set by processing: how many adult hits were left out of `result`. */
+  hiddenAdultCount?: number;
   [field: string]: unknown;
 }

@@ -2,8 +2,9 @@
  * The search's wire format as pure functions: the addresses it asks, the answers it reads and
  * how the AniList records join the hits. Nothing here does input or output.
  */
-import type { AnilistMedia, SearchHit, SearchResponse } from './searchTypes';
+import { dropAdultHits } from './searchNotes';
 import type { SearchSettings } from './searchSetup';
+import type { AnilistMedia, SearchHit, SearchResponse } from './searchTypes';
 
 /** The AniList answer: `data` → `Page` → `media`, whose elements may be null. */
 export interface AnilistAnswer {
@@ -163,8 +164,8 @@ export function keptHits(response: SearchResponse): SearchHit[] {
 
 /**
  * A new response whose hits carry their AniList records (the fallback record for an id AniList
- * lacks), whose clip and still addresses point at the service, and without adult titles. The
- * response and the answer are left as they were.
+ * lacks), whose clip and still addresses point at the service, and without adult titles, which
+ * it counts in `hiddenAdultCount`. The response and the answer are left as they were.
  */
 export function mergeAnilistAnswer(
   response: SearchResponse,
@@ -172,10 +173,8 @@ export function mergeAnilistAnswer(
   origins: MediaOrigins,
 ): SearchResponse {
   const media = mediaList(answer);
-  return {
-    ...response,
-    result: hitsWithAnilistId(response.result ?? [])
-      .map((hit) => mergeHit(hit, media, origins))
-      .filter((hit) => (hit.anilist as AnilistMedia).isAdult !== true),
-  };
+  const { hits, hiddenAdultCount } = dropAdultHits(
+    hitsWithAnilistId(response.result ?? []).map((hit) => mergeHit(hit, media, origins)),
+  );
+  return { ...response, result: hits, hiddenAdultCount };
 }

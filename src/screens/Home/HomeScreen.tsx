@@ -6,6 +6,8 @@ import type { HomeProps } from '@/app/routes';
 import { OnepieceBackground } from '@/components/OnepieceBackground';
 
 import { BottomPrivacy } from './BottomPrivacy';
+import { HistoryList } from './HistoryList';
+import { PictureFromAnywhere } from './PictureFromAnywhere';
 import { SearchBar } from './SearchBar';
 import { SearchImageDisplayer } from './SearchImageDisplayer';
 import { SearchResultCard } from './SearchResultCard';
@@ -14,7 +16,7 @@ import { SearchStateProvider, useSearchingImageURL, useSearchResults } from './s
 /** Results from this many hits on get a tinted background. */
 const tintFromHits = 4;
 
-function HomeContent({ navigation }: HomeProps) {
+function HomeContent({ navigation, route }: HomeProps) {
   const [searchingImageURL] = useSearchingImageURL();
   const [searchResults] = useSearchResults();
   const [windowSize, setWindowSize] = useState(getWindowSize);
@@ -38,7 +40,12 @@ function HomeContent({ navigation }: HomeProps) {
   return (
     <View style={styles.homeContainer}>
       <StatusBar barStyle="light-content" backgroundColor="#036ee6" />
-      <SearchBar navigation={navigation} />
+      <SearchBar navigation={navigation} sharedAddress={route.params?.url} />
+      {searchingImageURL === '' ? (
+        <View style={styles.historyArea} pointerEvents="box-none">
+          <HistoryList />
+        </View>
+      ) : null}
       {searchingImageURL === '' && Platform.OS === 'android' ? <BottomPrivacy /> : null}
       <ScrollView
         testID="result-list"
@@ -66,6 +73,7 @@ function HomeContent({ navigation }: HomeProps) {
         ))}
       </ScrollView>
       <OnepieceBackground hideOnepiece={Platform.OS === 'ios' || Platform.OS === 'android'} />
+      <PictureFromAnywhere navigation={navigation} />
     </View>
   );
 }
@@ -83,6 +91,15 @@ const styles = StyleSheet.create({
   homeContainer: {
     flex: 1,
     alignItems: 'center',
+  },
+  historyArea: {
+    position: 'absolute',
+    top: '50%',
+    marginTop: 43,
+    left: 35,
+    right: 35,
+    bottom: 40,
+    alignItems: 'stretch',
   },
   resultList: {
     marginTop: 10,

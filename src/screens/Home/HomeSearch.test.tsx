@@ -38,7 +38,7 @@ afterEach(async () => {
 });
 
 const props = {
-  navigation: { navigate: jest.fn(), reset: jest.fn() },
+  navigation: { navigate: jest.fn(), reset: jest.fn(), setParams: jest.fn() },
   route: { key: 'Home-1', name: 'Home' },
 } as unknown as HomeProps;
 

@@ -42,7 +42,7 @@ const hit = (similarity: number) => ({
   image: 'http://127.0.0.1:1/i?t=1',
 });
 
-const navigation = { reset: jest.fn(), navigate: jest.fn() };
+const navigation = { reset: jest.fn(), navigate: jest.fn(), setParams: jest.fn() };
 const props = { navigation, route: { key: 'Home-1', name: 'Home' } } as unknown as HomeProps;
 
 function renderHome() {

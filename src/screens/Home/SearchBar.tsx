@@ -26,15 +26,24 @@ import type { StackNavigation } from '@/app/routes';
 import { CloseIcon, HomeIcon, ImageIcon } from '@/icons';
 import { hasWebScheme, probeImageURL } from '@/search/probeImageURL';
 import { useSearchSetup } from '@/search/searchSetupContext';
+import { useShowRememberedSearch } from '@/search/useRememberedSearches';
 
+import { ClipboardOfferButton, clipboardOfferHeight } from './ClipboardOfferButton';
 import { headerHeight as headerHeightFor } from './headerHeight';
+import { useSearchingImageURL } from './searchState';
 import { StoragePermissionModal } from './StoragePermissionModal';
+import { useClipboardOffer } from './useClipboardOffer';
+import { usePictureRequests } from './usePictureRequests';
 import { useSearchRun } from './useSearchRun';
 
 const permissionKey = 'showStoragePermissionModal';
 const barHeight = 66;
 
-type Props = { navigation: StackNavigation };
+type Props = {
+  navigation: StackNavigation;
+  /** A picture's address that a link to this screen asks to search. */
+  sharedAddress?: string;
+};
 
 /** The bar's position at the top: its container is then as high as the bar. */
 function topPosition(windowHeight: number, headerHeight: number): number {
@@ -45,7 +54,7 @@ function topPosition(windowHeight: number, headerHeight: number): number {
  * The address field with its clear and picture buttons, and the controller of a search. It sits
  * in the middle of the screen until the first search and at the top from then on.
  */
-export function SearchBar({ navigation }: Props) {
+export function SearchBar({ navigation, sharedAddress }: Props) {
   const { t } = useTranslation();
   const searchSetup = useSearchSetup();
   const frame = useSafeAreaFrame();
@@ -93,6 +102,7 @@ export function SearchBar({ navigation }: Props) {
   }, [windowSize.height, headerHeight, searchPosition]);
 
   const startSearch = useSearchRun(shrinkSearchBar);
+  useShowRememberedSearch(shrinkSearchBar);
 
   /** Back to the start: a fresh Home screen, or on iOS the bar back in the middle. */
   const resetSearchBar = (keepResults = Platform.OS === 'ios') => {
@@ -160,6 +170,19 @@ export function SearchBar({ navigation }: Props) {
     }
   };
 
+  const [searchingImageURL] = useSearchingImageURL();
+  usePictureRequests({
+    searchAddress: (text) => void searchByImageURL(text),
+    searchPicture: startSearch,
+    searchingImageURL,
+    sharedAddress,
+    navigation,
+  });
+  const clipboard = useClipboardOffer({
+    searchAddress: (text) => void searchByImageURL(text),
+    searchPicture: startSearch,
+  });
+
   const openAlbumPicker = () => {
     chooseImage({
       doneTitle: t('done'),
@@ -204,10 +227,13 @@ export function SearchBar({ navigation }: Props) {
     Keyboard.dismiss();
   };
 
-  const height = searchPosition.interpolate({
+  const barAreaHeight = searchPosition.interpolate({
     inputRange: [0, 100],
     outputRange: [0, windowSize.height - headerHeight],
   });
+  const height = clipboard.offer
+    ? Animated.add(barAreaHeight, clipboardOfferHeight)
+    : barAreaHeight;
 
   return (
     <Animated.View
@@ -242,7 +268,12 @@ export function SearchBar({ navigation }: Props) {
             testID="search-input"
             style={styles.searchBarInput}
             value={inputText}
-            onChangeText={setInputText}
+            onChangeText={(text) => {
+              setInputText(text);
+              clipboard.dismiss();
+            }}
+            onFocus={clipboard.check}
+            onBlur={clipboard.dismiss}
             placeholder={t('imageURL')}
             placeholderTextColor="#343434"
             returnKeyType="search"
@@ -280,6 +311,9 @@ export function SearchBar({ navigation }: Props) {
             />
           ) : null}
         </View>
+        {clipboard.offer ? (
+          <ClipboardOfferButton offer={clipboard.offer} onPress={() => void clipboard.accept()} />
+        ) : null}
       </ScrollView>
     </Animated.View>
   );

@@ -1,5 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { renderScreen } from '../../../jest/testKit';
 import { on, TriggerSearchAgain } from '@/app/events';
 import { BarsLoading, RefreshIcon, SuccessIcon } from '@/icons';
 
@@ -40,7 +41,7 @@ describe('the status icon', () => {
     ['results exist, even none', { results: { result: [] } }, 'success'],
     ['no search yet or a failed one', { results: {} }, 'retry'],
   ])('while %s shows %s', (_case, state, icon) => {
-    render(<Panel picture="https://example.org/a.png" {...state} />);
+    renderScreen(<Panel picture="https://example.org/a.png" {...state} />);
     expect(screen.queryByLabelText('Search again') !== null).toBe(icon === 'retry');
     const shown = [
       ['bars', BarsLoading],
@@ -51,7 +52,7 @@ describe('the status icon', () => {
   });
 
   it('shows the message exactly as the search state holds it', () => {
-    render(<Panel picture="file:///a.jpg" message="服务器响应错误，请稍后重试！" />);
+    renderScreen(<Panel picture="file:///a.jpg" message="服务器响应错误，请稍后重试！" />);
     expect(screen.getByText('服务器响应错误，请稍后重试！')).toBeTruthy();
     expect(screen.getByTestId('query-picture').props.source).toEqual({ uri: 'file:///a.jpg' });
   });
@@ -59,14 +60,14 @@ describe('the status icon', () => {
 
 describe('the fade-in', () => {
   it('stays transparent and without a picture before the first search', () => {
-    render(<Panel />);
+    renderScreen(<Panel />);
     act(() => jest.advanceTimersByTime(5000));
     expect(opacity()).toBe(0);
     expect(screen.queryByTestId('query-picture')).toBeNull();
   });
 
   it('waits 600 ms, then fades in over 500 ms', () => {
-    render(<Panel />);
+    renderScreen(<Panel />);
     screen.rerender(<Panel picture="https://example.org/a.png" isSearching />);
     act(() => jest.advanceTimersByTime(600));
     expect(opacity()).toBe(0);
@@ -82,7 +83,7 @@ describe('the retry control', () => {
   it('sends one TriggerSearchAgain 500 ms after each press, with the picture shown', () => {
     const events: [number, unknown][] = [];
     const stop = on(TriggerSearchAgain, (picture) => events.push([Date.now(), picture]));
-    render(<Panel picture="https://example.org/a.png" />);
+    renderScreen(<Panel picture="https://example.org/a.png" />);
     const start = Date.now();
     fireEvent.press(screen.getByLabelText('Search again'));
     act(() => jest.advanceTimersByTime(100));
@@ -101,7 +102,7 @@ describe('the retry control', () => {
   it('does nothing while there is no picture to search', () => {
     const events: unknown[] = [];
     const stop = on(TriggerSearchAgain, (picture) => events.push(picture));
-    render(<Panel />);
+    renderScreen(<Panel />);
     fireEvent.press(screen.getByLabelText('Search again'));
     act(() => jest.advanceTimersByTime(1000));
     expect(events).toEqual([]);
@@ -111,12 +112,12 @@ describe('the retry control', () => {
   it('sends nothing once the panel has gone', () => {
     const events: unknown[] = [];
     const stop = on(TriggerSearchAgain, (picture) => events.push(picture));
-    render(<Panel picture="https://example.org/a.png" />);
+    renderScreen(<Panel picture="https://example.org/a.png" />);
     fireEvent.press(screen.getByLabelText('Search again'));
     screen.unmount();
     act(() => jest.advanceTimersByTime(1000));
     expect(events).toEqual([]);
     stop();
-    render(<Panel />);
+    renderScreen(<Panel />);
   });
 });

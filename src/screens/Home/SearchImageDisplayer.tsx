@@ -3,6 +3,7 @@ import { Animated, Easing, Image, Platform, Pressable, StyleSheet, Text, View } 
 
 import { trigger, TriggerSearchAgain } from '@/app/events';
 import { BarsLoading, RefreshIcon, SuccessIcon } from '@/icons';
+import { SearchNotes } from '@/search/SearchNotes';
 
 import { useIsSearching, useMessage } from './searchState';
 import type { SearchResponse } from '@/search/searchTypes';
@@ -108,6 +109,14 @@ export function SearchImageDisplayer({
       <View style={styles.messageTextView}>
         <Text style={styles.messageTextLabel}>{message}</Text>
       </View>
+      {!isSearching && searchResults.result !== undefined ? (
+        <SearchNotes
+          search={{
+            hits: searchResults.result,
+            hiddenAdultCount: searchResults.hiddenAdultCount ?? 0,
+          }}
+        />
+      ) : null}
     </Animated.View>
   );
 }

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { on, TriggerSearchAgain } from '@/app/events';
+import { rememberSearch } from '@/search/rememberSearch';
 import { runSearchSequence } from '@/search/searchPipeline';
 import { useSearchSetup } from '@/search/searchSetupContext';
 
@@ -51,10 +52,14 @@ export function useSearchRun(beforeStart: () => void) {
     console.log('run search', isSearching, searchingImageURL);
     const run = ++latestRun.current;
     const current = () => mounted.current && run === latestRun.current;
+    let prepared: string | undefined;
     // The sequence reports a failure to `onFailed`; its promise always fulfils.
     void runSearchSequence(
       searchingImageURL,
       {
+        onPrepared: (picture) => {
+          prepared = picture;
+        },
         onAnswered: (elapsedMilliseconds) => {
           if (current()) {
             setMessage(t('searchTime', { number: (elapsedMilliseconds / 1000).toFixed(2) }));
@@ -64,6 +69,7 @@ export function useSearchRun(beforeStart: () => void) {
           if (current()) {
             setSearchResults(response);
             setIsSearching(false);
+            void rememberSearch({ reference: searchingImageURL, prepared, response });
           }
         },
         onFailed: (error) => {

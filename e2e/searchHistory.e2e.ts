@@ -1,0 +1,98 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openApp, screenshot } from './browser';
+import { sampleUrl, searchOrigin } from './services';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(() => browser?.close());
+
+const addressField = (page: Page) => page.getByPlaceholder('截图地址URL');
+const cards = (page: Page) => page.locator('[data-testid="result-card"]');
+const entries = (page: Page) => page.locator('[data-testid="history-entry"]');
+
+async function search(page: Page, address: string, episode: string) {
+  await addressField(page).fill(address);
+  await addressField(page).press('Enter');
+  await cards(page).first().waitFor({ timeout: 30000 });
+  expect(await cards(page).first().innerText()).toContain(episode);
+}
+
+async function newSearch(page: Page) {
+  await page.getByLabel('New search').click();
+  await cards(page).first().waitFor({ state: 'detached' });
+}
+
+test('searches are listed on a fresh Home screen, reopen without the service, and can be cleared', async () => {
+  const page = await openApp(browser);
+  await addressField(page).waitFor();
+  expect(await entries(page).count()).toBe(0);
+
+  await search(page, sampleUrl('tide-ep2-12s.jpg'), '第02集');
+  const firstCards = await cards(page).allInnerTexts();
+  await newSearch(page);
+  await entries(page).first().waitFor();
+  expect(await entries(page).count()).toBe(1);
+
+  await search(page, sampleUrl('tide-ep1-5s.png'), '第01集');
+  await newSearch(page);
+  await page.getByText('最近的搜索').waitFor();
+  await entries(page).nth(1).waitFor();
+  // The newest first, each under the title of its best hit and the time of the search.
+  const rows = await entries(page).allInnerTexts();
+  expect(rows).toHaveLength(2);
+  for (const row of rows) {
+    expect(row).toMatch(/^(潮音之环|潮騒のリング)\n\d{2}:\d{2}$/);
+  }
+  await screenshot(page, 'search-history');
+
+  const serviceRequests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().startsWith(searchOrigin) && new URL(request.url()).pathname === '/search') {
+      serviceRequests.push(request.url());
+    }
+  });
+  await entries(page).nth(1).click();
+  await cards(page).first().waitFor();
+  expect(await cards(page).allInnerTexts()).toEqual(firstCards);
+  await page.getByText(/^搜索记录：\d{2}:\d{2}$/).waitFor();
+  expect(
+    await page.locator('[data-testid="query-picture"] img').first().getAttribute('src'),
+  ).toMatch(/^(data:image\/jpeg;base64,|http)/);
+  expect(serviceRequests).toEqual([]);
+  await screenshot(page, 'search-history-opened');
+
+  await newSearch(page);
+  await entries(page).nth(1).waitFor();
+  await page.getByText('全部清除').click();
+  await page.getByText('清除全部搜索记录吗？').waitFor();
+  await page.getByText('全部清除').last().click();
+  await page.locator('[data-testid="history-list"]').waitFor({ state: 'detached' });
+
+  await page.reload();
+  await addressField(page).waitFor();
+  await page.waitForTimeout(500);
+  expect(await entries(page).count()).toBe(0);
+});
+
+test('one remembered search can be removed on its own', async () => {
+  const page = await openApp(browser);
+  await search(page, sampleUrl('tide-ep2-12s.jpg'), '第02集');
+  await newSearch(page);
+  await search(page, sampleUrl('colony-ep1-8s.jpg'), '第01集');
+  await newSearch(page);
+  await entries(page).nth(1).waitFor();
+
+  await page.getByLabel('删除这条搜索记录').first().click();
+  await page.waitForFunction(
+    () => document.querySelectorAll('[data-testid="history-entry"]').length === 1,
+  );
+  await page.reload();
+  await entries(page).first().waitFor();
+  expect(await entries(page).count()).toBe(1);
+  expect(await entries(page).first().innerText()).toMatch(/^(潮音之环|潮騒のリング)\n/);
+});

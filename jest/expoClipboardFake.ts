@@ -1,0 +1,81 @@
+/**
+ * `expo-clipboard` as the user's clipboard behaves: it holds one thing at a time, a text or a
+ * picture, until something else is copied. Tests copy with `copyText` / `copyPicture`;
+ * `clipboardReads` counts how often the app looked at it, `contentReads` how often it read what
+ * it holds (on iOS each of those asks the user's leave; the `has…` checks do not). Use with
+ * `jest.mock('expo-clipboard', () => require('<path>/jest/expoClipboardFake'))`.
+ */
+
+type Held = { kind: 'text'; text: string } | { kind: 'picture'; base64: string } | null;
+
+let held: Held = null;
+let reads = 0;
+let contents = 0;
+
+/** A 1 × 1 JPEG: what a copied picture holds, in the base64 the system hands out. */
+export const copiedPictureBase64 =
+  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==';
+
+export function copyText(text: string) {
+  held = { kind: 'text', text };
+}
+
+export function copyPicture(base64 = copiedPictureBase64) {
+  held = { kind: 'picture', base64 };
+}
+
+export function emptyClipboard() {
+  held = null;
+  reads = 0;
+  contents = 0;
+}
+
+export const clipboardReads = () => reads;
+export const contentReads = () => contents;
+
+/** What iOS takes for a copied link: one address with a scheme. */
+const heldLink = () =>
+  held?.kind === 'text' && /^[a-z][a-z0-9+.-]*:\/\/\S+$/i.test(held.text.trim())
+    ? held.text.trim()
+    : null;
+
+export async function hasStringAsync() {
+  reads += 1;
+  return held?.kind === 'text' && held.text !== '';
+}
+
+export async function getStringAsync() {
+  reads += 1;
+  contents += 1;
+  return held?.kind === 'text' ? held.text : '';
+}
+
+export async function hasImageAsync() {
+  reads += 1;
+  return held?.kind === 'picture';
+}
+
+export async function getImageAsync({ format }: { format: 'png' | 'jpeg' }) {
+  reads += 1;
+  contents += 1;
+  if (held?.kind !== 'picture') {
+    return null;
+  }
+  return { data: `data:image/${format};base64,${held.base64}`, size: { width: 1, height: 1 } };
+}
+
+export async function hasUrlAsync() {
+  reads += 1;
+  return heldLink() !== null;
+}
+
+export async function getUrlAsync() {
+  reads += 1;
+  contents += 1;
+  return heldLink();
+}
+
+export async function setStringAsync(text: string) {
+  copyText(text);
+  return true;
+}

@@ -1,0 +1,69 @@
+/**
+ * The clipboard, read only when the user taps the search field (never in the background), to
+ * offer a copied picture or picture address for a search.
+ */
+import * as Clipboard from 'expo-clipboard';
+import { cacheDirectory, writeAsStringAsync } from 'expo-file-system/legacy';
+import { Platform } from 'react-native';
+
+/**
+ * A picture, or a web address. On iOS the address is not read until the user takes the offer:
+ * reading the clipboard's contents there asks the user's leave every time.
+ */
+export type ClipboardOffer = { kind: 'picture' } | { kind: 'address'; address?: string };
+
+const webAddress = /^https?:\/\/\S+$/i;
+
+const asWebAddress = (text: string | null | undefined) => {
+  const trimmed = (text ?? '').trim();
+  return webAddress.test(trimmed) ? trimmed : null;
+};
+
+/**
+ * What the clipboard holds that could be searched: a picture, or a text that is one web
+ * address. Null for anything else, and when the clipboard cannot be read.
+ */
+export async function readClipboardOffer(): Promise<ClipboardOffer | null> {
+  try {
+    if (await Clipboard.hasImageAsync()) {
+      return { kind: 'picture' };
+    }
+    if (Platform.OS === 'ios') {
+      return (await Clipboard.hasUrlAsync()) ? { kind: 'address' } : null;
+    }
+    if (!(await Clipboard.hasStringAsync())) {
+      return null;
+    }
+    const address = asWebAddress(await Clipboard.getStringAsync());
+    return address === null ? null : { kind: 'address', address };
+  } catch (error) {
+    console.log('readClipboardOffer', error);
+    return null;
+  }
+}
+
+/** The web address the clipboard holds, read when the user takes an offer without one. */
+export async function readClipboardAddress(): Promise<string | null> {
+  try {
+    const url = Platform.OS === 'ios' ? await Clipboard.getUrlAsync() : null;
+    return asWebAddress(url ?? (await Clipboard.getStringAsync()));
+  } catch (error) {
+    console.log('readClipboardAddress', error);
+    return null;
+  }
+}
+
+/**
+ * The clipboard's picture written to a JPEG file in the app's cache, as a `file://` address the
+ * search uploads like an album pick. Null when the clipboard no longer holds a picture.
+ */
+export async function saveClipboardPicture(): Promise<string | null> {
+  const image = await Clipboard.getImageAsync({ format: 'jpeg', jpegQuality: 1 });
+  if (!image) {
+    return null;
+  }
+  const base64 = image.data.replace(/^data:[^,]*,/, '');
+  const file = `${cacheDirectory ?? ''}clipboard-${Date.now()}.jpg`;
+  await writeAsStringAsync(file, base64, { encoding: 'base64' });
+  return file;
+}

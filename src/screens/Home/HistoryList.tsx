@@ -1,0 +1,139 @@
+import { useTranslation } from 'react-i18next';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { showModal } from '@/api';
+import { CloseIcon } from '@/icons';
+import { bestHitTitle, searchedAtText } from '@/search/historyText';
+import type { SearchHistoryEntry } from '@/search/history';
+import { useRememberedSearches } from '@/search/useRememberedSearches';
+
+/**
+ * The searches remembered on this device, below the search bar of a fresh Home screen. A tap
+ * shows a search's results again; each can be forgotten, or all at once after a confirmation.
+ */
+export function HistoryList() {
+  const { t } = useTranslation();
+  const { entries, remove, clear, show } = useRememberedSearches();
+
+  if (entries.length === 0) {
+    return null;
+  }
+
+  const confirmClear = () => {
+    showModal({
+      content: t('clearSearchHistoryConfirm'),
+      cancelText: t('cancel'),
+      confirmText: t('clearSearchHistory'),
+    }).then(
+      (answer) => (answer.confirm ? clear() : undefined),
+      (error) => console.log('showModal', error),
+    );
+  };
+
+  const renderEntry = ({ item }: { item: SearchHistoryEntry }) => {
+    const title = bestHitTitle(item) || t('searchHistoryNoHits');
+    return (
+      <View style={styles.historyEntry}>
+        <Pressable
+          testID="history-entry"
+          accessibilityRole="button"
+          accessibilityLabel={title}
+          style={styles.historyEntryOpen}
+          onPress={() => show(item)}
+        >
+          {item.thumbnail ? (
+            <Image source={{ uri: item.thumbnail }} style={styles.thumbnail} resizeMode="cover" />
+          ) : (
+            <View style={styles.thumbnail} />
+          )}
+          <View style={styles.historyEntryText}>
+            <Text style={styles.title} numberOfLines={1}>
+              {title}
+            </Text>
+            <Text style={styles.time}>{searchedAtText(item.searchedAt)}</Text>
+          </View>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('removeSearchHistoryEntry')}
+          style={styles.remove}
+          onPress={() => void remove(item.id)}
+        >
+          <CloseIcon width={18} height={18} />
+        </Pressable>
+      </View>
+    );
+  };
+
+  return (
+    <View style={styles.historyList} testID="history-list">
+      <View style={styles.header}>
+        <Text style={styles.headerText}>{t('searchHistoryTitle')}</Text>
+        <Pressable accessibilityRole="button" onPress={confirmClear}>
+          <Text style={styles.clear}>{t('clearSearchHistory')}</Text>
+        </Pressable>
+      </View>
+      <FlatList
+        data={entries}
+        keyExtractor={(entry) => entry.id}
+        renderItem={renderEntry}
+        keyboardShouldPersistTaps="handled"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  historyList: {
+    flexShrink: 1,
+    borderRadius: 10,
+    backgroundColor: 'rgba(255, 255, 255, 0.8)',
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+  },
+  header: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingVertical: 4,
+  },
+  headerText: {
+    fontSize: 13,
+    color: '#555',
+  },
+  clear: {
+    fontSize: 13,
+    color: '#036ee6',
+  },
+  historyEntry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 4,
+  },
+  historyEntryOpen: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  thumbnail: {
+    width: 64,
+    height: 36,
+    borderRadius: 4,
+    backgroundColor: '#ddd',
+  },
+  historyEntryText: {
+    flex: 1,
+    marginLeft: 8,
+  },
+  title: {
+    fontSize: 14,
+    color: '#343434',
+  },
+  time: {
+    fontSize: 12,
+    color: '#808080',
+  },
+  remove: {
+    padding: 6,
+  },
+});

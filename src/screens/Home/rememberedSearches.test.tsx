@@ -1,0 +1,202 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { renderScreen } from '../../../jest/testKit';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import path from 'node:path';
+
+import { showModal } from '@/api';
+import type { HomeProps } from '@/app/routes';
+import { addToSearchHistory, readSearchHistory } from '@/search/history';
+
+import { HomeScreen } from './HomeScreen';
+import { probeImageURL } from '@/search/probeImageURL';
+import { runSearchSequence, type SearchSequenceListeners } from '@/search/searchPipeline';
+import type { SearchHit } from '@/search/searchTypes';
+
+jest.mock('@/api', () => ({
+  ...jest.requireActual('@/api'),
+  showModal: jest.fn(),
+  showToast: jest.fn(() => Promise.resolve({ errMsg: 'showToast:ok' })),
+  downloadClip: jest.fn(() => ({ file: new Promise(() => {}), release: jest.fn() })),
+}));
+jest.mock('expo-image-manipulator', () => require('../../../jest/expoImageManipulatorFake'));
+jest.mock('@/search/probeImageURL', () => ({
+  ...jest.requireActual('@/search/probeImageURL'),
+  probeImageURL: jest.fn(),
+}));
+jest.mock('@/search/searchPipeline', () => ({ runSearchSequence: jest.fn() }));
+
+const confirm = jest.mocked(showModal);
+let runs: { reference: string; listeners: SearchSequenceListeners }[];
+
+const props = {
+  navigation: { reset: jest.fn(), navigate: jest.fn(), setParams: jest.fn() },
+  route: { key: 'Home-1', name: 'Home' },
+} as unknown as HomeProps;
+
+const thumbnail = 'data:image/jpeg;base64,/9j/AAAA';
+const sample = path.join(__dirname, '../../../server/catalogue/samples/tide-ep2-12s.jpg');
+
+function hit(native: string, similarity: number, episode = 2): SearchHit {
+  return {
+    anilist: { id: 910001, title: { native }, isAdult: false },
+    episode,
+    from: 11,
+    to: 13,
+    similarity,
+    video: 'http://127.0.0.1:1/v?t=1',
+    image: 'http://127.0.0.1:1/i?t=1',
+  };
+}
+
+/** Each search gets its own thumbnail: two of the same picture replace each other. */
+async function remember(address: string, hits: SearchHit[], searchedAt: number) {
+  await addToSearchHistory({
+    picture: address,
+    thumbnail: `${thumbnail}${searchedAt}`,
+    response: { frameCount: 10, result: hits },
+    hiddenAdultCount: 1,
+    searchedAt,
+  });
+}
+
+beforeEach(async () => {
+  // The bar's move and the panel's fade run on timers.
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  await AsyncStorage.clear();
+  runs = [];
+  jest.mocked(runSearchSequence).mockImplementation(
+    (reference, listeners) =>
+      new Promise<void>(() => {
+        runs.push({ reference, listeners });
+      }),
+  );
+  jest.mocked(probeImageURL).mockResolvedValue(true);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('a finished search', () => {
+  it('is remembered with a thumbnail of the picture the service got', async () => {
+    renderScreen(<HomeScreen {...props} />);
+    fireEvent(screen.getByTestId('search-input'), 'submitEditing', {
+      nativeEvent: { text: 'https://example.org/shot.jpg' },
+    });
+    await waitFor(() => expect(runs).toHaveLength(1));
+    act(() => {
+      runs[0].listeners.onPrepared?.(`file://${sample}`);
+      runs[0].listeners.onProcessed?.({ result: [hit('潮音之环', 0.95)], hiddenAdultCount: 2 });
+    });
+
+    await waitFor(async () => expect(await readSearchHistory()).toHaveLength(1));
+    const [entry] = await readSearchHistory();
+    expect(entry).toMatchObject({
+      address: 'https://example.org/shot.jpg',
+      hiddenAdultCount: 2,
+      response: { result: [hit('潮音之环', 0.95)] },
+    });
+    expect(entry.thumbnail).toMatch(/^data:image\/jpeg;base64,\/9j\//);
+  });
+
+  it('is remembered without a thumbnail when the picture cannot be read again', async () => {
+    renderScreen(<HomeScreen {...props} />);
+    fireEvent(screen.getByTestId('search-input'), 'submitEditing', {
+      nativeEvent: { text: 'https://example.org/gone.jpg' },
+    });
+    await waitFor(() => expect(runs).toHaveLength(1));
+    act(() => {
+      runs[0].listeners.onPrepared?.('file:///nowhere/gone.jpg');
+      runs[0].listeners.onProcessed?.({ result: [hit('潮音之环', 0.95)], hiddenAdultCount: 0 });
+    });
+
+    await waitFor(async () => expect(await readSearchHistory()).toHaveLength(1));
+    expect((await readSearchHistory())[0]).toMatchObject({ thumbnail: null, hiddenAdultCount: 0 });
+  });
+
+  it('explains a weak match and the hidden adult hits in the panel', async () => {
+    renderScreen(<HomeScreen {...props} />);
+    fireEvent(screen.getByTestId('search-input'), 'submitEditing', {
+      nativeEvent: { text: 'https://example.org/shot.jpg' },
+    });
+    await waitFor(() => expect(runs).toHaveLength(1));
+    act(() =>
+      runs[0].listeners.onProcessed?.({ result: [hit('潮音之环', 0.8)], hiddenAdultCount: 3 }),
+    );
+
+    expect(
+      screen.getByText('匹配结果不太确定：把截图裁剪到只剩番剧画面后再搜一次，结果会更准。'),
+    ).toBeTruthy();
+    expect(screen.getByText('已隐藏 3 个成人结果')).toBeTruthy();
+  });
+});
+
+describe('the list of remembered searches', () => {
+  it('shows on a fresh Home screen, newest first, under the best hit’s title', async () => {
+    await remember('https://example.org/a.jpg', [hit('第二名', 0.7), hit('潮音之环', 0.96)], 1000);
+    await remember('https://example.org/b.jpg', [], 2000);
+    renderScreen(<HomeScreen {...props} />);
+
+    const rows = await screen.findAllByTestId('history-entry');
+    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual(['没有结果', '潮音之环']);
+    expect(screen.getByText('最近的搜索')).toBeTruthy();
+  });
+
+  it('opens a remembered search without asking the service again', async () => {
+    await remember('https://example.org/a.jpg', [hit('潮音之环', 0.8, 5)], 1000);
+    renderScreen(<HomeScreen {...props} />);
+
+    fireEvent.press(await screen.findByLabelText('潮音之环'));
+
+    expect(runSearchSequence).not.toHaveBeenCalled();
+    expect(screen.getAllByTestId('result-card')).toHaveLength(1);
+    expect(screen.getByText('第05集')).toBeTruthy();
+    expect(screen.getByTestId('query-picture').props.source).toEqual({ uri: `${thumbnail}1000` });
+    expect(screen.getByText(/^搜索记录：/)).toBeTruthy();
+    expect(screen.getByText('已隐藏 1 个成人结果')).toBeTruthy();
+    expect(screen.queryByTestId('history-list')).toBeNull();
+  });
+
+  it('forgets one search, and all of them only after the user confirms', async () => {
+    await remember('https://example.org/a.jpg', [hit('潮音之环', 0.9)], 1000);
+    await remember('https://example.org/b.jpg', [hit('织梦', 0.9)], 2000);
+    await remember('https://example.org/c.jpg', [hit('殖民地', 0.9)], 3000);
+    renderScreen(<HomeScreen {...props} />);
+    await screen.findAllByTestId('history-entry');
+
+    await act(async () => {
+      fireEvent.press(screen.getAllByLabelText('删除这条搜索记录')[0]);
+    });
+    expect(screen.getAllByTestId('history-entry')).toHaveLength(2);
+    expect(screen.queryByLabelText('殖民地')).toBeNull();
+
+    confirm.mockResolvedValueOnce({ errMsg: 'showModal:ok', confirm: false, cancel: true });
+    await act(async () => {
+      fireEvent.press(screen.getByText('全部清除'));
+    });
+    expect(confirm).toHaveBeenCalledWith(
+      expect.objectContaining({ content: '清除全部搜索记录吗？' }),
+    );
+    expect(screen.getAllByTestId('history-entry')).toHaveLength(2);
+
+    confirm.mockResolvedValueOnce({ errMsg: 'showModal:ok', confirm: true, cancel: false });
+    await act(async () => {
+      fireEvent.press(screen.getByText('全部清除'));
+    });
+    expect(screen.queryByTestId('history-list')).toBeNull();
+    expect(await readSearchHistory()).toEqual([]);
+  });
+
+  it('stays away when the stored history cannot be read', async () => {
+    await AsyncStorage.setItem('searchHistory', '{"version":1,"entries":[{"id":');
+    renderScreen(<HomeScreen {...props} />);
+    await act(async () => {
+      await readSearchHistory();
+    });
+    expect(screen.queryByTestId('history-list')).toBeNull();
+    expect(screen.getByTestId('search-input')).toBeTruthy();
+  });
+});

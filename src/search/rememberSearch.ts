@@ -1,0 +1,41 @@
+import { makeThumbnail } from '@/api/thumbnail';
+import type { SearchResponse } from '@/search/searchTypes';
+
+import { addToSearchHistory } from './history';
+
+export interface FinishedSearch {
+  /** The picture reference the user searched. */
+  reference: string;
+  /** The picture as the service got it (see `prepareImage`); absent when preparing failed. */
+  prepared?: string;
+  response: SearchResponse;
+}
+
+/**
+ * Keeps a finished search on the device. The thumbnail is best-effort: a picture that cannot be
+ * read again (a proxy refusal, a copy already gone) is remembered without one. Never fails.
+ */
+export async function rememberSearch({
+  reference,
+  prepared,
+  response,
+}: FinishedSearch): Promise<void> {
+  let thumbnail: string | null = null;
+  if (prepared) {
+    try {
+      thumbnail = await makeThumbnail(prepared);
+    } catch (error) {
+      console.log('searchHistory: no thumbnail', error);
+    }
+  }
+  try {
+    await addToSearchHistory({
+      picture: reference,
+      thumbnail,
+      response,
+      hiddenAdultCount: response.hiddenAdultCount ?? 0,
+    });
+  } catch (error) {
+    console.log('searchHistory: the search is not remembered', error);
+  }
+}
