@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   Animated,
@@ -44,7 +44,7 @@ function topPosition(windowHeight: number, headerHeight: number): number {
  * The address field with its clear and picture buttons, and the controller of a search. It sits
  * in the middle of the screen until the first search and at the top from then on.
  */
-export function SearchBar({ navigation }: Props) {
+export const SearchBar = memo(function SearchBar({ navigation }: Props) {
   const { t } = useTranslation();
   const frame = useSafeAreaFrame();
   const [inputText, setInputText] = useState('');
@@ -281,7 +281,7 @@ export function SearchBar({ navigation }: Props) {
       </ScrollView>
     </Animated.View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   searchBarContainer: {

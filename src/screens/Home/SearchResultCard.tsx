@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -15,8 +16,15 @@ type Props = {
   active: boolean;
 };
 
-/** One hit: title, still or playing clip, episode, time range and similarity. */
-export function SearchResultCard({ navigation, searchResult, active }: Props) {
+/**
+ * One hit: title, still or playing clip, episode, time range and similarity. Its props stay the
+ * same while the hit is shown, so a change of the panel above does not render it again.
+ */
+export const SearchResultCard = memo(function SearchResultCard({
+  navigation,
+  searchResult,
+  active,
+}: Props) {
   const { t } = useTranslation();
   const { video, image, from, to, episode, similarity, anilist } = searchResult;
   // A card whose clip fails keeps its still; Detail offers the retry.
@@ -72,7 +80,7 @@ export function SearchResultCard({ navigation, searchResult, active }: Props) {
       </View>
     </Pressable>
   );
-}
+});
 
 const textColor = '#343434';
 
