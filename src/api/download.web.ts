@@ -50,16 +50,14 @@ export function downloadFile(options: DownloadFileOptions): DownloadTask {
         headers: bodylessRequestHeaders(header ?? {}),
         signal: controller.signal,
         cache: 'no-store',
-      }).then(
-        async (response) => {
-          const blob = await readBody(response, onProgress);
-          const header: Record<string, string> = {};
-          response.headers.forEach((value, name) => {
-            header[name] = value;
-          });
-          return { tempFilePath: URL.createObjectURL(blob), statusCode: response.status, header };
-        },
-      ),
+      }).then(async (response) => {
+        const blob = await readBody(response, onProgress);
+        const header: Record<string, string> = {};
+        response.headers.forEach((value, name) => {
+          header[name] = value;
+        });
+        return { tempFilePath: URL.createObjectURL(blob), statusCode: response.status, header };
+      }),
       pause: () => controller.abort(),
     };
   });

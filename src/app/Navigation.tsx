@@ -10,9 +10,9 @@ import {
 } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
 
-import { DetailScreen } from '@/screens/Detail/DetailScreen';
 import { HomeScreen } from '@/screens/Home/HomeScreen';
 
+import { DetailRoute } from './DetailRoute';
 import { HeaderLeft } from './HeaderLeft';
 import type { RootStackParamList } from './routes';
 
@@ -53,7 +53,7 @@ export function Navigation() {
         <Stack.Screen name="Home" component={HomeScreen} />
         <Stack.Screen
           name="Detail"
-          component={DetailScreen}
+          component={DetailRoute}
           options={({ navigation }) => ({
             animation: 'slide_from_right',
             headerLeft: () => <HeaderLeft navigation={navigation} />,

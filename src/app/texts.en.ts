@@ -40,4 +40,5 @@ export const en: Record<TextKey, string> = {
   hiddenAdultResults: 'Adult results hidden: {{number}}',
   uncertainMatch:
     'This match is uncertain. Try cropping the picture to the scene alone and search again.',
+  detailLoadError: 'The details could not be loaded. Check the network and tap to try again.',
 };

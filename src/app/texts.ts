@@ -38,6 +38,7 @@ export const zh = {
   mailtoNotAvailable: '抱歉！您的系统暂无邮件应用',
   hiddenAdultResults: '已隐藏 {{number}} 个成人结果',
   uncertainMatch: '匹配结果不太确定：把截图裁剪到只剩番剧画面后再搜一次，结果会更准。',
+  detailLoadError: '详情页加载失败，请检查网络后点击重试',
 };
 
 export type TextKey = keyof typeof zh;

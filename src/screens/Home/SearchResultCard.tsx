@@ -1,9 +1,9 @@
-import { memo } from 'react';
+import { memo, Suspense } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { StackNavigation } from '@/app/routes';
-import { Video } from '@/libs/Video';
+import { LazyVideo } from '@/libs/Video/LazyVideo';
 
 import { similarityText, timeText } from './cardText';
 import { displayTitle, episodeNumber } from './hitText';
@@ -31,6 +31,14 @@ export const SearchResultCard = memo(function SearchResultCard({
   const clipFile = useClipDownload(video, 's', active).file;
 
   const episodeText = episodeNumber(episode);
+  const still = (
+    <Image
+      style={styles.resultImage}
+      source={{ uri: image }}
+      resizeMode="cover"
+      testID="result-still"
+    />
+  );
 
   return (
     <Pressable
@@ -45,26 +53,24 @@ export const SearchResultCard = memo(function SearchResultCard({
       <View style={styles.resultDemonstration}>
         <View style={styles.resultMediaContainer}>
           {clipFile !== '' ? (
-            <Video
-              style={styles.resultVideo}
-              src={clipFile}
-              poster={image}
-              controls={false}
-              muted
-              autoplay
-              loop
-              isFirst={false}
-              showCenterPlayBtn={false}
-              showPlayBtn={false}
-              showFullscreenBtn={false}
-            />
+            // The still stays while the player's code arrives.
+            <Suspense fallback={still}>
+              <LazyVideo
+                style={styles.resultVideo}
+                src={clipFile}
+                poster={image}
+                controls={false}
+                muted
+                autoplay
+                loop
+                isFirst={false}
+                showCenterPlayBtn={false}
+                showPlayBtn={false}
+                showFullscreenBtn={false}
+              />
+            </Suspense>
           ) : (
-            <Image
-              style={styles.resultImage}
-              source={{ uri: image }}
-              resizeMode="cover"
-              testID="result-still"
-            />
+            still
           )}
         </View>
         <View style={styles.resultDetail}>

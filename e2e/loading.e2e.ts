@@ -1,0 +1,91 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openApp } from './browser';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(() => browser?.close());
+
+const sample = `http://127.0.0.1:${process.env.E2E_PORT_BASE ?? 8790}/samples/tide-ep2-12s.jpg`;
+
+const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
+
+/** The app's own scripts the page has fetched so far, by file name. */
+function scripts(page: Page): Promise<string[]> {
+  return page.evaluate(
+    "performance.getEntriesByType('resource').map((entry) => new URL(entry.name)).filter((url) => url.origin === location.origin && url.pathname.endsWith('.js')).map((url) => url.pathname.split('/').pop())",
+  );
+}
+
+async function search(page: Page) {
+  const field = page.getByPlaceholder('截图地址URL');
+  await field.fill(sample);
+  await field.press('Enter');
+  await byTestId(page, 'result-card').first().waitFor({ timeout: 30000 });
+}
+
+/** The paths of the preflight (OPTIONS) requests Chromium sends from now on. */
+async function recordPreflights(page: Page): Promise<string[]> {
+  const paths: string[] = [];
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  cdp.on('Network.requestWillBeSent', (event) => {
+    if (event.type === 'Preflight' || event.request.method === 'OPTIONS') {
+      paths.push(new URL(event.request.url).pathname);
+    }
+  });
+  return paths;
+}
+
+test('the start fetches only the main script; the Detail screen and the player come when needed', async () => {
+  const page = await openApp(browser);
+  await page.getByPlaceholder('截图地址URL').waitFor();
+  await page.waitForLoadState('networkidle');
+  const atStart = await scripts(page);
+  expect(atStart).toEqual([expect.stringMatching(/^index-\w+\.js$/)]);
+
+  await search(page);
+  // The first card's clip plays once the player's code has come.
+  await byTestId(page, 'result-card').first().locator('video').waitFor({ timeout: 30000 });
+  await byTestId(page, 'result-card').first().click();
+  await page.getByText('00:00:12/00:00:24').waitFor({ timeout: 30000 });
+  const loaded = await scripts(page);
+  expect(loaded.some((name) => name.startsWith('DetailScreen-'))).toBe(true);
+  expect(loaded.length).toBeGreaterThan(atStart.length);
+});
+
+test('a Detail screen whose code fails to arrive offers a retry that opens it', async () => {
+  const page = await openApp(browser);
+  let refused = 0;
+  await page.route(/\/DetailScreen-\w+\.js$/, async (route) => {
+    if (refused === 0) {
+      refused += 1;
+      await route.abort('internetdisconnected');
+    } else {
+      await route.continue();
+    }
+  });
+  await search(page);
+  await byTestId(page, 'result-card').first().click();
+  const failure = page.getByText('详情页加载失败，请检查网络后点击重试');
+  await failure.waitFor({ timeout: 30000 });
+  await failure.click();
+  await page.getByText('00:00:12/00:00:24').waitFor({ timeout: 30000 });
+  expect(refused).toBe(1);
+  expect(await failure.count()).toBe(0);
+});
+
+test('the clip downloads and the length query ask the clip server no preflight', async () => {
+  const page = await openApp(browser);
+  const preflights = await recordPreflights(page);
+  await search(page);
+  await byTestId(page, 'result-card').first().locator('video').waitFor({ timeout: 30000 });
+  await byTestId(page, 'result-card').first().click();
+  await page.getByText('00:00:12/00:00:24').waitFor({ timeout: 30000 });
+  await byTestId(page, 'detail-clip').locator('video').waitFor({ timeout: 30000 });
+  expect(preflights.filter((path) => path.startsWith('/video/'))).toEqual([]);
+});
