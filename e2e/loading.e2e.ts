@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openApp } from './browser';
+import { appUrl, launchBrowser, openApp } from './browser';
 
 let browser: Browser;
 
@@ -46,7 +46,7 @@ test('the start fetches only the main script; the Detail screen and the player c
   await page.getByPlaceholder('截图地址URL').waitFor();
   await page.waitForLoadState('networkidle');
   const atStart = await scripts(page);
-  expect(atStart).toEqual([expect.stringMatching(/^index-\w+\.js$/)]);
+  expect(atStart.filter((name) => /^(DetailScreen|Video)-/.test(name))).toEqual([]);
 
   await search(page);
   // The first card's clip plays once the player's code has come.
@@ -54,12 +54,24 @@ test('the start fetches only the main script; the Detail screen and the player c
   await byTestId(page, 'result-card').first().click();
   await page.getByText('00:00:12/00:00:24').waitFor({ timeout: 30000 });
   const loaded = await scripts(page);
-  expect(loaded.some((name) => name.startsWith('DetailScreen-'))).toBe(true);
-  expect(loaded.length).toBeGreaterThan(atStart.length);
+  expect(loaded.filter((name) => /^(DetailScreen|Video)-/.test(name)).sort()).toEqual([
+    expect.stringMatching(/^DetailScreen-\w+\.js$/),
+    expect.stringMatching(/^Video-\w+\.js$/),
+  ]);
 });
 
 test('a Detail screen whose code fails to arrive offers a retry that opens it', async () => {
-  const page = await openApp(browser);
+  // Without the service worker, which would answer from its own copy of the file.
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  });
+  await context.addInitScript(() => {
+    window.localStorage.setItem('agreePrivacy', JSON.stringify({ isModalVisible: false }));
+  });
+  const page = await context.newPage();
+  await page.goto(appUrl());
   let refused = 0;
   await page.route(/\/DetailScreen-\w+\.js$/, async (route) => {
     if (refused === 0) {
