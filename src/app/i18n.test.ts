@@ -52,6 +52,7 @@ describe('the text table', () => {
       'mailtoNotAvailable',
       'hiddenAdultResults',
       'uncertainMatch',
+      'detailLoadError',
     ]);
   });
 
