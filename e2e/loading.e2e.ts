@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { appUrl, launchBrowser, openApp } from './browser';
+import { appUrl, launchBrowser, openApp, waitUntil } from './browser';
 
 let browser: Browser;
 
@@ -100,4 +100,25 @@ test('the clip downloads and the length query ask the clip server no preflight',
   await page.getByText('00:00:12/00:00:24').waitFor({ timeout: 30000 });
   await byTestId(page, 'detail-clip').locator('video').waitFor({ timeout: 30000 });
   expect(preflights.filter((path) => path.startsWith('/video/'))).toEqual([]);
+});
+
+// Kept as text: the page runs it as written, not as this file is compiled.
+const detailCodeKept = `(async () => {
+  const requests = await (await caches.open('app-shell-v1')).keys();
+  return requests.some((request) => /\\/DetailScreen-\\w+\\.js$/.test(request.url));
+})()`;
+
+test('after one visit the Detail screen opens without network, though it was never opened', async () => {
+  const page = await openApp(browser);
+  await waitUntil(
+    () => page.evaluate(detailCodeKept) as Promise<boolean>,
+    'the service worker to keep the Detail code',
+  );
+  await search(page);
+  await page.context().setOffline(true);
+  await byTestId(page, 'result-card').first().click();
+  // The clip itself needs the network: its retry shows over the still.
+  await byTestId(page, 'detail-retry').waitFor({ timeout: 30000 });
+  expect(await page.getByText('详情页加载失败，请检查网络后点击重试').count()).toBe(0);
+  await page.context().setOffline(false);
 });
