@@ -25,7 +25,11 @@ export async function openPage(
   url: string,
   scripts: string[] = [],
 ): Promise<AppPage> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  // The app follows the browser's language; the steps below read its Chinese texts.
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    locale: 'zh-CN',
+  });
   for (const content of [consentGiven, ...scripts]) {
     await context.addInitScript({ content });
   }

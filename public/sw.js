@@ -41,7 +41,22 @@ async function keep(cache, request, response) {
   }
 }
 
-/** Stores a fresh copy of the page and the files it names; drops bundles it no longer names. */
+/**
+ * The files a bundle fetches later, when asked (the Detail screen, the player): the bundle
+ * names them by their path in its text.
+ */
+function chunksNamedIn(script) {
+  const names = new Set();
+  for (const match of script.matchAll(/"(\/_expo\/static\/js\/[^"]+\.js)"/g)) {
+    names.add(match[1]);
+  }
+  return [...names];
+}
+
+/**
+ * Stores a fresh copy of the page, the files it names and the chunks its bundles load later
+ * (so a screen never opened online still opens offline); drops bundles no longer named.
+ */
 async function keepShell(cache, response) {
   const html = await response.clone().text();
   await keep(cache, shellPath, response);
@@ -53,7 +68,27 @@ async function keepShell(cache, response) {
       }
     }),
   );
-  const current = new Set(named.map((path) => new URL(path, self.location.origin).href));
+  const chunks = [];
+  for (const path of named.filter((name) => name.startsWith(bundlePrefix))) {
+    const bundle = await cache.match(path);
+    if (bundle) {
+      chunks.push(...chunksNamedIn(await bundle.text()));
+    }
+  }
+  await Promise.all(
+    chunks.map(async (path) => {
+      try {
+        if (!(await cache.match(path))) {
+          await keep(cache, path, await fetch(path));
+        }
+      } catch {
+        // Offline again: the chunk is kept when it is first loaded.
+      }
+    }),
+  );
+  const current = new Set(
+    [...named, ...chunks].map((path) => new URL(path, self.location.origin).href),
+  );
   for (const request of await cache.keys()) {
     const url = new URL(request.url);
     if (url.pathname.startsWith(bundlePrefix) && !current.has(url.href)) {

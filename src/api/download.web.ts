@@ -1,4 +1,5 @@
 import { createDownloadTask, type DownloadFileOptions, type DownloadTask } from './downloadTask';
+import { bodylessRequestHeaders } from './requestHeaders';
 
 export type {
   DownloadFailure,
@@ -45,16 +46,18 @@ export function downloadFile(options: DownloadFileOptions): DownloadTask {
     return {
       // Fetched afresh each time, as a phone does: the browser would otherwise keep answering a
       // retry with a stored failure (Chromium keeps a 410 without any caching header for good).
-      result: fetch(url, { headers: header, signal: controller.signal, cache: 'no-store' }).then(
-        async (response) => {
-          const blob = await readBody(response, onProgress);
-          const header: Record<string, string> = {};
-          response.headers.forEach((value, name) => {
-            header[name] = value;
-          });
-          return { tempFilePath: URL.createObjectURL(blob), statusCode: response.status, header };
-        },
-      ),
+      result: fetch(url, {
+        headers: bodylessRequestHeaders(header ?? {}),
+        signal: controller.signal,
+        cache: 'no-store',
+      }).then(async (response) => {
+        const blob = await readBody(response, onProgress);
+        const header: Record<string, string> = {};
+        response.headers.forEach((value, name) => {
+          header[name] = value;
+        });
+        return { tempFilePath: URL.createObjectURL(blob), statusCode: response.status, header };
+      }),
       pause: () => controller.abort(),
     };
   });

@@ -5,9 +5,9 @@ import {
 } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
 
-import { DetailScreen } from '@/screens/Detail/DetailScreen';
 import { HomeScreen } from '@/screens/Home/HomeScreen';
 
+import { DetailRoute } from './DetailRoute';
 import { HeaderLeft } from './HeaderLeft';
 import { deepLinking, webLinking } from './linking';
 import type { RootStackParamList } from './routes';
@@ -38,7 +38,7 @@ export function Navigation() {
         <Stack.Screen name="Home" component={HomeScreen} />
         <Stack.Screen
           name="Detail"
-          component={DetailScreen}
+          component={DetailRoute}
           options={({ navigation }) => ({
             animation: 'slide_from_right',
             headerLeft: () => <HeaderLeft navigation={navigation} />,

@@ -64,6 +64,7 @@ describe('the text table', () => {
       'clipboardAddress',
       'clipboardUnreadable',
       'clipboardLink',
+      'detailLoadError',
     ]);
   });
 

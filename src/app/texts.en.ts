@@ -52,4 +52,5 @@ export const en: Record<TextKey, string> = {
   clipboardAddress: 'Search the copied address: {{address}}',
   clipboardUnreadable: 'The copied picture cannot be read',
   clipboardLink: 'Search the copied address',
+  detailLoadError: 'The details could not be loaded. Check the network and tap to try again.',
 };

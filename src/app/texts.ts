@@ -50,6 +50,7 @@ export const zh = {
   clipboardAddress: '搜索剪贴板中的地址：{{address}}',
   clipboardUnreadable: '无法读取剪贴板中的图片',
   clipboardLink: '搜索剪贴板中的地址',
+  detailLoadError: '详情页加载失败，请检查网络后点击重试',
 };
 
 export type TextKey = keyof typeof zh;

@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { getWindowSize, onDimensionsChange } from '@/api';
 import { DotsLoading, RefreshIcon } from '@/icons';
-import { Video, type VideoHandle } from '@/libs/Video';
+import type { VideoHandle } from '@/libs/Video';
+import { LazyVideo } from '@/libs/Video/LazyVideo';
 
 const muteIcon = require('../../libs/Video/icons/mute.png');
 const unmuteIcon = require('../../libs/Video/icons/unmute.png');
@@ -36,15 +37,19 @@ export function DetailPlayer({
 
   const clipHeight = (windowWidth * 9) / 16;
 
+  const still = (
+    <Image
+      testID="detail-still"
+      style={styles.fullImage}
+      source={{ uri: posterSrc }}
+      resizeMode="contain"
+    />
+  );
+
   if (!playerSrcReady) {
     return (
       <View style={styles.fullImageContainer}>
-        <Image
-          testID="detail-still"
-          style={styles.fullImage}
-          source={{ uri: posterSrc }}
-          resizeMode="contain"
-        />
+        {still}
         {playerSrcFailed ? (
           <Pressable
             testID="detail-retry"
@@ -81,22 +86,25 @@ export function DetailPlayer({
   return (
     <View style={styles.fullVideoContainer}>
       <Pressable testID="detail-clip" onPress={pressClip}>
-        <Video
-          style={styles.fullVideo}
-          videoRef={videoRef}
-          src={playerSrcReadyPath}
-          poster={posterSrc}
-          controls={false}
-          muted
-          showMuteBtn
-          showCenterPlayBtn={false}
-          showFullscreenBtn={false}
-          showPlayBtn={false}
-          isFirst={false}
-          showProgress={false}
-          autoplay
-          loop
-        />
+        {/* The still stays while the player's code arrives. */}
+        <Suspense fallback={<View style={styles.fullImageContainer}>{still}</View>}>
+          <LazyVideo
+            style={styles.fullVideo}
+            videoRef={videoRef}
+            src={playerSrcReadyPath}
+            poster={posterSrc}
+            controls={false}
+            muted
+            showMuteBtn
+            showCenterPlayBtn={false}
+            showFullscreenBtn={false}
+            showPlayBtn={false}
+            isFirst={false}
+            showProgress={false}
+            autoplay
+            loop
+          />
+        </Suspense>
       </Pressable>
       {controlsShown ? (
         <Pressable

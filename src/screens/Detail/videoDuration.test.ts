@@ -2,6 +2,8 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { Platform } from 'react-native';
+
 import { useNodeFetch } from '../../../jest/useNodeFetch';
 import { startStack, type Stack } from '../../../server/testing/stack';
 import { durationFromHeader, fetchVideoDuration, scenePercentage } from './videoDuration';
@@ -87,6 +89,30 @@ describe('fetchVideoDuration', () => {
         headers: expect.objectContaining({ 'content-type': 'application/json' }),
       },
     ]);
+  });
+});
+
+describe('the length query on each platform', () => {
+  // A browser checks a request naming a JSON type with the clip server first (a preflight).
+  it.each([
+    ['android', { 'content-type': 'application/json' }],
+    ['ios', { 'content-type': 'application/json' }],
+    ['web', {}],
+  ])('on %s sends the headers %p', async (os, typeHeader) => {
+    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+    const seen: IncomingHttpHeaders[] = [];
+    const recorder = await listen((_method, headers) => seen.push(headers));
+    try {
+      await expect(fetchVideoDuration(`${recorder.origin}/video/1/ep.mp4?t=1`)).resolves.toBe(
+        900.5,
+      );
+    } finally {
+      jest.restoreAllMocks();
+      await new Promise((resolve) => recorder.server.close(resolve));
+    }
+    expect(seen).toHaveLength(1);
+    const { 'content-type': contentType } = seen[0];
+    expect(contentType === undefined ? {} : { 'content-type': contentType }).toEqual(typeHeader);
   });
 });
 

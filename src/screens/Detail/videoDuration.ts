@@ -1,3 +1,5 @@
+import { bodylessRequestHeaders } from '@/api';
+
 /**
  * The episode's length as the clip server reports it in `x-video-duration`: the decimal number
  * at the start of the value. A missing header counts as "0"; a value that does not start with
@@ -26,7 +28,7 @@ export async function fetchVideoDuration(video: string): Promise<number> {
   try {
     const response = await fetch(video, {
       method: 'HEAD',
-      headers: { 'Content-Type': 'application/json' },
+      headers: bodylessRequestHeaders({ 'Content-Type': 'application/json' }),
     });
     return durationFromHeader(response.headers.get('x-video-duration'));
   } catch {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 import Hyperlink from 'react-native-hyperlink';
@@ -20,7 +20,7 @@ function linkLabel(url: string): string {
 }
 
 /** The footer with the privacy policy, support mail and terms links. */
-export function BottomPrivacy() {
+export const BottomPrivacy = memo(function BottomPrivacy() {
   const { t } = useTranslation();
   // Read once: the footer does not follow later size changes.
   const [windowSize] = useState(getWindowSize);
@@ -59,7 +59,7 @@ export function BottomPrivacy() {
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   coverFrame: {

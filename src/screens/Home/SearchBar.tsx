@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import {
   Animated,
@@ -54,7 +54,7 @@ function topPosition(windowHeight: number, headerHeight: number): number {
  * The address field with its clear and picture buttons, and the controller of a search. It sits
  * in the middle of the screen until the first search and at the top from then on.
  */
-export function SearchBar({ navigation, sharedAddress }: Props) {
+export const SearchBar = memo(function SearchBar({ navigation, sharedAddress }: Props) {
   const { t } = useTranslation();
   const searchSetup = useSearchSetup();
   const frame = useSafeAreaFrame();
@@ -317,7 +317,7 @@ export function SearchBar({ navigation, sharedAddress }: Props) {
       </ScrollView>
     </Animated.View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   searchBarContainer: {

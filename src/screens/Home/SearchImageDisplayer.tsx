@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { trigger, TriggerSearchAgain } from '@/app/events';
@@ -16,14 +16,23 @@ type Props = {
   fullVisibility?: boolean;
 };
 
+/** The status line: it alone follows the message, which changes more often than the panel. */
+function StatusMessage() {
+  const [message] = useMessage();
+  return (
+    <View style={styles.messageTextView}>
+      <Text style={styles.messageTextLabel}>{message}</Text>
+    </View>
+  );
+}
+
 /** The searched picture, the search's state as one icon, and the status line. */
-export function SearchImageDisplayer({
+export const SearchImageDisplayer = memo(function SearchImageDisplayer({
   searchingImageURL = '',
   searchResults,
   fullVisibility = false,
 }: Props) {
   const [isSearching] = useIsSearching();
-  const [message] = useMessage();
   const [fade] = useState(() => new Animated.Value(0));
   const [turn] = useState(() => new Animated.Value(0));
   const retryTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -106,9 +115,7 @@ export function SearchImageDisplayer({
       <View style={styles.detail} testID="query-status">
         {status}
       </View>
-      <View style={styles.messageTextView}>
-        <Text style={styles.messageTextLabel}>{message}</Text>
-      </View>
+      <StatusMessage />
       {!isSearching && searchResults.result !== undefined ? (
         <SearchNotes
           search={{
@@ -119,7 +126,7 @@ export function SearchImageDisplayer({
       ) : null}
     </Animated.View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   searchImageDisplay: {

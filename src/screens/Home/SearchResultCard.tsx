@@ -1,8 +1,9 @@
+import { memo, Suspense } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { StackNavigation } from '@/app/routes';
-import { Video } from '@/libs/Video';
+import { LazyVideo } from '@/libs/Video/LazyVideo';
 import { similarityText, timeText } from '@/search/cardText';
 import { displayTitle, episodeNumber } from '@/search/hitText';
 import type { SearchHit } from '@/search/searchTypes';
@@ -14,14 +15,29 @@ type Props = {
   active: boolean;
 };
 
-/** One hit: title, still or playing clip, episode, time range and similarity. */
-export function SearchResultCard({ navigation, searchResult, active }: Props) {
+/**
+ * One hit: title, still or playing clip, episode, time range and similarity. Its props stay the
+ * same while the hit is shown, so a change of the panel above does not render it again.
+ */
+export const SearchResultCard = memo(function SearchResultCard({
+  navigation,
+  searchResult,
+  active,
+}: Props) {
   const { t } = useTranslation();
   const { video, image, from, to, episode, similarity, anilist } = searchResult;
   // A card whose clip fails keeps its still; Detail offers the retry.
   const clipFile = useClipDownload(video, 's', active).file;
 
   const episodeText = episodeNumber(episode);
+  const still = (
+    <Image
+      style={styles.resultImage}
+      source={{ uri: image }}
+      resizeMode="cover"
+      testID="result-still"
+    />
+  );
 
   return (
     <Pressable
@@ -36,26 +52,24 @@ export function SearchResultCard({ navigation, searchResult, active }: Props) {
       <View style={styles.resultDemonstration}>
         <View style={styles.resultMediaContainer}>
           {clipFile !== '' ? (
-            <Video
-              style={styles.resultVideo}
-              src={clipFile}
-              poster={image}
-              controls={false}
-              muted
-              autoplay
-              loop
-              isFirst={false}
-              showCenterPlayBtn={false}
-              showPlayBtn={false}
-              showFullscreenBtn={false}
-            />
+            // The still stays while the player's code arrives.
+            <Suspense fallback={still}>
+              <LazyVideo
+                style={styles.resultVideo}
+                src={clipFile}
+                poster={image}
+                controls={false}
+                muted
+                autoplay
+                loop
+                isFirst={false}
+                showCenterPlayBtn={false}
+                showPlayBtn={false}
+                showFullscreenBtn={false}
+              />
+            </Suspense>
           ) : (
-            <Image
-              style={styles.resultImage}
-              source={{ uri: image }}
-              resizeMode="cover"
-              testID="result-still"
-            />
+            still
           )}
         </View>
         <View style={styles.resultDetail}>
@@ -71,7 +85,7 @@ export function SearchResultCard({ navigation, searchResult, active }: Props) {
       </View>
     </Pressable>
   );
-}
+});
 
 const textColor = '#343434';
 

@@ -1,8 +1,16 @@
-import { createContext, useContext, useState, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
 
 import type { SearchResponse } from '@/search/searchTypes';
 
 type Slot<T> = readonly [T, (value: T) => void];
+
+/** The four writers of the search state; the same functions for the whole life of a Home screen. */
+export interface SearchStateSetters {
+  setSearchingImageURL(value: string): void;
+  setSearchResults(value: SearchResponse): void;
+  setIsSearching(value: boolean): void;
+  setMessage(value: string): void;
+}
 
 const missing = () => {
   throw new Error('The search state is read outside a Home screen');
@@ -12,29 +20,64 @@ export const SearchingImageURLContext = createContext<Slot<string>>(['', missing
 export const SearchResultsContext = createContext<Slot<SearchResponse>>([{}, missing]);
 export const IsSearchingContext = createContext<Slot<boolean>>([false, missing]);
 export const MessageContext = createContext<Slot<string>>(['', missing]);
+export const SearchStateSettersContext = createContext<SearchStateSetters>({
+  setSearchingImageURL: missing,
+  setSearchResults: missing,
+  setIsSearching: missing,
+  setMessage: missing,
+});
 
 /** The empty record: a response without a `result` list. */
 export const emptySearchResponse: SearchResponse = {};
 
+/**
+ * One slot of state whose `[value, setter]` pair stays the same object until the value changes,
+ * so a change of one slot re-renders only that slot's readers.
+ */
+function useSlot<T>(initial: T): Slot<T> {
+  const [value, setValue] = useState(initial);
+  return useMemo(() => [value, setValue] as const, [value]);
+}
+
 /** Creates one Home screen's four search-state slots, each starting from its initial value. */
 export function SearchStateProvider({ children }: { children: ReactNode }) {
-  const searchingImageURL = useState('');
-  const searchResults = useState<SearchResponse>(emptySearchResponse);
-  const isSearching = useState(false);
-  const message = useState('');
+  const searchingImageURL = useSlot('');
+  const searchResults = useSlot<SearchResponse>(emptySearchResponse);
+  const isSearching = useSlot(false);
+  const message = useSlot('');
+  // useState's setters never change, so this record is made once.
+  const setters = useMemo<SearchStateSetters>(
+    () => ({
+      setSearchingImageURL: searchingImageURL[1],
+      setSearchResults: searchResults[1],
+      setIsSearching: isSearching[1],
+      setMessage: message[1],
+    }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
 
   return (
-    <SearchingImageURLContext.Provider value={searchingImageURL}>
-      <SearchResultsContext.Provider value={searchResults}>
-        <IsSearchingContext.Provider value={isSearching}>
-          <MessageContext.Provider value={message}>{children}</MessageContext.Provider>
-        </IsSearchingContext.Provider>
-      </SearchResultsContext.Provider>
-    </SearchingImageURLContext.Provider>
+    <SearchStateSettersContext.Provider value={setters}>
+      <SearchingImageURLContext.Provider value={searchingImageURL}>
+        <SearchResultsContext.Provider value={searchResults}>
+          <IsSearchingContext.Provider value={isSearching}>
+            <MessageContext.Provider value={message}>{children}</MessageContext.Provider>
+          </IsSearchingContext.Provider>
+        </SearchResultsContext.Provider>
+      </SearchingImageURLContext.Provider>
+    </SearchStateSettersContext.Provider>
   );
 }
 
+/** A slot's value and setter: its reader renders again whenever the value changes. */
 export const useSearchingImageURL = () => useContext(SearchingImageURLContext);
 export const useSearchResults = () => useContext(SearchResultsContext);
 export const useIsSearching = () => useContext(IsSearchingContext);
 export const useMessage = () => useContext(MessageContext);
+
+/**
+ * The setters alone: a view that only writes the search state (the search controller) does
+ * not render again when the state changes.
+ */
+export const useSearchStateSetters = () => useContext(SearchStateSettersContext);
