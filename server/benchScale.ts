@@ -370,7 +370,7 @@ function print(figures: Figures[]): void {
     ['AniList calls per minute', (f) => f.perMinute.join(' / ')],
     ['AniList 429s (over its limit)', (f) => String(f.limitedUpstream)],
     ['429 answers reaching the app', (f) => String(f.tooMany)],
-    ['answers with fallback titles', (f) => String(f.fallback)],
+    ['searches without all their titles', (f) => String(f.fallback)],
     [
       'cache hit rate (ids)',
       (f) => (Number.isNaN(f.hitRate) ? 'no cache' : `${(f.hitRate * 100).toFixed(1)} %`),
