@@ -12,16 +12,16 @@
  *
  *   npm run bench:scale            # BENCH_SECONDS=30 npm run bench:scale for a short look
  */
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { MEDIA_QUERY, startAnilistStandIn } from './anilist';
 import type { AnilistRecord } from './common/catalogue';
 import type { RunningService } from './common/listen';
+import { freePort, stopProcess } from './testing/processes';
 import { type TestRedis, startRedis } from './testing/redis';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 120);
@@ -101,32 +101,7 @@ function records(): AnilistRecord[] {
   });
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 const started: (() => Promise<void>)[] = [];
-
-function stopProcess(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) {
-      return resolve();
-    }
-    const killer = setTimeout(() => child.kill('SIGKILL'), 5000);
-    child.once('exit', () => {
-      clearTimeout(killer);
-      resolve();
-    });
-    child.kill(signal);
-  });
-}
 
 async function startProxyProcess(env: Record<string, string>): Promise<string> {
   const port = await freePort();

@@ -25,7 +25,8 @@ export interface AnilistUpstream {
   close(): Promise<void>;
 }
 
-const PASSED_HEADERS = [
+/** The headers of AniList's answer that reach the app. */
+export const ANILIST_ANSWER_HEADERS = [
   'content-type',
   'retry-after',
   'x-ratelimit-limit',
@@ -58,7 +59,7 @@ export function createAnilistUpstream(anilistUrl: string): AnilistUpstream {
       });
       const answer = new Uint8Array(await upstream.body.arrayBuffer());
       const headers: Record<string, string> = {};
-      for (const name of PASSED_HEADERS) {
+      for (const name of ANILIST_ANSWER_HEADERS) {
         const value = upstream.headers[name];
         if (value !== undefined) {
           headers[name] = Array.isArray(value) ? value.join(', ') : value;

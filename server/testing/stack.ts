@@ -2,6 +2,8 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { request } from 'node:http';
 import path from 'node:path';
 
+import { stopProcess } from './processes';
+
 /**
  * Runs the whole local stack (server/stack.ts) in a child process on free ports, for tests
  * in any jest environment: it uses only Node's child_process and http, not `fetch`.
@@ -125,17 +127,7 @@ function makeStack(child: ChildProcess, origins: Record<string, string>): Stack 
       await send('DELETE', `${origins.anilistOrigin}/__test/faults`);
     },
     stop: () => {
-      stopping ??= new Promise<void>((resolve) => {
-        if (child.exitCode !== null || child.signalCode !== null) {
-          return resolve();
-        }
-        const killer = setTimeout(() => child.kill('SIGKILL'), 5000);
-        child.once('exit', () => {
-          clearTimeout(killer);
-          resolve();
-        });
-        child.kill('SIGTERM');
-      });
+      stopping ??= stopProcess(child);
       return stopping;
     },
   };

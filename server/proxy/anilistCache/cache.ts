@@ -1,4 +1,5 @@
 import { MAX_PER_PAGE } from '../../anilist/schema';
+import { ANILIST_ANSWER_HEADERS } from '../anilist';
 import type { RateBudget } from './budget';
 import { type MediaAsk, readMediaAsk } from './mediaQuery';
 import type { Entry, RecordStore } from './stores';
@@ -41,13 +42,6 @@ interface Batch {
   timer?: ReturnType<typeof setTimeout>;
 }
 
-const PASSED_HEADERS = [
-  'content-type',
-  'retry-after',
-  'x-ratelimit-limit',
-  'x-ratelimit-remaining',
-  'x-ratelimit-reset',
-];
 const TOO_MANY = JSON.stringify({
   errors: [{ message: 'Too Many Requests.', status: 429 }],
   data: null,
@@ -344,7 +338,7 @@ export class AnilistCache {
       });
       const text = await upstream.text();
       const headers = new Headers();
-      for (const name of PASSED_HEADERS) {
+      for (const name of ANILIST_ANSWER_HEADERS) {
         const value = upstream.headers.get(name);
         if (value !== null) {
           headers.set(name, value);
