@@ -27,8 +27,8 @@ jest.mock('expo-video', () => require('@/libs/Video/testing/expoVideoMock'));
 // The console speaks only when something is wrong. The app's own log lines are silenced (set
 // JEST_SHOW_LOGS=1 to see them); an error written to the console (React's act() warning among
 // them) fails the test that wrote it. A test that expects an error log says so with its own spy,
-// e.g. `jest.spyOn(console, 'error').mockImplementation(() => {})`, which the next test's
-// restore takes off again.
+// `expectErrorLogs` of jest/testKit.tsx; such a spy ends with the test.
+//
 // The testing library's own clean-up (an unmount) must run before the check below: importing it
 // here registers its hook first.
 require('@testing-library/react-native');
@@ -41,11 +41,14 @@ if (!process.env.JEST_SHOW_LOGS) {
   console.warn = quiet;
   console.debug = quiet;
 }
-console.error = (...values: unknown[]) => {
+const recordError = (...values: unknown[]) => {
   unexpectedErrors.push(values);
 };
+console.error = recordError;
 
 afterEach(() => {
+  // A test's own console spy ends with the test, whether or not its file restores mocks.
+  console.error = recordError;
   const errors = unexpectedErrors.splice(0);
   if (errors.length > 0) {
     const lines = errors.map((values) => values.map(String).join(' ')).join('\n');

@@ -5,7 +5,7 @@ import RootSiblings from 'react-native-root-siblings';
 import { ToastView, type ToastLook } from './toastView';
 import {
   errorHandler,
-  shouldBeObject,
+  refusedOptions,
   successHandler,
   type ApiResult,
   type CallbackOptions,
@@ -55,13 +55,8 @@ function lookOf(icon: string, image: ImageSourcePropType | undefined): ToastLook
 }
 
 function parameterFailure(name: string, options: unknown): Promise<ApiResult> | null {
-  const check = shouldBeObject(options);
-  if (check.res) {
-    return null;
-  }
-  const errMsg = `${name}:${check.msg}`;
-  console.error(errMsg);
-  return Promise.reject({ errMsg });
+  const refused = refusedOptions(name, options);
+  return refused ? Promise.reject(refused) : null;
 }
 
 export function showToast(options: ShowToastOptions): Promise<ApiResult> {
