@@ -1,24 +1,16 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal, StyleSheet, Text } from 'react-native';
-import { RootSiblingParent } from 'react-native-root-siblings';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Modal, StyleSheet } from 'react-native';
 
 import {
   showActionSheet,
   type ShowActionSheetOptions,
   type ShowActionSheetResult,
 } from './actionSheet';
+import { advance, overlayDrawMs, renderOverlayHost, type TestNode } from '../../jest/testKit';
 
-type Node = ReturnType<typeof screen.getByText>;
+type Node = TestNode;
 
-function advance(ms: number) {
-  act(() => {
-    jest.advanceTimersByTime(ms);
-  });
-}
-
-// The overlay layer draws each change on a 0 ms timer; the fake clock runs such a timer 1 ms
-// after the timer that asked for the change.
-const drawMs = 1;
+const drawMs = overlayDrawMs;
 
 function labels(): string[] {
   return screen.UNSAFE_root.findAll((node: Node) => node.type === 'Text').map(
@@ -52,11 +44,7 @@ function open(options?: ShowActionSheetOptions): Promise<ShowActionSheetResult> 
 
 beforeEach(() => {
   jest.useFakeTimers();
-  render(
-    <RootSiblingParent>
-      <Text>首页</Text>
-    </RootSiblingParent>,
-  );
+  renderOverlayHost();
 });
 
 afterEach(() => {

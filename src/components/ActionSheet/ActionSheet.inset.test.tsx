@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
+import { hostParent, type TestNode } from '../../../jest/testKit';
 import { ActionSheet } from '.';
 
 // A phone with a home indicator: 34 of bottom inset at start-up.
@@ -14,15 +15,7 @@ jest.mock('react-native-safe-area-context', () => {
   };
 });
 
-type Node = ReturnType<typeof screen.getByText>;
-
-function hostParent(node: Node): Node {
-  let parent = node.parent!;
-  while (typeof parent.type !== 'string') {
-    parent = parent.parent!;
-  }
-  return parent;
-}
+type Node = TestNode;
 
 it('makes the strip below the last row as high as the bottom inset', () => {
   render(<ActionSheet visible actions={[{ label: '取消' }]} />);

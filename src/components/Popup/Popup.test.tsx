@@ -1,15 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal, StyleSheet, Text } from 'react-native';
 
+import { advance, type TestNode } from '../../../jest/testKit';
 import { Popup } from '.';
 
-type Node = ReturnType<typeof screen.getByText>;
-
-function advance(ms: number) {
-  act(() => {
-    jest.advanceTimersByTime(ms);
-  });
-}
+type Node = TestNode;
 
 function panel(): Node {
   let node = screen.getByText('面板');

@@ -6,7 +6,7 @@ import type { DetailProps } from '@/app/routes';
 import { lastPlayer, resetExpoVideoMock } from '@/libs/Video/testing/expoVideoMock';
 import type { SearchHit } from '@/search/searchTypes';
 
-import { renderScreen } from '../../../jest/testKit';
+import { pendingClipDownload, renderScreen } from '../../../jest/testKit';
 import { bocchi } from './anilistFixtures';
 import { DetailScreen } from './DetailScreen';
 import { fetchVideoDuration } from './videoDuration';
@@ -38,12 +38,9 @@ type Settle<T> = (outcome: T | Error) => Promise<void>;
 
 /** The next clip download, answered with its file or its failure when the test says so. */
 function pendingDownload(): Settle<string> {
-  let settle!: (outcome: string | Error) => void;
-  const file = new Promise<string>((resolve, reject) => {
-    settle = (outcome) => (outcome instanceof Error ? reject(outcome) : resolve(outcome));
-  });
-  download.mockReturnValueOnce({ file, release });
-  return (outcome) => act(async () => settle(outcome));
+  const { task, settle } = pendingClipDownload(release);
+  download.mockReturnValueOnce(task);
+  return settle;
 }
 
 /** The next length query, answered when the test says so. */

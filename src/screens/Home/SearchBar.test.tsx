@@ -17,7 +17,7 @@ jest.mock('@/api', () => ({
   chooseImage: jest.fn(),
   showToast: jest.fn(() => Promise.resolve({ errMsg: 'showToast:ok' })),
   // The first card's clip never arrives: these tests are about the bar, not the clip.
-  downloadClip: jest.fn(() => ({ file: new Promise(() => {}), release: jest.fn() })),
+  downloadClip: jest.fn(() => require('../../../jest/testKit').pendingClipDownload().task),
 }));
 jest.mock('@/search/probeImageURL', () => ({
   ...jest.requireActual('@/search/probeImageURL'),
