@@ -14,3 +14,4 @@ export * from './modal';
 export * from './actionSheet';
 export * from './chooseImage';
 export * from './downloadClip';
+export * from './safeArea';

@@ -4,16 +4,10 @@ import { hostParent, type TestNode } from '../../../jest/testKit';
 import { ActionSheet } from '.';
 
 // A phone with a home indicator: 34 of bottom inset at start-up.
-jest.mock('react-native-safe-area-context', () => {
-  const mock = require('react-native-safe-area-context/jest/mock').default;
-  return {
-    ...mock,
-    initialWindowMetrics: {
-      ...mock.initialWindowMetrics,
-      insets: { ...mock.initialWindowMetrics.insets, bottom: 34 },
-    },
-  };
-});
+jest.mock('@/api/safeArea', () => ({
+  ...jest.requireActual('@/api/safeArea'),
+  startupBottomInset: () => 34,
+}));
 
 type Node = TestNode;
 
