@@ -2,11 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { downloadClip, NotAClipError } from '@/api';
-import type { DetailProps } from '@/app/routes';
 import { lastPlayer, resetExpoVideoMock } from '@/libs/Video/testing/expoVideoMock';
 import type { SearchHit } from '@/search/searchTypes';
 
-import { pendingClipDownload, renderScreen } from '../../../jest/testKit';
+import { detailProps, pendingClipDownload, renderScreen } from '../../../jest/testKit';
 import { bocchi } from './anilistFixtures';
 import { DetailScreen } from './DetailScreen';
 import { fetchVideoDuration } from './videoDuration';
@@ -51,8 +50,7 @@ function pendingLength(): (seconds: number) => Promise<void> {
 }
 
 function openDetail(hit: SearchHit = entry) {
-  const props = { route: { params: { entry: hit } }, navigation: {} } as unknown as DetailProps;
-  return renderScreen(<DetailScreen {...props} />);
+  return renderScreen(<DetailScreen {...detailProps(hit)} />);
 }
 
 const saveButton = () => screen.getByRole('button', { name: '保存为AMV/MAD素材' });
@@ -163,11 +161,7 @@ describe('DetailScreen', () => {
     pendingDownload();
     pendingLength();
     const other = { ...entry, video: `${video}&other=1` };
-    screen.rerender(
-      <DetailScreen
-        {...({ route: { params: { entry: other } }, navigation: {} } as unknown as DetailProps)}
-      />,
-    );
+    screen.rerender(<DetailScreen {...detailProps(other)} />);
     await answerFirstDownload(clipFile);
     await answerFirstLength(900.5);
     expect(screen.getByTestId('detail-still')).toBeTruthy();

@@ -3,10 +3,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { showToast } from '@/api/toast';
-import type { HomeProps } from '@/app/routes';
 import type { SearchSettings } from '@/search/searchSetup';
 
-import { expectErrorLogs, renderScreen, searchSetupFor } from '../../../jest/testKit';
+import { homeProps, renderScreen, searchSetupFor, expectErrorLogs } from '../../../jest/testKit';
 import { stackSettings } from '../../../jest/stackConfig';
 import { useNodeFetch } from '../../../jest/useNodeFetch';
 import { startStack, type Stack } from '../../../server/testing/stack';
@@ -37,10 +36,7 @@ afterEach(async () => {
   await stack.disarm();
 });
 
-const props = {
-  navigation: { navigate: jest.fn(), reset: jest.fn() },
-  route: { key: 'Home-1', name: 'Home' },
-} as unknown as HomeProps;
+const props = homeProps();
 
 function renderHome() {
   renderScreen(<HomeScreen {...props} />, { setup: searchSetupFor(settings) });
