@@ -4,7 +4,7 @@
  */
 import { act, render, screen, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
-import { Platform, Text } from 'react-native';
+import { Platform, StyleSheet, Text } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 
 import type { ClipDownload } from '@/api/downloadClip';
@@ -158,4 +158,19 @@ export function pendingClipDownload(release: () => void = jest.fn()): {
     settleFile = (outcome) => (outcome instanceof Error ? reject(outcome) : resolve(outcome));
   });
   return { task: { file, release }, settle: (outcome) => act(async () => settleFile(outcome)) };
+}
+
+/** The panel that slides in and out (a popup's or a sheet's): the nearest element above `text` that moves. */
+export function slidingPanel(text: string): TestNode {
+  let node = screen.getByText(text);
+  while (!StyleSheet.flatten(node.props.style)?.transform) {
+    node = node.parent!;
+  }
+  return node;
+}
+
+/** How far below its resting place the sliding panel around `text` is. */
+export function slidingPanelOffset(text: string): number {
+  const [{ translateY }] = StyleSheet.flatten(slidingPanel(text).props.style).transform;
+  return translateY;
 }

@@ -1,12 +1,19 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Modal, StyleSheet } from 'react-native';
+import { Modal } from 'react-native';
 
 import {
   showActionSheet,
   type ShowActionSheetOptions,
   type ShowActionSheetResult,
 } from './actionSheet';
-import { advance, overlayDrawMs, renderOverlayHost, type TestNode } from '../../jest/testKit';
+import {
+  advance,
+  overlayDrawMs,
+  renderOverlayHost,
+  type TestNode,
+  slidingPanel,
+  slidingPanelOffset,
+} from '../../jest/testKit';
 
 type Node = TestNode;
 
@@ -18,19 +25,8 @@ function labels(): string[] {
   );
 }
 
-/** The sheet's panel: the view that moves it up and down. */
-function panel(): Node {
-  let node = screen.getByText('取消');
-  while (!StyleSheet.flatten(node.props.style)?.transform) {
-    node = node.parent!;
-  }
-  return node;
-}
-
-function panelOffset(): number {
-  const [{ translateY }] = StyleSheet.flatten(panel().props.style).transform;
-  return translateY;
-}
+const panel = () => slidingPanel('取消');
+const panelOffset = () => slidingPanelOffset('取消');
 
 /** Opens the sheet and waits until it shows. */
 function open(options?: ShowActionSheetOptions): Promise<ShowActionSheetResult> {
