@@ -5,7 +5,7 @@ import { showActionSheet } from './actionSheet';
 import { errorMessage, localFileAddress } from './mediaPlatform';
 import {
   errorHandler,
-  refusedOptions,
+  rejectedOptions,
   successHandler,
   type ApiResult,
   type CallbackOptions,
@@ -136,9 +136,9 @@ function isOnly(list: unknown, source: string): boolean {
 
 /** Takes one picture from the camera or the album and reports its local address. */
 export function chooseImage(options: ChooseImageOptions): Promise<ChooseImageResult> {
-  const refused = refusedOptions('chooseImage', options);
+  const refused = rejectedOptions('chooseImage', options);
   if (refused) {
-    return Promise.reject(refused);
+    return refused;
   }
   const merged = { ...defaults, ...options };
   if (isOnly(merged.sourceType, 'camera')) {

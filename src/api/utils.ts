@@ -79,6 +79,12 @@ export function refusedOptions(
   return { errMsg };
 }
 
+/** `refusedOptions` for an operation that answers with a promise: its rejection, or null. */
+export function rejectedOptions(name: string, options: unknown): Promise<never> | null {
+  const refused = refusedOptions(name, options);
+  return refused ? Promise.reject(refused) : null;
+}
+
 // Not `instanceof Error`: errors of the native side or of the platform may come from another
 // realm.
 /** The message of an error, or the text of whatever else was thrown. */
