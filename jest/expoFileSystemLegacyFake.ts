@@ -10,6 +10,8 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
+import { announcedLength, readChunks } from '@/api/streamReader';
+
 // The documents folder sits in a private parent, so a test can check that nothing was written
 // next to it while other test files use the system's temporary folder at the same time.
 const documentsPath = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'device-')), 'documents');
@@ -103,23 +105,16 @@ export function createDownloadResumable(
           headers: options.headers,
           signal: controller.signal,
         });
-        const expected = Number(response.headers.get('content-length') ?? -1);
         const target = pathOf(fileUri);
         fs.mkdirSync(path.dirname(target), { recursive: true });
-        const chunks: Uint8Array[] = [];
-        let written = 0;
-        if (response.body) {
-          const reader = response.body.getReader();
-          for (;;) {
-            const { done, value } = await reader.read();
-            if (done) {
-              break;
-            }
-            chunks.push(value);
-            written += value.byteLength;
-            callback?.({ totalBytesWritten: written, totalBytesExpectedToWrite: expected });
-          }
-        }
+        const chunks = response.body
+          ? await readChunks(
+              response.body,
+              announcedLength(response.headers),
+              (written, expected) =>
+                callback?.({ totalBytesWritten: written, totalBytesExpectedToWrite: expected }),
+            )
+          : [];
         fs.writeFileSync(target, Buffer.concat(chunks));
         const headers: Record<string, string> = {};
         response.headers.forEach((value, name) => {

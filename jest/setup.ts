@@ -5,18 +5,8 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
-// The native driver never moves its values under the preset's mock: run animations in JS.
-// React Native 0.86 has no public switch for this, and taking the preset's NativeAnimatedModule
-// out of NativeModules makes Animated throw ("Native animated module is not available").
-jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () => {
-  const actual = jest.requireActual('react-native/src/private/animated/NativeAnimatedHelper');
-  return {
-    ...actual,
-    __esModule: true,
-    default: { ...actual.default, shouldUseNativeDriver: () => false },
-    shouldUseNativeDriver: () => false,
-  };
-});
+// The preset's native animated module never moves a value: the app's animations run in JS.
+jest.mock('@/api/animation', () => ({ nativeDriver: () => false }));
 
 // The text layer is set up by the app's entry; views under test need it too.
 require('@/app/i18n');
@@ -30,8 +20,8 @@ jest.mock('expo-clipboard', () => require('./expoClipboardFake'));
 // The console speaks only when something is wrong. The app's own log lines are silenced (set
 // JEST_SHOW_LOGS=1 to see them); an error written to the console (React's act() warning among
 // them) fails the test that wrote it. A test that expects an error log says so with its own spy,
-// e.g. `jest.spyOn(console, 'error').mockImplementation(() => {})`, which the next test's
-// restore takes off again.
+// `expectErrorLogs` of jest/testKit.tsx; such a spy ends with the test.
+//
 // The testing library's own clean-up (an unmount) must run before the check below: importing it
 // here registers its hook first.
 require('@testing-library/react-native');
@@ -44,11 +34,14 @@ if (!process.env.JEST_SHOW_LOGS) {
   console.warn = quiet;
   console.debug = quiet;
 }
-console.error = (...values: unknown[]) => {
+const recordError = (...values: unknown[]) => {
   unexpectedErrors.push(values);
 };
+console.error = recordError;
 
 afterEach(() => {
+  // A test's own console spy ends with the test, whether or not its file restores mocks.
+  console.error = recordError;
   const errors = unexpectedErrors.splice(0);
   if (errors.length > 0) {
     const lines = errors.map((values) => values.map(String).join(' ')).join('\n');

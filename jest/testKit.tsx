@@ -2,10 +2,12 @@
  * What view and search tests share: a search setup given as data, a screen rendered with the
  * app's providers, and a typed navigation stub.
  */
-import { render, type RenderOptions } from '@testing-library/react-native';
+import { act, render, screen, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet, Text } from 'react-native';
+import { RootSiblingParent } from 'react-native-root-siblings';
 
+import type { ClipDownload } from '@/api/downloadClip';
 import { reencodePicture } from '@/api/picture';
 import { uploadFile } from '@/api/upload';
 import type { DetailProps, HomeProps, StackNavigation } from '@/app/routes';
@@ -112,4 +114,65 @@ export function expectErrorLogs(...labels: (string | RegExp)[]): jest.SpyInstanc
       unexpected(first, ...rest);
     }
   });
+}
+
+/** A drawn element as the test renderer holds it. */
+export type TestNode = ReturnType<typeof screen.getByText>;
+
+/** The nearest host element (a drawn `View`, `Text`…) above `node`. */
+export function hostParent(node: TestNode): TestNode {
+  let parent = node.parent!;
+  while (typeof parent.type !== 'string') {
+    parent = parent.parent!;
+  }
+  return parent;
+}
+
+/** Runs the fake clock `ms` ahead, with what it sets off inside act(). */
+export function advance(ms: number): void {
+  act(() => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+// The overlay layer draws each change on a 0 ms timer; the fake clock runs such a timer 1 ms
+// after the timer that asked for the change.
+export const overlayDrawMs = 1;
+
+/**
+ * Renders the app's overlay host (toasts, dialogs and sheets draw into it) around a screen that
+ * shows "首页", or around `children`.
+ */
+export function renderOverlayHost(children: ReactNode = <Text>首页</Text>) {
+  return render(<RootSiblingParent>{children}</RootSiblingParent>);
+}
+
+/**
+ * A clip download that stays pending until the test settles it with its file or its failure.
+ * `release` records that the view let the clip go.
+ */
+export function pendingClipDownload(release: () => void = jest.fn()): {
+  task: ClipDownload;
+  settle: (outcome: string | Error) => Promise<void>;
+} {
+  let settleFile!: (outcome: string | Error) => void;
+  const file = new Promise<string>((resolve, reject) => {
+    settleFile = (outcome) => (outcome instanceof Error ? reject(outcome) : resolve(outcome));
+  });
+  return { task: { file, release }, settle: (outcome) => act(async () => settleFile(outcome)) };
+}
+
+/** The panel that slides in and out (a popup's or a sheet's): the nearest element above `text` that moves. */
+export function slidingPanel(text: string): TestNode {
+  let node = screen.getByText(text);
+  while (!StyleSheet.flatten(node.props.style)?.transform) {
+    node = node.parent!;
+  }
+  return node;
+}
+
+/** How far below its resting place the sliding panel around `text` is. */
+export function slidingPanelOffset(text: string): number {
+  const [{ translateY }] = StyleSheet.flatten(slidingPanel(text).props.style).transform;
+  return translateY;
 }

@@ -1,24 +1,23 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal, StyleSheet, Text } from 'react-native';
-import { RootSiblingParent } from 'react-native-root-siblings';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 
 import {
   showActionSheet,
   type ShowActionSheetOptions,
   type ShowActionSheetResult,
 } from './actionSheet';
+import {
+  advance,
+  overlayDrawMs,
+  renderOverlayHost,
+  type TestNode,
+  slidingPanel,
+  slidingPanelOffset,
+} from '../../jest/testKit';
 
-type Node = ReturnType<typeof screen.getByText>;
+type Node = TestNode;
 
-function advance(ms: number) {
-  act(() => {
-    jest.advanceTimersByTime(ms);
-  });
-}
-
-// The overlay layer draws each change on a 0 ms timer; the fake clock runs such a timer 1 ms
-// after the timer that asked for the change.
-const drawMs = 1;
+const drawMs = overlayDrawMs;
 
 function labels(): string[] {
   return screen.UNSAFE_root.findAll((node: Node) => node.type === 'Text').map(
@@ -26,19 +25,8 @@ function labels(): string[] {
   );
 }
 
-/** The sheet's panel: the view that moves it up and down. */
-function panel(): Node {
-  let node = screen.getByText('取消');
-  while (!StyleSheet.flatten(node.props.style)?.transform) {
-    node = node.parent!;
-  }
-  return node;
-}
-
-function panelOffset(): number {
-  const [{ translateY }] = StyleSheet.flatten(panel().props.style).transform;
-  return translateY;
-}
+const panel = () => slidingPanel('取消');
+const panelOffset = () => slidingPanelOffset('取消');
 
 /** Opens the sheet and waits until it shows. */
 function open(options?: ShowActionSheetOptions): Promise<ShowActionSheetResult> {
@@ -52,11 +40,7 @@ function open(options?: ShowActionSheetOptions): Promise<ShowActionSheetResult> 
 
 beforeEach(() => {
   jest.useFakeTimers();
-  render(
-    <RootSiblingParent>
-      <Text>首页</Text>
-    </RootSiblingParent>,
-  );
+  renderOverlayHost();
 });
 
 afterEach(() => {

@@ -5,7 +5,7 @@ import { showActionSheet } from './actionSheet';
 import { errorMessage, localFileAddress } from './mediaPlatform';
 import {
   errorHandler,
-  shouldBeObject,
+  rejectedOptions,
   successHandler,
   type ApiResult,
   type CallbackOptions,
@@ -136,11 +136,9 @@ function isOnly(list: unknown, source: string): boolean {
 
 /** Takes one picture from the camera or the album and reports its local address. */
 export function chooseImage(options: ChooseImageOptions): Promise<ChooseImageResult> {
-  const check = shouldBeObject(options);
-  if (!check.res) {
-    const errMsg = `chooseImage:${check.msg}`;
-    console.error(errMsg);
-    return Promise.reject({ errMsg });
+  const refused = rejectedOptions('chooseImage', options);
+  if (refused) {
+    return refused;
   }
   const merged = { ...defaults, ...options };
   if (isOnly(merged.sourceType, 'camera')) {

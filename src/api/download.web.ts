@@ -1,5 +1,6 @@
 import { createDownloadTask, type DownloadFileOptions, type DownloadTask } from './downloadTask';
 import { bodylessRequestHeaders } from './requestHeaders';
+import { announcedLength, readChunks } from './streamReader';
 
 export type {
   DownloadFailure,
@@ -16,22 +17,10 @@ async function readBody(
   onProgress: (written: number, expected: number) => void,
 ): Promise<Blob> {
   const type = response.headers.get('content-type') ?? '';
-  const expected = Number(response.headers.get('content-length') ?? -1);
   if (!response.body) {
     return response.blob();
   }
-  const chunks: Uint8Array<ArrayBuffer>[] = [];
-  let written = 0;
-  const reader = response.body.getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) {
-      break;
-    }
-    chunks.push(value);
-    written += value.byteLength;
-    onProgress(written, Number.isFinite(expected) ? expected : -1);
-  }
+  const chunks = await readChunks(response.body, announcedLength(response.headers), onProgress);
   return new Blob(chunks, { type });
 }
 

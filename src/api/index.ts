@@ -15,3 +15,4 @@ export * from './actionSheet';
 export * from './chooseImage';
 export * from './downloadClip';
 export * from './requestHeaders';
+export * from './safeArea';

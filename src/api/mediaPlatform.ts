@@ -19,8 +19,4 @@ export function localFileAddress(address: string): string {
   return Platform.OS === 'web' || schemePattern.test(address) ? address : `file://${address}`;
 }
 
-// Not `instanceof Error`: errors of the native side may come from another realm.
-export function errorMessage(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : String(error);
-}
+export { errorMessage } from './utils';

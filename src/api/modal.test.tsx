@@ -1,17 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
-import { RootSiblingParent } from 'react-native-root-siblings';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { showModal, type ShowModalOptions, type ShowModalResult } from './modal';
 import { failOverlays } from '../../jest/failingOverlay';
+import { advance, renderOverlayHost } from '../../jest/testKit';
 
 jest.mock('react-native-root-siblings', () => require('../../jest/failingOverlay'));
-
-function advance(ms: number) {
-  act(() => {
-    jest.advanceTimersByTime(ms);
-  });
-}
 
 /** Opens the dialog and lets the overlay layer draw it. */
 function open(options?: ShowModalOptions): Promise<ShowModalResult> {
@@ -25,11 +18,7 @@ function open(options?: ShowModalOptions): Promise<ShowModalResult> {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  render(
-    <RootSiblingParent>
-      <Text>首页</Text>
-    </RootSiblingParent>,
-  );
+  renderOverlayHost();
 });
 
 afterEach(() => {

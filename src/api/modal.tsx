@@ -3,7 +3,13 @@ import RootSiblings from 'react-native-root-siblings';
 
 import { Dialog, type DialogButton } from '@/components/Dialog';
 
-import { errorHandler, successHandler, type ApiResult, type CallbackOptions } from './utils';
+import {
+  errorHandler,
+  errorMessage,
+  successHandler,
+  type ApiResult,
+  type CallbackOptions,
+} from './utils';
 
 export interface ShowModalResult extends ApiResult {
   errMsg: string;
@@ -19,11 +25,6 @@ export interface ShowModalOptions extends CallbackOptions<ShowModalResult> {
   cancelColor?: string;
   confirmText?: string;
   confirmColor?: string;
-}
-
-function messageOf(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : String(error);
 }
 
 /**
@@ -82,7 +83,10 @@ export function showModal(options?: ShowModalOptions | null): Promise<ShowModalR
       );
     } catch (error) {
       resolve(
-        errorHandler<ApiResult>(fail, complete)({ errMsg: `showModal fail:${messageOf(error)}` }),
+        errorHandler<ApiResult>(
+          fail,
+          complete,
+        )({ errMsg: `showModal fail:${errorMessage(error)}` }),
       );
     }
   });

@@ -1,6 +1,7 @@
 import {
   errorHandler,
-  shouldBeObject,
+  errorMessage,
+  refusedOptions,
   successHandler,
   type ApiResult,
   type CallbackOptions,
@@ -25,12 +26,6 @@ export interface SavedFileEntry {
 export type SavedFileOperation =
   'saveFile' | 'removeSavedFile' | 'getSavedFileList' | 'getSavedFileInfo' | 'getFileInfo';
 
-// Not `instanceof Error`: errors of the platform may come from another realm.
-function messageOf(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : String(error);
-}
-
 /**
  * The shared frame of the saved-file operations: the options check (logged for all but
  * `saveFile`), then `work`, reported as "<name>:ok" with its fields or "<name>:fail. <message>".
@@ -40,13 +35,9 @@ export async function reportSavedFileOperation<O extends CallbackOptions>(
   options: O,
   work: (options: O) => Promise<Record<string, unknown>>,
 ): Promise<ApiResult> {
-  const check = shouldBeObject(options);
-  if (!check.res) {
-    const errMsg = `${name}:${check.msg}`;
-    if (name !== 'saveFile') {
-      console.error(errMsg);
-    }
-    throw { errMsg };
+  const refused = refusedOptions(name, options, { log: name !== 'saveFile' });
+  if (refused) {
+    throw refused;
   }
   let fields: Record<string, unknown>;
   try {
@@ -55,7 +46,7 @@ export async function reportSavedFileOperation<O extends CallbackOptions>(
     return errorHandler<ApiResult>(
       options.fail,
       options.complete,
-    )({ errMsg: `${name}:fail. ${messageOf(error)}` });
+    )({ errMsg: `${name}:fail. ${errorMessage(error)}` });
   }
   return successHandler<ApiResult>(
     options.success,

@@ -1,10 +1,17 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ActivityIndicator, Dimensions, Pressable, StyleSheet, Text } from 'react-native';
-import RootSiblings, { RootSiblingParent } from 'react-native-root-siblings';
+import RootSiblings from 'react-native-root-siblings';
 
 import { hideLoading, hideToast, showLoading, showToast, type ShowToastOptions } from './toast';
 import type { ApiResult } from './utils';
 import { failOverlays } from '../../jest/failingOverlay';
+import {
+  advance,
+  hostParent,
+  overlayDrawMs,
+  renderOverlayHost,
+  type TestNode,
+} from '../../jest/testKit';
 import { countWindowListeners } from '../../jest/windowListeners';
 
 jest.mock('react-native-root-siblings', () => require('../../jest/failingOverlay'));
@@ -13,34 +20,16 @@ jest.mock('react-native-root-siblings', () => require('../../jest/failingOverlay
 const screenBelow = jest.fn();
 
 function renderApp() {
-  render(
-    <RootSiblingParent>
-      <Pressable style={StyleSheet.absoluteFill} onPress={screenBelow}>
-        <Text>首页</Text>
-      </Pressable>
-    </RootSiblingParent>,
+  renderOverlayHost(
+    <Pressable style={StyleSheet.absoluteFill} onPress={screenBelow}>
+      <Text>首页</Text>
+    </Pressable>,
   );
 }
 
-function advance(ms: number) {
-  act(() => {
-    jest.advanceTimersByTime(ms);
-  });
-}
+const drawMs = overlayDrawMs;
 
-// The overlay layer draws each change on a 0 ms timer; the fake clock runs such a timer 1 ms
-// after the timer that asked for the change.
-const drawMs = 1;
-
-type ReactTestInstance = ReturnType<typeof screen.getByText>;
-
-function hostParent(node: ReactTestInstance): ReactTestInstance {
-  let parent = node.parent!;
-  while (typeof parent.type !== 'string') {
-    parent = parent.parent!;
-  }
-  return parent;
-}
+type ReactTestInstance = TestNode;
 
 function hostImages(): ReactTestInstance[] {
   return screen.UNSAFE_root.findAll((node: ReactTestInstance) => node.type === 'Image');

@@ -5,7 +5,7 @@ import RootSiblings from 'react-native-root-siblings';
 import { ToastView, type ToastLook } from './toastView';
 import {
   errorHandler,
-  shouldBeObject,
+  rejectedOptions,
   successHandler,
   type ApiResult,
   type CallbackOptions,
@@ -54,18 +54,8 @@ function lookOf(icon: string, image: ImageSourcePropType | undefined): ToastLook
   return 'success';
 }
 
-function parameterFailure(name: string, options: unknown): Promise<ApiResult> | null {
-  const check = shouldBeObject(options);
-  if (check.res) {
-    return null;
-  }
-  const errMsg = `${name}:${check.msg}`;
-  console.error(errMsg);
-  return Promise.reject({ errMsg });
-}
-
 export function showToast(options: ShowToastOptions): Promise<ApiResult> {
-  const refused = parameterFailure('showToast', options);
+  const refused = rejectedOptions('showToast', options);
   if (refused) {
     return refused;
   }
@@ -115,7 +105,7 @@ export function showToast(options: ShowToastOptions): Promise<ApiResult> {
 
 /** A loading overlay that stays until a hide operation or the next show. */
 export function showLoading(options: ShowLoadingOptions): Promise<ApiResult> {
-  const refused = parameterFailure('showLoading', options);
+  const refused = rejectedOptions('showLoading', options);
   if (refused) {
     return refused;
   }

@@ -1,10 +1,13 @@
+import { expectErrorLogs } from '../../jest/testKit';
 import {
   errorHandler,
+  errorMessage,
   extracteTextStyle,
   formatTime,
   getParameterError,
   isUrl,
   omit,
+  refusedOptions,
   shouldBeObject,
   successHandler,
   zeroPad,
@@ -139,5 +142,40 @@ describe('omit', () => {
     const before = JSON.stringify(record);
     expect(omit(record as Record<string, number>, keys as never[])).toEqual(expected);
     expect(JSON.stringify(record)).toBe(before);
+  });
+});
+
+describe('errorMessage', () => {
+  it.each([
+    ['an Error', new Error('disk full'), 'disk full'],
+    ['an error-like record of another realm', { message: 'E_NO_PERMISSION' }, 'E_NO_PERMISSION'],
+    ['a text', 'cancelled', 'cancelled'],
+    ['null', null, 'null'],
+    ['a record whose message is no text', { message: 3 }, '[object Object]'],
+  ])('gives the message of %s', (_case, error, message) => {
+    expect(errorMessage(error)).toBe(message);
+  });
+});
+
+describe('refusedOptions', () => {
+  it('passes a record and refuses anything else with a logged failure', () => {
+    const log = expectErrorLogs('showToast:fail');
+
+    expect(refusedOptions('showToast', {})).toBeNull();
+    expect(refusedOptions('showToast', 'text')).toEqual({
+      errMsg: 'showToast:fail parameter error: parameter should be Object instead of String',
+    });
+    expect(log).toHaveBeenCalledWith(
+      'showToast:fail parameter error: parameter should be Object instead of String',
+    );
+  });
+
+  it('logs nothing when asked not to', () => {
+    const log = jest.spyOn(console, 'error');
+
+    expect(refusedOptions('saveFile', null, { log: false })).toEqual({
+      errMsg: 'saveFile:fail parameter error: parameter should be Object instead of Null',
+    });
+    expect(log).not.toHaveBeenCalled();
   });
 });

@@ -60,6 +60,40 @@ export function shouldBeObject(target: unknown): ParameterCheck {
 }
 
 /**
+ * The options check of an operation: null for an options record, otherwise the failure record
+ * "<name>:fail parameter error: …", written to the error log unless `log` is false.
+ */
+export function refusedOptions(
+  name: string,
+  options: unknown,
+  { log = true }: { log?: boolean } = {},
+): { errMsg: string } | null {
+  const check = shouldBeObject(options);
+  if (check.res) {
+    return null;
+  }
+  const errMsg = `${name}:${check.msg}`;
+  if (log) {
+    console.error(errMsg);
+  }
+  return { errMsg };
+}
+
+/** `refusedOptions` for an operation that answers with a promise: its rejection, or null. */
+export function rejectedOptions(name: string, options: unknown): Promise<never> | null {
+  const refused = refusedOptions(name, options);
+  return refused ? Promise.reject(refused) : null;
+}
+
+// Not `instanceof Error`: errors of the native side or of the platform may come from another
+// realm.
+/** The message of an error, or the text of whatever else was thrown. */
+export function errorMessage(error: unknown): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : String(error);
+}
+
+/**
  * Seconds as HH:MM:SS. Only the whole seconds count; hours are not capped. Anything that is
  * not a number of seconds (a hit without `from`, say) reads as 0 rather than "NaN".
  */

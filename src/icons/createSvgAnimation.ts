@@ -1,4 +1,6 @@
-import { Animated, Easing, Platform } from 'react-native';
+import { Animated, Easing } from 'react-native';
+
+import { nativeDriver } from '@/api/animation';
 
 /** An animation written with the attribute names of SVG's `<animate>`. */
 export type SvgAnimationDescription<T extends number | string> = {
@@ -55,7 +57,7 @@ export function createSvgAnimation<T extends number | string>(
       toValue: keyTimes[i + 1],
       duration: durMs * (keyTimes[i + 1] - keyTimes[i]),
       easing: Easing.bezier(x1, y1, x2, y2),
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: nativeDriver(),
     }),
   );
   const pass = Animated.sequence([Animated.delay(beginMs), ...segments]);

@@ -1,28 +1,15 @@
 import { render, screen } from '@testing-library/react-native';
 
+import { hostParent, type TestNode } from '../../../jest/testKit';
 import { ActionSheet } from '.';
 
 // A phone with a home indicator: 34 of bottom inset at start-up.
-jest.mock('react-native-safe-area-context', () => {
-  const mock = require('react-native-safe-area-context/jest/mock').default;
-  return {
-    ...mock,
-    initialWindowMetrics: {
-      ...mock.initialWindowMetrics,
-      insets: { ...mock.initialWindowMetrics.insets, bottom: 34 },
-    },
-  };
-});
+jest.mock('@/api/safeArea', () => ({
+  ...jest.requireActual('@/api/safeArea'),
+  startupBottomInset: () => 34,
+}));
 
-type Node = ReturnType<typeof screen.getByText>;
-
-function hostParent(node: Node): Node {
-  let parent = node.parent!;
-  while (typeof parent.type !== 'string') {
-    parent = parent.parent!;
-  }
-  return parent;
-}
+type Node = TestNode;
 
 it('makes the strip below the last row as high as the bottom inset', () => {
   render(<ActionSheet visible actions={[{ label: '取消' }]} />);

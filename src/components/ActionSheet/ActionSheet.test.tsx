@@ -1,17 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, Modal, Platform, StyleSheet } from 'react-native';
 
+import { hostParent, type TestNode } from '../../../jest/testKit';
 import { ActionSheet, type ActionSheetProps } from '.';
 
-type Node = ReturnType<typeof screen.getByText>;
-
-function hostParent(node: Node): Node {
-  let parent = node.parent!;
-  while (typeof parent.type !== 'string') {
-    parent = parent.parent!;
-  }
-  return parent;
-}
+type Node = TestNode;
 
 function lastHostChild(node: Node): Node {
   let child = node.children[node.children.length - 1] as Node;

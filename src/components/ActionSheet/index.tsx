@@ -10,9 +10,9 @@ import {
   type TouchableHighlightProps,
   type ViewStyle,
 } from 'react-native';
-import { initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { webColumn } from '@/api/dimensions';
+import { startupBottomInset } from '@/api/safeArea';
 
 import { Popup } from '../Popup';
 import { theme } from '../theme';
@@ -41,7 +41,7 @@ export interface ActionSheetProps {
 }
 
 // Room below the last row for a phone's home indicator, as the phone reported it at start-up.
-const bottomStripHeight = Math.max(initialWindowMetrics?.insets.bottom ?? 0, 16);
+const bottomStripHeight = Math.max(startupBottomInset(), 16);
 
 const labelColors: Record<ActionSheetItemType, string> = {
   default: '#000',

@@ -1,17 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 import { Dimensions, Platform, StyleSheet, Text, View } from 'react-native';
 
+import { hostParent } from '../../../jest/testKit';
 import { Dialog, type DialogProps } from '.';
-
-type Node = ReturnType<typeof screen.getByText>;
-
-function hostParent(node: Node): Node {
-  let parent = node.parent!;
-  while (typeof parent.type !== 'string') {
-    parent = parent.parent!;
-  }
-  return parent;
-}
 
 const buttons = [
   { type: '#000000', label: '取消' },

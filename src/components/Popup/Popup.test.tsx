@@ -1,28 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal, StyleSheet, Text } from 'react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal, Text } from 'react-native';
 
+import { advance, slidingPanel, slidingPanelOffset } from '../../../jest/testKit';
 import { Popup } from '.';
 
-type Node = ReturnType<typeof screen.getByText>;
-
-function advance(ms: number) {
-  act(() => {
-    jest.advanceTimersByTime(ms);
-  });
-}
-
-function panel(): Node {
-  let node = screen.getByText('面板');
-  while (!StyleSheet.flatten(node.props.style)?.transform) {
-    node = node.parent!;
-  }
-  return node;
-}
-
-function panelOffset(): number {
-  const [{ translateY }] = StyleSheet.flatten(panel().props.style).transform;
-  return translateY;
-}
+const panel = () => slidingPanel('面板');
+const panelOffset = () => slidingPanelOffset('面板');
 
 function layOut(height: number) {
   fireEvent(panel(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 750, height } } });

@@ -4,12 +4,13 @@ import {
   Dimensions,
   Easing,
   Modal,
-  Platform,
   StyleSheet,
   type LayoutChangeEvent,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+
+import { nativeDriver } from '@/api/animation';
 
 import { Mask } from '../Mask';
 
@@ -33,7 +34,7 @@ function slide(offset: Animated.Value, toValue: number): Animated.CompositeAnima
     toValue,
     duration: slideMs,
     easing: Easing.inOut(Easing.ease),
-    useNativeDriver: Platform.OS !== 'web',
+    useNativeDriver: nativeDriver(),
   });
 }
 

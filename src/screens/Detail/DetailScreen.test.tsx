@@ -2,11 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { downloadClip, NotAClipError } from '@/api';
-import type { DetailProps } from '@/app/routes';
 import { lastPlayer, resetExpoVideoMock } from '@/libs/Video/testing/expoVideoMock';
 import type { SearchHit } from '@/search/searchTypes';
 
-import { renderScreen } from '../../../jest/testKit';
+import { detailProps, pendingClipDownload, renderScreen } from '../../../jest/testKit';
 import { bocchi } from './anilistFixtures';
 import { DetailScreen } from './DetailScreen';
 import { fetchVideoDuration } from './videoDuration';
@@ -38,12 +37,9 @@ type Settle<T> = (outcome: T | Error) => Promise<void>;
 
 /** The next clip download, answered with its file or its failure when the test says so. */
 function pendingDownload(): Settle<string> {
-  let settle!: (outcome: string | Error) => void;
-  const file = new Promise<string>((resolve, reject) => {
-    settle = (outcome) => (outcome instanceof Error ? reject(outcome) : resolve(outcome));
-  });
-  download.mockReturnValueOnce({ file, release });
-  return (outcome) => act(async () => settle(outcome));
+  const { task, settle } = pendingClipDownload(release);
+  download.mockReturnValueOnce(task);
+  return settle;
 }
 
 /** The next length query, answered when the test says so. */
@@ -54,8 +50,7 @@ function pendingLength(): (seconds: number) => Promise<void> {
 }
 
 function openDetail(hit: SearchHit = entry) {
-  const props = { route: { params: { entry: hit } }, navigation: {} } as unknown as DetailProps;
-  return renderScreen(<DetailScreen {...props} />);
+  return renderScreen(<DetailScreen {...detailProps(hit)} />);
 }
 
 const saveButton = () => screen.getByRole('button', { name: '保存为AMV/MAD素材' });
@@ -166,11 +161,7 @@ describe('DetailScreen', () => {
     pendingDownload();
     pendingLength();
     const other = { ...entry, video: `${video}&other=1` };
-    screen.rerender(
-      <DetailScreen
-        {...({ route: { params: { entry: other } }, navigation: {} } as unknown as DetailProps)}
-      />,
-    );
+    screen.rerender(<DetailScreen {...detailProps(other)} />);
     await answerFirstDownload(clipFile);
     await answerFirstLength(900.5);
     expect(screen.getByTestId('detail-still')).toBeTruthy();

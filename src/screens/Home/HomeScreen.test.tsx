@@ -2,14 +2,13 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking, Platform } from 'react-native';
 
 import { showToast } from '@/api/toast';
-import type { HomeProps } from '@/app/routes';
 
-import { renderScreen } from '../../../jest/testKit';
+import { homeProps, renderScreen } from '../../../jest/testKit';
 import { HomeScreen } from './HomeScreen';
 
 jest.mock('@/api/toast', () => ({ showToast: jest.fn(() => Promise.resolve({})) }));
 
-const props = { navigation: {}, route: { key: 'Home-1', name: 'Home' } } as unknown as HomeProps;
+const props = homeProps();
 
 describe('the Home screen before any search', () => {
   afterEach(() => jest.restoreAllMocks());

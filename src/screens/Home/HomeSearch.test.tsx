@@ -3,10 +3,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { showToast } from '@/api/toast';
-import type { HomeProps } from '@/app/routes';
 import type { SearchSettings } from '@/search/searchSetup';
 
-import { expectErrorLogs, renderScreen, searchSetupFor } from '../../../jest/testKit';
+import { homeProps, renderScreen, searchSetupFor, expectErrorLogs } from '../../../jest/testKit';
 import { stackSettings } from '../../../jest/stackConfig';
 import { useNodeFetch } from '../../../jest/useNodeFetch';
 import { startStack, type Stack } from '../../../server/testing/stack';
@@ -37,10 +36,7 @@ afterEach(async () => {
   await stack.disarm();
 });
 
-const props = {
-  navigation: { navigate: jest.fn(), reset: jest.fn(), setParams: jest.fn() },
-  route: { key: 'Home-1', name: 'Home' },
-} as unknown as HomeProps;
+const props = homeProps();
 
 function renderHome() {
   renderScreen(<HomeScreen {...props} />, { setup: searchSetupFor(settings) });
@@ -52,13 +48,19 @@ function submit(text: string) {
 }
 
 /**
- * Waits until the query panel has faded in completely, so that no animation is left running
- * when the test goes on or ends.
+ * Waits until the screen has come to rest: the query panel faded in completely and, where a card
+ * shows, the first card's clip in place. Nothing is then left to change the screen when the test
+ * goes on or ends.
  */
-async function panelShown() {
+async function screenAtRest() {
   await waitFor(
-    () => expect(StyleSheet.flatten(screen.getByTestId('query-panel').props.style).opacity).toBe(1),
-    { timeout: 5000 },
+    () => {
+      expect(StyleSheet.flatten(screen.getByTestId('query-panel').props.style).opacity).toBe(1);
+      if (screen.queryAllByTestId('result-card').length > 0) {
+        expect(screen.getByTestId('video-surface')).toBeTruthy();
+      }
+    },
+    { timeout: 10000 },
   );
 }
 
@@ -92,7 +94,7 @@ describe('a search against the local services', () => {
     await waitFor(() => expect(screen.getByTestId('video-surface')).toBeTruthy(), {
       timeout: 10000,
     });
-    await panelShown();
+    await screenAtRest();
   });
 
   it('ends failed with the retry control after a server error, and the retry finds the scene', async () => {
@@ -102,7 +104,7 @@ describe('a search against the local services', () => {
     submit(`${stack.searchOrigin}/samples/tide-ep1-5s.png`);
     await screen.findByText('服务器响应错误，请稍后重试！', {}, { timeout: 10000 });
     expect(panel()).toEqual({ retry: true, cards: 0 });
-    await panelShown();
+    await screenAtRest();
 
     await stack.arm('search', 'slow:800');
     fireEvent.press(screen.getByLabelText('Search again'));
@@ -113,11 +115,7 @@ describe('a search against the local services', () => {
       /^潮騒のリング第01集00:00:0\d/,
     );
     expect(screen.getByText(/^搜索耗时：\d+\.\d\d秒$/)).toBeTruthy();
-    await panelShown();
-    // The first card's clip arrives within the test, not after its last step.
-    await waitFor(() => expect(screen.getByTestId('video-surface')).toBeTruthy(), {
-      timeout: 10000,
-    });
+    await screenAtRest();
   });
 
   it.each([
@@ -131,7 +129,7 @@ describe('a search against the local services', () => {
     submit(`${stack.searchOrigin}/samples/colony-ep1-8s.jpg`);
     await screen.findByText('服务器响应错误，请稍后重试！', {}, { timeout: 10000 });
     expect(panel()).toEqual({ retry: true, cards: 0 });
-    await panelShown();
+    await screenAtRest();
   });
 
   it.each([
@@ -148,7 +146,7 @@ describe('a search against the local services', () => {
       await screen.findByText('服务器响应错误，请稍后重试！', {}, { timeout: 5000 });
       expect(panel()).toEqual({ retry: true, cards: 0 });
       expect(screen.queryByText('搜索中...')).toBeNull();
-      await panelShown();
+      await screenAtRest();
     },
   );
 
@@ -162,7 +160,7 @@ describe('a search against the local services', () => {
     for (const card of screen.queryAllByTestId('result-card')) {
       expect(card).not.toHaveTextContent(/夜光コロニー|Nightglow Colony|^910002/);
     }
-    await panelShown();
+    await screenAtRest();
   });
 
   it('refuses an address whose answer is not a picture', async () => {

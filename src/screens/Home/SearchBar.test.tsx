@@ -4,11 +4,10 @@ import { Alert, Dimensions, Platform, StyleSheet } from 'react-native';
 
 import { chooseImage, showToast } from '@/api';
 import { trigger, TriggerSearchAgain } from '@/app/events';
-import type { HomeProps } from '@/app/routes';
 import { probeImageURL } from '@/search/probeImageURL';
 import { runSearchSequence, type SearchSequenceListeners } from '@/search/searchPipeline';
 
-import { renderScreen } from '../../../jest/testKit';
+import { homeProps, renderScreen } from '../../../jest/testKit';
 import { countWindowListeners } from '../../../jest/windowListeners';
 import { HomeScreen } from './HomeScreen';
 
@@ -17,7 +16,7 @@ jest.mock('@/api', () => ({
   chooseImage: jest.fn(),
   showToast: jest.fn(() => Promise.resolve({ errMsg: 'showToast:ok' })),
   // The first card's clip never arrives: these tests are about the bar, not the clip.
-  downloadClip: jest.fn(() => ({ file: new Promise(() => {}), release: jest.fn() })),
+  downloadClip: jest.fn(() => require('../../../jest/testKit').pendingClipDownload().task),
 }));
 jest.mock('@/search/probeImageURL', () => ({
   ...jest.requireActual('@/search/probeImageURL'),
@@ -42,8 +41,8 @@ const hit = (similarity: number) => ({
   image: 'http://127.0.0.1:1/i?t=1',
 });
 
-const navigation = { reset: jest.fn(), navigate: jest.fn(), setParams: jest.fn() };
-const props = { navigation, route: { key: 'Home-1', name: 'Home' } } as unknown as HomeProps;
+const props = homeProps();
+const { navigation } = props;
 
 function renderHome() {
   renderScreen(<HomeScreen {...props} />);

@@ -12,7 +12,6 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { useSafeAreaFrame } from 'react-native-safe-area-context';
 
 import {
   chooseImage,
@@ -21,6 +20,7 @@ import {
   onDimensionsChange,
   saveToStorage,
   showToast,
+  useWindowFrame,
 } from '@/api';
 import type { StackNavigation } from '@/app/routes';
 import { CloseIcon, HomeIcon, ImageIcon } from '@/icons';
@@ -57,7 +57,7 @@ function topPosition(windowHeight: number, headerHeight: number): number {
 export const SearchBar = memo(function SearchBar({ navigation, sharedAddress }: Props) {
   const { t } = useTranslation();
   const searchSetup = useSearchSetup();
-  const frame = useSafeAreaFrame();
+  const frame = useWindowFrame();
   const [inputText, setInputText] = useState('');
   const [windowSize, setWindowSize] = useState(getWindowSize);
   const [refreshEnabled, setRefreshEnabled] = useState(false);

@@ -1,14 +1,15 @@
 import { memo, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { nativeDriver } from '@/api/animation';
 import { trigger, TriggerSearchAgain } from '@/app/events';
 import { BarsLoading, RefreshIcon, SuccessIcon } from '@/icons';
 import { SearchNotes } from '@/search/SearchNotes';
-
-import { useIsSearching, useMessage } from './searchState';
 import type { SearchResponse } from '@/search/searchTypes';
 
-const useNativeDriver = Platform.OS !== 'web';
+import { useIsSearching, useMessage } from './searchState';
+
+const useNativeDriver = nativeDriver();
 
 type Props = {
   searchingImageURL?: string;

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { downloadClip, NotAClipError } from '@/api';
-import type { StackNavigation } from '@/app/routes';
 import { lastPlayer, resetExpoVideoMock } from '@/libs/Video/testing/expoVideoMock';
 
+import { navigationStub } from '../../../jest/testKit';
 import { SearchResultCard } from './SearchResultCard';
 import type { SearchHit } from '@/search/searchTypes';
 
@@ -11,7 +11,7 @@ jest.mock('@/api', () => ({ ...jest.requireActual('@/api'), downloadClip: jest.f
 
 const download = jest.mocked(downloadClip);
 const release = jest.fn();
-const navigation = { navigate: jest.fn() } as unknown as StackNavigation;
+const navigation = navigationStub();
 
 const base: SearchHit = {
   anilist: { id: 7, title: { chinese: '晴空港', native: '晴れの港', english: 'Sunny Harbour' } },
