@@ -23,7 +23,8 @@ async function serve(role: string, anilistUrl: string | undefined): Promise<void
   let origin: string;
   if (role === 'anilist') {
     const { startAnilistStandIn } = await import('../anilist/index');
-    origin = (await startAnilistStandIn({ port: 0 })).origin;
+    // Its per-address limit would answer nearly every request of a load run with 429.
+    origin = (await startAnilistStandIn({ port: 0, rateLimit: 1e9 })).origin;
   } else {
     const { startProxy } = await import('./index');
     const proxy = await startProxy({
