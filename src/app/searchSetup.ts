@@ -13,6 +13,8 @@ import {
   searchTimeoutMs,
   searchViaProxy,
   uncertainSimilarity,
+  uploadMaxSide,
+  uploadQuality,
 } from './config';
 
 /** The one place where the search gets the deployment's settings and the device's operations. */
@@ -27,5 +29,10 @@ export const appSearchSetup: SearchSetup = {
     uncertainSimilarity,
     searchViaProxy,
   },
-  device: { web: Platform.OS === 'web', reencodePicture, uploadFile },
+  device: {
+    web: Platform.OS === 'web',
+    reencodePicture: (reference) =>
+      reencodePicture(reference, { maxSide: uploadMaxSide, quality: uploadQuality }),
+    uploadFile,
+  },
 };

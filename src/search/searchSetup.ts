@@ -25,7 +25,10 @@ export interface SearchSettings {
 export interface SearchDevice {
   /** Runs in a browser: `blob:` and `data:` addresses are local pictures, probes go through the proxy. */
   web: boolean;
-  /** A JPEG copy of a local picture, small enough to upload; the copy's address. */
+  /**
+   * A JPEG copy of a local picture, as small as the service allows (the deployment's upload
+   * size and quality); the copy's address.
+   */
   reencodePicture(reference: string): Promise<string>;
   uploadFile(options: UploadFileOptions): Promise<UploadResult>;
 }
