@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import { reencodePicture } from '@/api/picture';
+import { bodylessRequestHeaders } from '@/api/requestHeaders';
 import { uploadFile } from '@/api/upload';
 import type { SearchSetup } from '@/search/searchSetup';
 
@@ -34,5 +35,6 @@ export const appSearchSetup: SearchSetup = {
     reencodePicture: (reference) =>
       reencodePicture(reference, { maxSide: uploadMaxSide, quality: uploadQuality }),
     uploadFile,
+    bodylessRequestHeaders,
   },
 };

@@ -31,6 +31,12 @@ export interface SearchDevice {
    */
   reencodePicture(reference: string): Promise<string>;
   uploadFile(options: UploadFileOptions): Promise<UploadResult>;
+  /**
+   * The headers of a request without a body as this device sends them: a browser leaves out the
+   * `Content-Type`, which would cost a preflight to another origin. Where absent, the headers go
+   * as given.
+   */
+  bodylessRequestHeaders?(headers: Record<string, string>): Record<string, string>;
 }
 
 export interface SearchSetup {
