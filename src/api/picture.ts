@@ -60,12 +60,14 @@ export function sizeWithin(
  */
 async function browserCopy(reference: string, { maxSide, quality }: UploadCopyLimits) {
   const picture = new Image();
-  picture.src = reference;
-  try {
-    await picture.decode();
-  } catch {
-    throw new Error(`reencodePicture: cannot read the picture ${reference.slice(0, 100)}`);
-  }
+  // Loaded, not decoded: the size is known from the header, and the one decode happens in the
+  // draw below (a separate `decode()` costs about as much again).
+  await new Promise<void>((resolve, reject) => {
+    picture.onload = () => resolve();
+    picture.onerror = () =>
+      reject(new Error(`reencodePicture: cannot read the picture ${reference.slice(0, 100)}`));
+    picture.src = reference;
+  });
   const { width, height } = sizeWithin(picture.naturalWidth, picture.naturalHeight, maxSide);
   const canvas = document.createElement('canvas');
   canvas.width = width;
