@@ -13,6 +13,8 @@ readSettings({
   searchTimeoutMs: process.env.EXPO_PUBLIC_SEARCH_TIMEOUT_MS,
   anilistTimeoutMs: process.env.EXPO_PUBLIC_ANILIST_TIMEOUT_MS,
   searchViaProxy: process.env.EXPO_PUBLIC_SEARCH_VIA_PROXY,
+  uploadMaxSide: process.env.EXPO_PUBLIC_UPLOAD_MAX_SIDE,
+  uploadQuality: process.env.EXPO_PUBLIC_UPLOAD_QUALITY,
 });
 
 module.exports = ({ config }) => config;

@@ -5,7 +5,8 @@
  * Every saved copy is noted in `savedCopies`; `base64: true` also gives the copy's bytes. Like
  * the native module, every context and every rendered picture holds memory until its
  * `release()`: `heldPictures()` counts those not yet released, so a caller that forgets one fails
- * its test.
+ * its test. Like the native module, a context decodes its picture once, on its first render:
+ * later renders only scale the decoded pixels; `decodedPictures()` counts the decodes.
  */
 import * as fs from 'node:fs';
 import * as os from 'node:os';
@@ -21,6 +22,11 @@ let copies = 0;
 export const savedCopies: { uri: string; width: number; height: number; quality: number }[] = [];
 
 let held = 0;
+let decodes = 0;
+
+export function decodedPictures(): number {
+  return decodes;
+}
 
 export function heldPictures(): number {
   return held;
@@ -46,11 +52,19 @@ function inputPath(uri: string): string {
   return decodeURIComponent(match[1]);
 }
 
+type RawInfo = { width: number; height: number; channels: number };
+
+/** How sharp reads back the fake's raw pixels. */
+const raw = ({ width, height, channels }: RawInfo) => ({
+  raw: { width, height, channels: channels as 1 | 2 | 3 | 4 },
+});
+
 type mockSize = { width?: number | null; height?: number | null };
 
 class FakeContext {
   private source: string;
   private size: mockSize | undefined;
+  private decoded: Promise<{ data: Buffer; info: RawInfo }> | undefined;
   release: () => void = holding();
 
   constructor(source: string) {
@@ -62,15 +76,27 @@ class FakeContext {
     return this;
   }
 
+  private decode() {
+    if (!this.decoded) {
+      this.decoded = (async () => {
+        const file = fs.readFileSync(inputPath(this.source));
+        decodes += 1;
+        return sharp(file).raw().toBuffer({ resolveWithObject: true });
+      })();
+    }
+    return this.decoded;
+  }
+
   async renderAsync() {
-    let image = sharp(fs.readFileSync(inputPath(this.source)));
+    const pixels = await this.decode();
+    let image = sharp(pixels.data, raw(pixels.info));
     if (this.size) {
       image = image.resize({
         width: this.size.width ?? undefined,
         height: this.size.height ?? undefined,
       });
     }
-    const { data, info } = await image.png().toBuffer({ resolveWithObject: true });
+    const { data, info } = await image.raw().toBuffer({ resolveWithObject: true });
     return {
       width: info.width,
       height: info.height,
@@ -82,7 +108,7 @@ class FakeContext {
         const quality = Math.round((options.compress ?? 1) * 100);
         copies += 1;
         const target = path.join(outputFolder, `copy-${copies}.jpg`);
-        await sharp(data).jpeg({ quality }).toFile(target);
+        await sharp(data, raw(info)).jpeg({ quality }).toFile(target);
         const copy = { uri: `file://${target}`, width: info.width, height: info.height };
         savedCopies.push({ ...copy, quality });
         if (options.base64) {

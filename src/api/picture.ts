@@ -1,13 +1,22 @@
 import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipulator';
+import { Platform } from 'react-native';
 
-/** The longest side of a picture sent to the search service. */
-export const uploadMaxSide = 5000;
+/** The copy of a picture that a search uploads: its longest side at most, and its JPEG quality. */
+export interface UploadCopyLimits {
+  maxSide: number;
+  /** From above 0 to 1, the best. */
+  quality: number;
+}
+
+/** What the service needs to find a scene, at about a tenth of the bytes of a full-size copy. */
+export const defaultUploadCopyLimits: UploadCopyLimits = { maxSide: 1280, quality: 0.9 };
 
 /**
  * Decodes a picture the image manipulator can read, shrinks it to fit within `maxSide` ×
  * `maxSide` where it is larger (a smaller picture keeps its size), and hands the result to
- * `save`. Every decoded picture is released afterwards, whether `save` succeeds or not: native
- * pictures of this size hold a lot of memory until then.
+ * `save`. The picture is decoded once: a second render of the same context only scales the
+ * decoded pixels. Every decoded picture is released afterwards, whether `save` succeeds or
+ * not: native pictures of this size hold a lot of memory until then.
  */
 export async function renderWithin<T>(
   reference: string,
@@ -31,14 +40,72 @@ export async function renderWithin<T>(
   }
 }
 
+/** The size of a `width` × `height` picture fitted within `maxSide` × `maxSide`. */
+export function sizeWithin(
+  width: number,
+  height: number,
+  maxSide: number,
+): { width: number; height: number } {
+  const scale = Math.min(1, maxSide / Math.max(width, height));
+  return {
+    width: Math.max(1, Math.round(width * scale)),
+    height: Math.max(1, Math.round(height * scale)),
+  };
+}
+
+/**
+ * The browser's copy: one decode of the picture, one draw at the copy's size, one JPEG
+ * encoding. (The image manipulator's render on the web also writes a full-size PNG that nobody
+ * reads.) Chromium, Firefox and Safari draw a JPEG turned as its EXIF orientation says.
+ */
+async function browserCopy(reference: string, { maxSide, quality }: UploadCopyLimits) {
+  const picture = new Image();
+  // Loaded, not decoded: the size is known from the header, and the one decode happens in the
+  // draw below (a separate `decode()` costs about as much again).
+  await new Promise<void>((resolve, reject) => {
+    picture.onload = () => resolve();
+    picture.onerror = () =>
+      reject(new Error(`reencodePicture: cannot read the picture ${reference.slice(0, 100)}`));
+    picture.src = reference;
+  });
+  const { width, height } = sizeWithin(picture.naturalWidth, picture.naturalHeight, maxSide);
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  try {
+    const drawing = canvas.getContext('2d');
+    if (!drawing) {
+      throw new Error('reencodePicture: the browser gives no canvas to draw on');
+    }
+    drawing.drawImage(picture, 0, 0, width, height);
+    const copy = await new Promise<Blob | null>((resolve) =>
+      canvas.toBlob(resolve, 'image/jpeg', quality),
+    );
+    if (!copy) {
+      throw new Error('reencodePicture: the browser could not write a JPEG copy');
+    }
+    return URL.createObjectURL(copy);
+  } finally {
+    // A canvas holds its pixels until it is sized down or collected.
+    canvas.width = 0;
+    canvas.height = 0;
+  }
+}
+
 /**
  * A JPEG copy of a local picture (a file, `content://`, and in the browser `blob:` and `data:`
- * addresses) within 5000 × 5000 at full quality, as the address of the copy. Fails when the
- * picture cannot be read.
+ * addresses) whose longest side is at most `limits.maxSide`, at `limits.quality`, as the
+ * address of the copy. A smaller picture keeps its size. Fails when the picture cannot be read.
  */
-export async function reencodePicture(reference: string): Promise<string> {
-  return renderWithin(reference, uploadMaxSide, async (image) => {
-    const copy = await image.saveAsync({ format: SaveFormat.JPEG, compress: 1 });
+export async function reencodePicture(
+  reference: string,
+  limits: UploadCopyLimits = defaultUploadCopyLimits,
+): Promise<string> {
+  if (Platform.OS === 'web') {
+    return browserCopy(reference, limits);
+  }
+  return renderWithin(reference, limits.maxSide, async (image) => {
+    const copy = await image.saveAsync({ format: SaveFormat.JPEG, compress: limits.quality });
     return copy.uri;
   });
 }

@@ -13,6 +13,8 @@ const settings = readSettings({
   searchTimeoutMs: process.env.EXPO_PUBLIC_SEARCH_TIMEOUT_MS,
   anilistTimeoutMs: process.env.EXPO_PUBLIC_ANILIST_TIMEOUT_MS,
   searchViaProxy: process.env.EXPO_PUBLIC_SEARCH_VIA_PROXY,
+  uploadMaxSide: process.env.EXPO_PUBLIC_UPLOAD_MAX_SIDE,
+  uploadQuality: process.env.EXPO_PUBLIC_UPLOAD_QUALITY,
 });
 
 export const searchApiOrigin = settings.searchApiOrigin;
@@ -28,3 +30,6 @@ export const searchTimeoutMs = settings.searchTimeoutMs;
 export const anilistTimeoutMs = settings.anilistTimeoutMs;
 /** Searches go to the proxy's `/search`, which adds the key kept on the server. */
 export const searchViaProxy = settings.searchViaProxy;
+/** The uploaded copy of a picture from the device: its longest side at most, and its JPEG quality. */
+export const uploadMaxSide = settings.uploadMaxSide;
+export const uploadQuality = settings.uploadQuality;

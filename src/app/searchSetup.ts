@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import { reencodePicture } from '@/api/picture';
+import { bodylessRequestHeaders } from '@/api/requestHeaders';
 import { uploadFile } from '@/api/upload';
 import type { SearchSetup } from '@/search/searchSetup';
 
@@ -13,6 +14,8 @@ import {
   searchTimeoutMs,
   searchViaProxy,
   uncertainSimilarity,
+  uploadMaxSide,
+  uploadQuality,
 } from './config';
 
 /** The one place where the search gets the deployment's settings and the device's operations. */
@@ -27,5 +30,11 @@ export const appSearchSetup: SearchSetup = {
     uncertainSimilarity,
     searchViaProxy,
   },
-  device: { web: Platform.OS === 'web', reencodePicture, uploadFile },
+  device: {
+    web: Platform.OS === 'web',
+    reencodePicture: (reference) =>
+      reencodePicture(reference, { maxSide: uploadMaxSide, quality: uploadQuality }),
+    uploadFile,
+    bodylessRequestHeaders,
+  },
 };

@@ -14,7 +14,29 @@ describe('settings', () => {
       searchTimeoutMs: 30000,
       anilistTimeoutMs: 30000,
       searchViaProxy: false,
+      uploadMaxSide: 1280,
+      uploadQuality: 0.9,
     });
+  });
+
+  it('takes the full-size, full-quality upload of a deployment that asks for it', () => {
+    expect(readSettings({ uploadMaxSide: '5000', uploadQuality: '1' })).toMatchObject({
+      uploadMaxSide: 5000,
+      uploadQuality: 1,
+    });
+  });
+
+  it.each([
+    [
+      { uploadMaxSide: '5001' },
+      /EXPO_PUBLIC_UPLOAD_MAX_SIDE must be a whole number of pixels from 256 to 5000/,
+    ],
+    [{ uploadMaxSide: '100' }, /EXPO_PUBLIC_UPLOAD_MAX_SIDE must be/],
+    [{ uploadMaxSide: '1280px' }, /EXPO_PUBLIC_UPLOAD_MAX_SIDE must be/],
+    [{ uploadQuality: '0' }, /EXPO_PUBLIC_UPLOAD_QUALITY must be a number above 0 and at most 1/],
+    [{ uploadQuality: '90' }, /EXPO_PUBLIC_UPLOAD_QUALITY must be/],
+  ])('refuses the upload setting %p', (given, message) => {
+    expect(() => readSettings(given)).toThrow(message);
   });
 
   it.each([

@@ -21,11 +21,15 @@ type TimeSettingName = 'searchTimeoutMs' | 'anilistTimeoutMs';
 /** On or off: "1" or "true", "0" or "false". */
 type FlagSettingName = 'searchViaProxy';
 
-export type SettingName = TextSettingName | TimeSettingName | FlagSettingName;
+/** The copy of a picture from the device that a search uploads. */
+type UploadSettingName = 'uploadMaxSide' | 'uploadQuality';
+
+export type SettingName = TextSettingName | TimeSettingName | FlagSettingName | UploadSettingName;
 
 export type Settings = Record<TextSettingName, string> &
   Record<TimeSettingName, number> &
-  Record<FlagSettingName, boolean>;
+  Record<FlagSettingName, boolean> &
+  Record<UploadSettingName, number>;
 
 const textDefaults: Record<TextSettingName, string> = {
   searchApiOrigin: 'http://127.0.0.1:8790',
@@ -46,6 +50,17 @@ const timeDefaults: Record<TimeSettingName, number> = {
   anilistTimeoutMs: 30000,
 };
 
+// The service finds the same scenes in a 1280 px copy as in the full picture, at a tenth of
+// the bytes of a full-size one.
+const uploadDefaults: Record<UploadSettingName, number> = {
+  uploadMaxSide: 1280,
+  uploadQuality: 0.9,
+};
+
+/** The largest copy the service takes. */
+const largestUploadSide = 5000;
+const smallestUploadSide = 256;
+
 const settingVariables: Record<SettingName, string> = {
   searchApiOrigin: 'EXPO_PUBLIC_SEARCH_API_ORIGIN',
   proxyOrigin: 'EXPO_PUBLIC_PROXY_ORIGIN',
@@ -58,6 +73,8 @@ const settingVariables: Record<SettingName, string> = {
   searchTimeoutMs: 'EXPO_PUBLIC_SEARCH_TIMEOUT_MS',
   anilistTimeoutMs: 'EXPO_PUBLIC_ANILIST_TIMEOUT_MS',
   searchViaProxy: 'EXPO_PUBLIC_SEARCH_VIA_PROXY',
+  uploadMaxSide: 'EXPO_PUBLIC_UPLOAD_MAX_SIDE',
+  uploadQuality: 'EXPO_PUBLIC_UPLOAD_QUALITY',
 };
 
 const originNames: TextSettingName[] = ['searchApiOrigin', 'proxyOrigin', 'publicMediaOrigin'];
@@ -100,6 +117,32 @@ function readTimeLimit(name: TimeSettingName, value: string): number {
   return ms;
 }
 
+/** The long side of the uploaded copy is a whole number of pixels within the service's limit. */
+function readUploadMaxSide(value: string): number {
+  const trimmed = value.trim();
+  const side = Number(trimmed);
+  if (!/^\d+$/.test(trimmed) || side < smallestUploadSide || side > largestUploadSide) {
+    throw new Error(
+      `Setting ${settingVariables.uploadMaxSide} must be a whole number of pixels from ` +
+        `${smallestUploadSide} to ${largestUploadSide} such as "1280", but it is "${value}".`,
+    );
+  }
+  return side;
+}
+
+/** The JPEG quality of the uploaded copy: above 0, at most 1 (the best). */
+function readUploadQuality(value: string): number {
+  const trimmed = value.trim();
+  const quality = Number(trimmed);
+  if (!/^\d*\.?\d+$/.test(trimmed) || !(quality > 0 && quality <= 1)) {
+    throw new Error(
+      `Setting ${settingVariables.uploadQuality} must be a number above 0 and at most 1 ` +
+        `such as "0.9", but it is "${value}".`,
+    );
+  }
+  return quality;
+}
+
 function readFlag(name: FlagSettingName, value: string): boolean {
   const word = value.trim().toLowerCase();
   if (word === '1' || word === 'true') {
@@ -116,7 +159,12 @@ const given = (value: string | undefined): value is string => value !== undefine
 /** Fills in defaults for unset or empty values and checks every value. */
 export function readSettings(source: SettingsSource): Settings {
   // Searches go straight to the service unless the proxy is to add the key.
-  const settings: Settings = { ...textDefaults, ...timeDefaults, searchViaProxy: false };
+  const settings: Settings = {
+    ...textDefaults,
+    ...timeDefaults,
+    ...uploadDefaults,
+    searchViaProxy: false,
+  };
   for (const name of Object.keys(textDefaults) as TextSettingName[]) {
     const value = source[name];
     if (given(value)) {
@@ -138,6 +186,12 @@ export function readSettings(source: SettingsSource): Settings {
   }
   if (given(source.searchViaProxy)) {
     settings.searchViaProxy = readFlag('searchViaProxy', source.searchViaProxy);
+  }
+  if (given(source.uploadMaxSide)) {
+    settings.uploadMaxSide = readUploadMaxSide(source.uploadMaxSide);
+  }
+  if (given(source.uploadQuality)) {
+    settings.uploadQuality = readUploadQuality(source.uploadQuality);
   }
   return settings;
 }

@@ -4,8 +4,9 @@ import * as path from 'node:path';
 
 import sharp from 'sharp';
 
-import { savedCopies } from '../../jest/expoImageManipulatorFake';
+import { decodedPictures, savedCopies } from '../../jest/expoImageManipulatorFake';
 import { searchSetupFor } from '../../jest/testKit';
+import { reencodePicture } from '@/api/picture';
 import { prepareImage } from './searchPipeline';
 import type { SearchHit, SearchResponse } from './searchTypes';
 import {
@@ -240,15 +241,17 @@ describe('preparing the picture', () => {
   afterEach(() => jest.restoreAllMocks());
 
   it.each([
-    ['a wide picture', 6000, 3000, 5000, 2500],
-    ['a tall picture', 3000, 6000, 2500, 5000],
+    ['a wide picture', 4000, 3000, 1280, 960],
+    ['a tall picture', 3000, 6000, 640, 1280],
     ['a small picture', 320, 180, 320, 180],
   ])('re-encodes %s of %s × %s as a JPEG of %s × %s', async (_, w, h, width, height) => {
     const file = await picture(`${w}x${h}.png`, w, h);
+    const decodesBefore = decodedPictures();
 
     const copy = await prepareImage(setup, `file://${file}`);
 
-    expect(savedCopies).toEqual([{ uri: copy, width, height, quality: 100 }]);
+    expect(decodedPictures() - decodesBefore).toBe(1);
+    expect(savedCopies).toEqual([{ uri: copy, width, height, quality: 90 }]);
     expect(await sharp(copy.replace('file://', '')).metadata()).toMatchObject({
       format: 'jpeg',
       width,
@@ -256,6 +259,18 @@ describe('preparing the picture', () => {
     });
     expect(console.log).toHaveBeenCalledWith('User selects image');
     expect(console.log).toHaveBeenCalledWith('Result image path: ', copy);
+  });
+
+  it('uploads a full-size copy at full quality where the deployment asks for it', async () => {
+    const file = await picture('6000x3000.png', 6000, 3000);
+    const fullSize = searchSetupFor(
+      {},
+      { reencodePicture: (reference) => reencodePicture(reference, { maxSide: 5000, quality: 1 }) },
+    );
+
+    const copy = await prepareImage(fullSize, `file://${file}`);
+
+    expect(savedCopies).toEqual([{ uri: copy, width: 5000, height: 2500, quality: 100 }]);
   });
 
   it('treats a content:// address as a local picture', async () => {

@@ -87,15 +87,13 @@ function searchKeyHeader(settings: SearchSettings): Record<string, string> {
 }
 
 async function searchByAddress(
-  { settings }: SearchSetup,
+  { settings, device }: SearchSetup,
   proxied: string,
 ): Promise<SearchResponse> {
+  const headers = { 'Content-Type': 'application/json', ...searchKeyHeader(settings) };
   const { status, text } = await fetchWithin(
     searchAddress(searchEndpoint(settings), proxied),
-    {
-      method: 'GET',
-      headers: { 'Content-Type': 'application/json', ...searchKeyHeader(settings) },
-    },
+    { method: 'GET', headers: device.bodylessRequestHeaders?.(headers) ?? headers },
     settings.searchTimeoutMs,
     'fetchSearchResult',
   );

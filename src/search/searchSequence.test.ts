@@ -1,6 +1,9 @@
 /** @jest-environment ./jest/http-env.js */
 import * as path from 'node:path';
 
+import { Platform } from 'react-native';
+
+import { bodylessRequestHeaders } from '@/api/requestHeaders';
 import * as upload from '@/api/upload';
 
 import { stackSettings } from '../../jest/stackConfig';
@@ -9,7 +12,7 @@ import { useNodeFetch } from '../../jest/useNodeFetch';
 import { MEDIA_QUERY } from '../../server/anilist/query';
 import { startStack, type Stack } from '../../server/testing/stack';
 import { runSearchSequence } from './searchPipeline';
-import type { SearchSettings } from './searchSetup';
+import type { SearchDevice, SearchSettings } from './searchSetup';
 import type { AnilistMedia, SearchHit, SearchResponse } from './searchTypes';
 
 jest.mock('expo-image-manipulator', () => require('../../jest/expoImageManipulatorFake'));
@@ -45,7 +48,7 @@ interface Run {
   error?: unknown;
 }
 
-async function search(reference: string): Promise<Run> {
+async function search(reference: string, device: Partial<SearchDevice> = {}): Promise<Run> {
   const run: Run = { moments: [] };
   await runSearchSequence(
     reference,
@@ -60,7 +63,7 @@ async function search(reference: string): Promise<Run> {
         run.error = error;
       },
     },
-    searchSetupFor(settings),
+    searchSetupFor(settings, device),
   );
   return run;
 }
@@ -155,6 +158,23 @@ describe('the search by address', () => {
     expect(new URL(proxied).searchParams.get('url')).toBe(typed);
     expect(init).toMatchObject({ method: 'GET', headers: { 'Content-Type': 'application/json' } });
     expect(init?.headers).not.toHaveProperty('x-trace-key');
+  });
+
+  it.each([
+    ['android', { 'Content-Type': 'application/json' }],
+    ['ios', { 'Content-Type': 'application/json' }],
+    // A browser asks another origin's leave before a GET that names a JSON type.
+    ['web', {}],
+  ])('sends the GET on %s with the headers %p', async (os, headers) => {
+    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+    const requests = watchRequests();
+
+    const { moments } = await search(`${stack.searchOrigin}/samples/tide-ep2-12s.jpg`, {
+      bodylessRequestHeaders,
+    });
+
+    expect(moments).toEqual(['answered', 'processed']);
+    expect(requests.searchRequest()[1]?.headers).toEqual(headers);
   });
 
   it('keeps the first 15 of 20 hits and asks AniList for their ids in hit order', async () => {

@@ -25,9 +25,18 @@ export interface SearchSettings {
 export interface SearchDevice {
   /** Runs in a browser: `blob:` and `data:` addresses are local pictures, probes go through the proxy. */
   web: boolean;
-  /** A JPEG copy of a local picture, small enough to upload; the copy's address. */
+  /**
+   * A JPEG copy of a local picture, as small as the service allows (the deployment's upload
+   * size and quality); the copy's address.
+   */
   reencodePicture(reference: string): Promise<string>;
   uploadFile(options: UploadFileOptions): Promise<UploadResult>;
+  /**
+   * The headers of a request without a body as this device sends them: a browser leaves out the
+   * `Content-Type`, which would cost a preflight to another origin. Where absent, the headers go
+   * as given.
+   */
+  bodylessRequestHeaders?(headers: Record<string, string>): Record<string, string>;
 }
 
 export interface SearchSetup {

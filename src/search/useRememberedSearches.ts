@@ -2,12 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { on, trigger } from '@/app/events';
-import {
-  useIsSearching,
-  useMessage,
-  useSearchingImageURL,
-  useSearchResults,
-} from '@/screens/Home/searchState';
+import { useSearchStateSetters } from '@/screens/Home/searchState';
 
 import {
   clearSearchHistory,
@@ -61,10 +56,9 @@ export function useRememberedSearches() {
  */
 export function useShowRememberedSearch(beforeShow: () => void) {
   const { t } = useTranslation();
-  const [, setSearchingImageURL] = useSearchingImageURL();
-  const [, setSearchResults] = useSearchResults();
-  const [, setIsSearching] = useIsSearching();
-  const [, setMessage] = useMessage();
+  // Writing only: the search bar does not render again when the state changes.
+  const { setSearchingImageURL, setSearchResults, setIsSearching, setMessage } =
+    useSearchStateSetters();
   const latestBeforeShow = useRef(beforeShow);
   useEffect(() => {
     latestBeforeShow.current = beforeShow;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -39,7 +39,7 @@ const carriesSomething = (event: DragEvent) =>
  * searched, and so is a picture file dropped on the page, which shows where to drop it while
  * one is dragged over. Text pasted into a text field stays there, for the user to submit.
  */
-export function PictureFromAnywhere({ navigation }: Props) {
+export const PictureFromAnywhere = memo(function PictureFromAnywhere({ navigation }: Props) {
   const { t } = useTranslation();
   const [dragging, setDragging] = useState(false);
   const latest = useRef({ navigation, t });
@@ -128,7 +128,7 @@ export function PictureFromAnywhere({ navigation }: Props) {
       <Text style={styles.dropTargetText}>{t('dropPicture')}</Text>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   dropTarget: {

@@ -164,6 +164,53 @@ describe('submitting an address', () => {
     expect(screen.queryByText('服务器响应错误，请稍后重试！')).toBeNull();
   });
 
+  it.each([
+    [
+      'a submitted address',
+      async () => {
+        await submit('https://example.org/shot.png');
+      },
+    ],
+    [
+      'a picked picture',
+      async () => {
+        jest.replaceProperty(Platform, 'OS', 'ios');
+        pick.mockResolvedValue({
+          errMsg: 'chooseImage:ok',
+          tempFilePaths: ['file:///cache/shot.jpg'],
+          tempFiles: [],
+        });
+        await act(async () => {
+          fireEvent.press(screen.getByLabelText('Go to choose Image'));
+        });
+      },
+    ],
+    [
+      'a retry',
+      async () => {
+        await submit('https://example.org/shot.png');
+        act(() => runs[0].listeners.onFailed?.(new Error('402')));
+        act(() => trigger(TriggerSearchAgain, 'https://example.org/shot.png'));
+      },
+    ],
+  ])('sends the search of %s before the panel renders it as running', async (_, start) => {
+    // What the screen showed at the moment each request went out.
+    const shownAtStart: boolean[] = [];
+    jest.mocked(runSearchSequence).mockImplementation(
+      (reference, listeners) =>
+        new Promise<void>((end) => {
+          shownAtStart.push(screen.queryByText('搜索中...') !== null);
+          runs.push({ reference, listeners, end });
+        }),
+    );
+    renderHome();
+
+    await start();
+
+    expect(shownAtStart.at(-1)).toBe(false);
+    expect(screen.getByText('搜索中...')).toBeTruthy();
+  });
+
   it('shows the failure and searches the same picture again on TriggerSearchAgain', async () => {
     renderHome();
     await submit('https://example.org/shot.png');
