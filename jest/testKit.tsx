@@ -9,6 +9,7 @@ import { RootSiblingParent } from 'react-native-root-siblings';
 
 import type { ClipDownload } from '@/api/downloadClip';
 import { reencodePicture } from '@/api/picture';
+import { bodylessRequestHeaders } from '@/api/requestHeaders';
 import { uploadFile } from '@/api/upload';
 import type { DetailProps, HomeProps, StackNavigation } from '@/app/routes';
 import type { SearchDevice, SearchSettings, SearchSetup } from '@/search/searchSetup';
@@ -44,6 +45,7 @@ export function searchSetupFor(
       },
       reencodePicture: (reference) => reencodePicture(reference),
       uploadFile: (options) => uploadFile(options),
+      bodylessRequestHeaders: (headers) => bodylessRequestHeaders(headers),
       ...device,
     },
   };

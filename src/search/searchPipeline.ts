@@ -93,7 +93,7 @@ async function searchByAddress(
   const headers = { 'Content-Type': 'application/json', ...searchKeyHeader(settings) };
   const { status, text } = await fetchWithin(
     searchAddress(searchEndpoint(settings), proxied),
-    { method: 'GET', headers: device.bodylessRequestHeaders?.(headers) ?? headers },
+    { method: 'GET', headers: device.bodylessRequestHeaders(headers) },
     settings.searchTimeoutMs,
     'fetchSearchResult',
   );

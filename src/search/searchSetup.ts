@@ -33,10 +33,9 @@ export interface SearchDevice {
   uploadFile(options: UploadFileOptions): Promise<UploadResult>;
   /**
    * The headers of a request without a body as this device sends them: a browser leaves out the
-   * `Content-Type`, which would cost a preflight to another origin. Where absent, the headers go
-   * as given.
+   * `Content-Type`, which would cost a preflight to another origin.
    */
-  bodylessRequestHeaders?(headers: Record<string, string>): Record<string, string>;
+  bodylessRequestHeaders(headers: Record<string, string>): Record<string, string>;
 }
 
 export interface SearchSetup {
