@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 import { NativeModules } from 'react-native';
 
+import { preferredLanguageTag } from '@/api/locale';
 import { showModal } from '@/api/modal';
 
 import {
@@ -16,6 +17,7 @@ import { onAppRestart } from './privacy/appModules';
 
 jest.mock('expo-splash-screen', () => require('../../jest/expoSplashScreenFake'));
 jest.mock('@/api/modal', () => ({ showModal: jest.fn() }));
+jest.mock('@/api/locale', () => ({ preferredLanguageTag: jest.fn(() => 'zh-Hans-CN') }));
 
 const mockedShowModal = showModal as jest.Mock;
 
@@ -83,6 +85,20 @@ describe('PrivacyLauncher on a first start', () => {
       cancelText: '暂不同意',
     });
     expect(console.log).toHaveBeenCalledWith('agreePrivacy', null);
+  });
+
+  it('asks in English on an English device, before the app has switched its texts', async () => {
+    jest.mocked(preferredLanguageTag).mockReturnValue('en-GB');
+    answerDialogWith(false);
+    render(<PrivacyLauncher />);
+
+    await advance(500);
+
+    expect(mockedShowModal.mock.calls[0][0]).toMatchObject({
+      content: expect.stringContaining('Privacy Policy'),
+      confirmText: 'Agree and accept',
+      cancelText: 'Not now',
+    });
   });
 
   it('takes the splash away before its own dialog waits for a tap', async () => {

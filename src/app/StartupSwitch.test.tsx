@@ -4,6 +4,8 @@ import { Text } from 'react-native';
 
 import { StartupSwitch } from './StartupSwitch';
 
+// A Chinese device: the consent dialog asks in Chinese.
+jest.mock('@/api/locale', () => ({ preferredLanguageTag: () => 'zh-Hans-CN' }));
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
   setOptions: jest.fn(),

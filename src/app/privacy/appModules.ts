@@ -1,7 +1,8 @@
 import { Platform } from 'react-native';
 
-import { showModal } from '@/api';
+import { preferredLanguageTag, showModal } from '@/api';
 import i18n from '@/app/i18n';
+import { languageForLocale } from '@/app/language';
 
 import type { PrivacyAnswer } from './modules';
 
@@ -23,10 +24,12 @@ export function onAppRestart(listener: RestartListener): () => void {
 /** The consent dialog of builds without native code of their own (Expo Go, the web build). */
 export const appPrivacyModule = {
   async createPrivacyEvent(_name: string, _event: string): Promise<PrivacyAnswer> {
+    // The dialog comes before the app's root, which switches the texts to the device's language.
+    const t = i18n.getFixedT(languageForLocale(preferredLanguageTag() || 'zh'));
     const { confirm } = await showModal({
-      content: i18n.t('privacyModalBody'),
-      confirmText: i18n.t('privacyModalYes'),
-      cancelText: i18n.t('privacyModalNo'),
+      content: t('privacyModalBody'),
+      confirmText: t('privacyModalYes'),
+      cancelText: t('privacyModalNo'),
     });
     return confirm ? 'onPolicyAgree' : 'onPolicyCancel';
   },
