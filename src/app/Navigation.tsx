@@ -7,6 +7,7 @@ import { Platform } from 'react-native';
 
 import { HomeScreen } from '@/screens/Home/HomeScreen';
 
+import { removeAppShell } from './appShell';
 import { DetailRoute } from './DetailRoute';
 import { HeaderLeft } from './HeaderLeft';
 import { deepLinking, webLinking } from './linking';
@@ -33,6 +34,7 @@ export function Navigation() {
     <NavigationContainer
       ref={navigationRef}
       linking={Platform.OS === 'web' ? webLinking : deepLinking}
+      onReady={removeAppShell}
     >
       <Stack.Navigator initialRouteName="Home" screenOptions={headerOptions}>
         <Stack.Screen name="Home" component={HomeScreen} />
