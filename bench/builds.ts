@@ -3,7 +3,6 @@
  * (for the render counts), and a blank Expo app made from the same installed packages and
  * exported with the same command.
  */
-import { execFileSync } from 'node:child_process';
 import {
   existsSync,
   mkdirSync,
@@ -17,35 +16,16 @@ import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { portBase, proxyOrigin, publicMediaOrigin, searchOrigin } from '../e2e/ports';
+import { portBase } from '../e2e/ports';
+import { exportWebBuild } from '../e2e/webBuild';
 
 export const root = path.join(__dirname, '..');
-const expoCli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
-
-function exportWeb(projectDir: string, outputDir: string, extra: string[] = []): void {
-  execFileSync(
-    process.execPath,
-    [expoCli, 'export', '--platform', 'web', '--clear', '--output-dir', outputDir, ...extra],
-    {
-      cwd: projectDir,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        CI: '1',
-        EXPO_PUBLIC_SEARCH_API_ORIGIN: searchOrigin,
-        EXPO_PUBLIC_PROXY_ORIGIN: proxyOrigin,
-        EXPO_PUBLIC_PUBLIC_MEDIA_ORIGIN: publicMediaOrigin,
-        EXPO_PUBLIC_SEARCH_API_KEY: '',
-      },
-    },
-  );
-}
 
 /** The app's web build without minifying, so React's fibers carry the components' names. */
 export function exportNamedAppBuild(): string {
   const output = path.join(root, '.e2e-build', `${portBase}-named`);
   if (process.env.E2E_SKIP_BUILD !== '1' || !existsSync(path.join(output, 'index.html'))) {
-    exportWeb(root, output, ['--no-minify']);
+    exportWebBuild(root, output, { args: ['--no-minify'], quiet: true });
   }
   return output;
 }
@@ -85,7 +65,7 @@ export function exportBlankApp(): { projectDir: string; build: string } {
   symlinkSync(path.join(root, 'node_modules'), path.join(projectDir, 'node_modules'), 'dir');
   const build = path.join(projectDir, 'dist');
   mkdirSync(build);
-  exportWeb(projectDir, build);
+  exportWebBuild(projectDir, build, { quiet: true });
   return { projectDir, build };
 }
 

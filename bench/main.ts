@@ -37,7 +37,13 @@ import {
   type RecordedRequest,
   type TopHit,
 } from './nodeRequests';
-import { firstContentfulPaint, renderCounter, searchMarks } from './pageScripts';
+import {
+  firstContentfulPaint,
+  homeDrawn,
+  homeDrawnSampler,
+  renderCounter,
+  searchMarks,
+} from './pageScripts';
 import { makePhoto } from './photo';
 import { atLeast, atMost, kb, median, ms, percent, printTable, times, type Row } from './stats';
 
@@ -313,15 +319,19 @@ async function measureStart(
 ) {
   step(`first paint, ${COLD_LOADS} cold loads each of the app and of the blank app`);
   const paints: Record<'app' | 'blank', number[]> = { app: [], blank: [] };
+  const homeTimes: number[] = [];
   const loaded: Record<'app' | 'blank', Set<string>> = { app: new Set(), blank: new Set() };
   for (let index = 0; index < COLD_LOADS; index += 1) {
     for (const [which, url] of [
       ['app', appUrl],
       ['blank', blank.url],
     ] as const) {
-      const page = await openPage(browser, url);
+      const page = await openPage(browser, url, which === 'app' ? [homeDrawnSampler] : []);
       const paint = (await page.page.evaluate(firstContentfulPaint)) as number;
       paints[which].push(paint);
+      if (which === 'app') {
+        homeTimes.push((await page.page.evaluate(homeDrawn)) as number);
+      }
       // Chunks loaded right after the first paint still belong to the start.
       await page.page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => {});
       const scripts = (await page.page.evaluate(
@@ -362,6 +372,14 @@ async function measureStart(
     result: times(appPaint / blankPaint),
     target: '≤ 1.6×',
     met: atMost(appPaint / blankPaint, 1.6),
+  });
+  // The first paint above is the page's own header bar; this is when the app has drawn Home.
+  const homeTime = median(homeTimes);
+  rows.push({
+    figure: `Home screen drawn by the app, median of ${COLD_LOADS}`,
+    app: ms(homeTime),
+    comparison: `${ms(blankPaint)} (blank Expo app's first paint)`,
+    result: times(homeTime / blankPaint),
   });
 }
 

@@ -133,3 +133,25 @@ export const firstContentfulPaint = `new Promise((resolve) => {
   new PerformanceObserver(() => { const entry = find(); if (entry) resolve(entry.startTime); })
     .observe({ type: 'paint', buffered: true });
 })`;
+
+/**
+ * Notes in `window.__benchHomeDrawn` the time (ms from the page's start) of the first frame in
+ * which the app itself has drawn its Home screen: the search field is on the page and the frame
+ * the page draws before the script runs has gone.
+ */
+export const homeDrawnSampler = `(() => {
+  const sample = () => {
+    if (document.querySelector('input') && !document.getElementById('app-shell')) {
+      window.__benchHomeDrawn = performance.now();
+      return;
+    }
+    requestAnimationFrame(sample);
+  };
+  requestAnimationFrame(sample);
+})();`;
+
+/** Resolves with `window.__benchHomeDrawn` once it is set. */
+export const homeDrawn = `new Promise((resolve) => {
+  const wait = () => (window.__benchHomeDrawn ? resolve(window.__benchHomeDrawn) : setTimeout(wait, 20));
+  wait();
+})`;

@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
@@ -6,6 +5,7 @@ import { startWebServer } from '../server/web/webServer';
 
 import { anilistTimeoutMs, searchTimeoutMs } from './limits';
 import { anilistOrigin, portBase, proxyOrigin, publicMediaOrigin, searchOrigin } from './ports';
+import { exportWebBuild } from './webBuild';
 import { failOnExit, startProcess, waitForHttp, waitForLine } from './processes';
 
 const root = path.join(__dirname, '..');
@@ -14,17 +14,8 @@ export default async function globalSetup() {
   const build = path.join(root, '.e2e-build', String(portBase));
   if (process.env.E2E_SKIP_BUILD !== '1' || !existsSync(path.join(build, 'index.html'))) {
     console.log(`\nExporting the web build for the services on ${portBase}…`);
-    // --clear: Metro's transform cache keeps the settings of an earlier build otherwise.
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', build], {
-      cwd: root,
-      stdio: 'inherit',
+    exportWebBuild(root, build, {
       env: {
-        ...process.env,
-        CI: '1',
-        EXPO_PUBLIC_SEARCH_API_ORIGIN: searchOrigin,
-        EXPO_PUBLIC_PROXY_ORIGIN: proxyOrigin,
-        EXPO_PUBLIC_PUBLIC_MEDIA_ORIGIN: publicMediaOrigin,
-        EXPO_PUBLIC_SEARCH_API_KEY: '',
         EXPO_PUBLIC_SEARCH_TIMEOUT_MS: String(searchTimeoutMs),
         EXPO_PUBLIC_ANILIST_TIMEOUT_MS: String(anilistTimeoutMs),
       },

@@ -181,6 +181,18 @@ interface SendOptions {
   localAddress?: string;
 }
 
+/** The status, headers and whole body of an answer. */
+function readAnswer(res: IncomingMessage): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    res.on('data', (chunk: Buffer) => chunks.push(chunk));
+    res.on('end', () =>
+      resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+    );
+    res.on('error', reject);
+  });
+}
+
 /** One request on a fresh connection, with exactly the headers given. */
 function send(address: string, options: SendOptions = {}): Promise<Answer> {
   return new Promise((resolve, reject) => {
@@ -193,16 +205,7 @@ function send(address: string, options: SendOptions = {}): Promise<Answer> {
         localAddress: options.localAddress,
       },
       (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(chunks),
-          }),
-        );
-        res.on('error', reject);
+        readAnswer(res).then(resolve, reject);
       },
     );
     req.on('error', reject);
@@ -438,16 +441,9 @@ describe('bounded requests to /anilist/', () => {
         headers: { 'content-type': 'application/json', 'content-length': 200 * 1024 * 1024 },
       });
       req.on('response', (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => {
-          req.destroy();
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(chunks),
-          });
-        });
+        readAnswer(res)
+          .finally(() => req.destroy())
+          .then(resolve, reject);
       });
       req.on('error', reject);
       req.write('{"query":"');
@@ -484,15 +480,7 @@ describe('bounded requests to /anilist/', () => {
       const drip = setInterval(() => req.write(' '), 100);
       req.on('response', (res) => {
         clearInterval(drip);
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(chunks),
-          }),
-        );
+        readAnswer(res).then(resolve, reject);
       });
       req.on('error', (error) => {
         clearInterval(drip);
