@@ -47,11 +47,11 @@ describe('key-value storage', () => {
     expect(await getFromStorage('key')).toBeNull();
   });
 
-  it('gives the stored text as it is, null when there is none or the store fails', async () => {
+  it('gives the stored text as it is, null when there is none, and fails when the store does', async () => {
     await AsyncStorage.setItem('key', '{broken');
     expect(await getStoredText('key')).toBe('{broken');
     expect(await getStoredText('never')).toBeNull();
     jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk gone'));
-    expect(await getStoredText('key')).toBeNull();
+    await expect(getStoredText('key')).rejects.toThrow('disk gone');
   });
 });

@@ -14,15 +14,12 @@ export async function getFromStorage<T = unknown>(key: string): Promise<T | null
 }
 
 /**
- * The text stored under `key` as it is, or null when nothing is there or the store fails: for
- * readers that tell an unreadable value from a missing one. Never fails.
+ * The text stored under `key` as it is, or null when nothing is there: for readers that tell an
+ * unreadable value from a missing one. Fails when the store itself cannot be read, so that a
+ * reader never takes a failed read for an empty value and writes over what is stored.
  */
-export async function getStoredText(key: string): Promise<string | null> {
-  try {
-    return await AsyncStorage.getItem(key);
-  } catch {
-    return null;
-  }
+export function getStoredText(key: string): Promise<string | null> {
+  return AsyncStorage.getItem(key);
 }
 
 /** Stores `value` as JSON under `key`. A failed write is dropped without notice. */

@@ -230,4 +230,21 @@ describe('stored searches that cannot be read', () => {
     jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk gone'));
     expect(await readSearchHistory()).toEqual([]);
   });
+
+  it.each([
+    ['a new search', () => addToSearchHistory(search(address(3)))],
+    ['removing one', () => removeFromSearchHistory('any')],
+  ])('are kept as they are when %s meets a store that cannot be read', async (_case, change) => {
+    await addToSearchHistory(search(address(1)));
+    await addToSearchHistory(search(address(2), { thumbnail: thumbnailB }));
+    const before = await AsyncStorage.getItem(searchHistoryKey);
+    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk busy'));
+
+    await expect(change()).rejects.toThrow('disk busy');
+    expect(await AsyncStorage.getItem(searchHistoryKey)).toBe(before);
+    expect((await readSearchHistory()).map((entry) => entry.address)).toEqual([
+      address(2),
+      address(1),
+    ]);
+  });
 });

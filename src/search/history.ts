@@ -60,14 +60,21 @@ function newId(searchedAt: number): string {
   return `${searchedAt.toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
 }
 
-/** The remembered searches, the newest first. Never fails: unreadable data reads as none. */
+/**
+ * The remembered searches, the newest first. Never fails: unreadable data, or a store that
+ * cannot be read, reads as none.
+ */
 export function readSearchHistory(): Promise<SearchHistoryEntry[]> {
-  return inTurn(readEntries);
+  return inTurn(readEntries).catch((error: unknown) => {
+    console.log('searchHistory: the store cannot be read', error);
+    return [];
+  });
 }
 
 /**
  * Remembers a finished search as the newest entry and gives the new list. An older search of
- * the same picture is replaced; beyond 30 searches the oldest is forgotten.
+ * the same picture is replaced; beyond 30 searches the oldest is forgotten. Fails, changing
+ * nothing, when the store cannot be read: writing then would lose the searches kept before.
  */
 export function addToSearchHistory({
   picture,
@@ -95,7 +102,7 @@ export function addToSearchHistory({
   });
 }
 
-/** Forgets one search and gives the list that is left. */
+/** Forgets one search and gives the list that is left; fails, as adding does, on a failed read. */
 export function removeFromSearchHistory(id: string): Promise<SearchHistoryEntry[]> {
   return inTurn(async () => {
     const updated = withoutEntry(await readEntries(), id);

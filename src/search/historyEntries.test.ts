@@ -18,6 +18,18 @@ describe('the stored size of the remembered searches', () => {
     expect(kept.map((each) => each.id)).toEqual(['e4', 'e3']);
   });
 
+  it('counts the stored text in bytes, as the store does, not in characters', () => {
+    // 400 Chinese characters are 1200 bytes: two such entries no longer fit in 1500 bytes.
+    const older = [entry(1, '字'.repeat(400))];
+    expect(withNewEntry(older, entry(2, '字'.repeat(400)), 1500).map((each) => each.id)).toEqual([
+      'e2',
+    ]);
+    expect(withNewEntry(older, entry(2, 'x'.repeat(400)), 2000).map((each) => each.id)).toEqual([
+      'e2',
+      'e1',
+    ]);
+  });
+
   it('always keeps the newest search, however large', () => {
     expect(
       withNewEntry([entry(1)], entry(2, 'x'.repeat(5000)), 1500).map((each) => each.id),

@@ -7,10 +7,10 @@ import type { AnilistMedia, SearchHit, SearchResponse } from './searchTypes';
 export const historyFormatVersion = 1;
 export const maxHistoryEntries = 30;
 /**
- * Android's store cannot read back one value much above 2 MB; the oldest searches give way
- * before the stored text grows past this many characters.
+ * Android's store cannot read back one value much above 2 MB (counted in UTF-8 bytes); the
+ * oldest searches give way before the stored text grows past this many bytes.
  */
-export const maxStoredHistoryLength = 1_500_000;
+export const maxStoredHistoryBytes = 1_500_000;
 
 export interface SearchHistoryEntry {
   id: string;
@@ -162,13 +162,40 @@ export function isSamePicture(a: SearchHistoryEntry, b: SearchHistoryEntry): boo
   return a.thumbnail !== null && a.thumbnail === b.thumbnail;
 }
 
-/** Drops the oldest entries until the stored text fits `maxLength`; the newest always stays. */
-function fitted(entries: SearchHistoryEntry[], maxLength: number): SearchHistoryEntry[] {
-  const kept = [...entries];
-  while (kept.length > 1 && JSON.stringify(storedHistory(kept)).length > maxLength) {
-    kept.pop();
+/** The length of `text` in UTF-8 bytes, as the store counts it. */
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let index = 0; index < text.length; index += 1) {
+    const code = text.charCodeAt(index);
+    if (code < 0x80) {
+      bytes += 1;
+    } else if (code < 0x800) {
+      bytes += 2;
+    } else if (code >= 0xd800 && code <= 0xdbff && index + 1 < text.length) {
+      // A surrogate pair is one character of four bytes.
+      bytes += 4;
+      index += 1;
+    } else {
+      bytes += 3;
+    }
   }
-  return kept;
+  return bytes;
+}
+
+/** Drops the oldest entries until the stored text fits `maxBytes`; the newest always stays. */
+function fitted(entries: SearchHistoryEntry[], maxBytes: number): SearchHistoryEntry[] {
+  const sizes = entries.map((entry) => utf8Length(JSON.stringify(entry)));
+  // The envelope, and a comma between two entries.
+  let total = utf8Length(JSON.stringify(storedHistory([]))) + Math.max(entries.length - 1, 0);
+  sizes.forEach((size) => {
+    total += size;
+  });
+  let kept = entries.length;
+  while (kept > 1 && total > maxBytes) {
+    kept -= 1;
+    total -= sizes[kept] + 1;
+  }
+  return entries.slice(0, kept);
 }
 
 /**
@@ -178,10 +205,10 @@ function fitted(entries: SearchHistoryEntry[], maxLength: number): SearchHistory
 export function withNewEntry(
   entries: SearchHistoryEntry[],
   entry: SearchHistoryEntry,
-  maxLength = maxStoredHistoryLength,
+  maxBytes = maxStoredHistoryBytes,
 ): SearchHistoryEntry[] {
   const others = entries.filter((older) => older.id !== entry.id && !isSamePicture(older, entry));
-  return fitted([entry, ...others].slice(0, maxHistoryEntries), maxLength);
+  return fitted([entry, ...others].slice(0, maxHistoryEntries), maxBytes);
 }
 
 export function withoutEntry(entries: SearchHistoryEntry[], id: string): SearchHistoryEntry[] {

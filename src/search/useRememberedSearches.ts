@@ -44,7 +44,10 @@ export function useRememberedSearches() {
 
   return {
     entries,
-    remove: (id: string) => removeFromSearchHistory(id).then(keep),
+    remove: (id: string) =>
+      removeFromSearchHistory(id).then(keep, (error: unknown) =>
+        console.log('searchHistory: the search is not forgotten', error),
+      ),
     clear: () => clearSearchHistory().then(() => keep([])),
     show: (entry: SearchHistoryEntry) => trigger(ShowRememberedSearch, entry),
   };
