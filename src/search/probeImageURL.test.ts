@@ -31,6 +31,9 @@ beforeAll(async () => {
       url.pathname === '/proxy'
         ? new URL(url.searchParams.get('url') ?? '').pathname
         : url.pathname;
+    if (route === '/hangs.png') {
+      return;
+    }
     const [status, type] = answers[route] ?? [404, 'text/plain'];
     // Node adds no content type of its own, so "untyped" really answers without one.
     response.writeHead(status, type ? { 'content-type': type } : {});
@@ -44,7 +47,13 @@ beforeEach(() => {
   requests.length = 0;
 });
 
-afterAll(() => new Promise((resolve) => server.close(resolve)));
+afterAll(
+  () =>
+    new Promise((resolve) => {
+      server.closeAllConnections();
+      server.close(resolve);
+    }),
+);
 
 describe('probing a picture address', () => {
   it.each([
@@ -59,6 +68,15 @@ describe('probing a picture address', () => {
       expected,
     );
     expect(requests).toEqual([`HEAD ${route}`]);
+  });
+
+  it('gives false once the time limit has passed without an answer', async () => {
+    expect(
+      await probeImageURL(
+        `${origin}/hangs.png`,
+        searchSetupFor({ proxyOrigin: origin, searchTimeoutMs: 200 }),
+      ),
+    ).toBe(false);
   });
 
   it('gives false when nothing answers', async () => {

@@ -147,6 +147,44 @@ describe('submitting an address', () => {
     expect(screen.queryAllByTestId('result-card')).toHaveLength(0);
   });
 
+  it.each([
+    [
+      'another address (the late check finds a picture)',
+      () => submit('https://example.org/second.png'),
+      ['https://example.org/second.png'],
+      true,
+    ],
+    [
+      'a picture from the album (the late check finds none)',
+      async () => {
+        jest.replaceProperty(Platform, 'OS', 'ios');
+        pick.mockResolvedValue({
+          errMsg: 'chooseImage:ok',
+          tempFilePaths: ['file:///album/1.jpg'],
+          tempFiles: [],
+        });
+        await act(async () => {
+          fireEvent.press(screen.getByLabelText('Go to choose Image'));
+        });
+      },
+      ['file:///album/1.jpg'],
+      false,
+    ],
+  ])(
+    'drops an address still being checked once %s is asked for',
+    async (_case, askAgain, searched, lateCheck) => {
+      renderHome();
+      const checks: ((isPicture: boolean) => void)[] = [];
+      probe.mockImplementationOnce(() => new Promise((resolve) => checks.push(resolve)));
+      await submit('https://example.org/slow.png');
+      await askAgain();
+      await act(async () => checks[0](lateCheck));
+
+      expect(runs.map((run) => run.reference)).toEqual(searched);
+      expect(toast).not.toHaveBeenCalled();
+    },
+  );
+
   it('lets only the latest of two overlapping searches write its outcome', async () => {
     renderHome();
     await submit('https://example.org/first.png');

@@ -101,11 +101,18 @@ export const SearchBar = memo(function SearchBar({ navigation, sharedAddress }: 
     setRefreshEnabled(true);
   }, [windowSize.height, headerHeight, searchPosition]);
 
-  const startSearch = useSearchRun(shrinkSearchBar);
+  const startRun = useSearchRun(shrinkSearchBar);
   useShowRememberedSearch(shrinkSearchBar);
+  /** Counts the user's asks: an address check that ends after a newer ask is of no use. */
+  const latestAsk = useRef(0);
+  const startSearch = (picture: string) => {
+    latestAsk.current += 1;
+    startRun(picture);
+  };
 
   /** Back to the start: a fresh Home screen, or on iOS the bar back in the middle. */
   const resetSearchBar = (keepResults = Platform.OS === 'ios') => {
+    latestAsk.current += 1;
     setRefreshing(true);
     if (keepResults) {
       place.current = 'middle';
@@ -159,12 +166,15 @@ export const SearchBar = memo(function SearchBar({ navigation, sharedAddress }: 
       refuseAddress();
       return;
     }
+    latestAsk.current += 1;
+    const ask = latestAsk.current;
     const isPicture = await probeImageURL(text, searchSetup);
-    if (!mounted.current) {
+    // Another search, or a fresh start, was asked for while this address was being checked.
+    if (!mounted.current || ask !== latestAsk.current) {
       return;
     }
     if (isPicture) {
-      startSearch(text);
+      startRun(text);
     } else {
       refuseAddress();
     }
