@@ -54,18 +54,25 @@ export function sizeWithin(
 }
 
 /**
- * The browser's copy: one decode of the picture, one draw at the copy's size, one JPEG
- * encoding. (The image manipulator's render on the web also writes a full-size PNG that nobody
- * reads.) Chromium, Firefox and Safari draw a JPEG turned as its EXIF orientation says.
+ * The browser's drawing of a picture: one decode, one draw at the size fitted within `maxSide`,
+ * then `encode` of the canvas. (The image manipulator's render on the web writes a full-size
+ * PNG behind an object address that nobody reads or revokes.) Chromium, Firefox and Safari draw
+ * a JPEG turned as its EXIF orientation says.
  */
-async function browserCopy(reference: string, { maxSide, quality }: UploadCopyLimits) {
+export async function drawInBrowser<T>(
+  reference: string,
+  maxSide: number,
+  encode: (canvas: HTMLCanvasElement) => Promise<T>,
+): Promise<T> {
   const picture = new Image();
+  // A picture from another origin (the proxy's) may be drawn and read back only when it is
+  // fetched with CORS, which the proxy allows.
+  picture.crossOrigin = 'anonymous';
   // Loaded, not decoded: the size is known from the header, and the one decode happens in the
   // draw below (a separate `decode()` costs about as much again).
   await new Promise<void>((resolve, reject) => {
     picture.onload = () => resolve();
-    picture.onerror = () =>
-      reject(new Error(`reencodePicture: cannot read the picture ${reference.slice(0, 100)}`));
+    picture.onerror = () => reject(new Error(`cannot read the picture ${reference.slice(0, 100)}`));
     picture.src = reference;
   });
   const { width, height } = sizeWithin(picture.naturalWidth, picture.naturalHeight, maxSide);
@@ -75,9 +82,20 @@ async function browserCopy(reference: string, { maxSide, quality }: UploadCopyLi
   try {
     const drawing = canvas.getContext('2d');
     if (!drawing) {
-      throw new Error('reencodePicture: the browser gives no canvas to draw on');
+      throw new Error('the browser gives no canvas to draw on');
     }
     drawing.drawImage(picture, 0, 0, width, height);
+    return await encode(canvas);
+  } finally {
+    // A canvas holds its pixels until it is sized down or collected.
+    canvas.width = 0;
+    canvas.height = 0;
+  }
+}
+
+/** The browser's copy, as an object address (see `releasePictureCopy`). */
+function browserCopy(reference: string, { maxSide, quality }: UploadCopyLimits) {
+  return drawInBrowser(reference, maxSide, async (canvas) => {
     const copy = await new Promise<Blob | null>((resolve) =>
       canvas.toBlob(resolve, 'image/jpeg', quality),
     );
@@ -85,11 +103,7 @@ async function browserCopy(reference: string, { maxSide, quality }: UploadCopyLi
       throw new Error('reencodePicture: the browser could not write a JPEG copy');
     }
     return URL.createObjectURL(copy);
-  } finally {
-    // A canvas holds its pixels until it is sized down or collected.
-    canvas.width = 0;
-    canvas.height = 0;
-  }
+  });
 }
 
 /**

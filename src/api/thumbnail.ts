@@ -1,7 +1,7 @@
 import { SaveFormat } from 'expo-image-manipulator';
 import { Platform } from 'react-native';
 
-import { renderWithin } from './picture';
+import { drawInBrowser, renderWithin } from './picture';
 
 /** The longest side of a thumbnail: a list row shows it at about 80 points, on 2× screens. */
 export const thumbnailMaxSide = 160;
@@ -16,16 +16,18 @@ const thumbnailQuality = 0.7;
  * Fails when the picture cannot be read.
  */
 export async function makeThumbnail(reference: string): Promise<string> {
+  if (Platform.OS === 'web') {
+    // Drawn on a canvas: the manipulator's web renders leave full-size PNGs behind.
+    return drawInBrowser(reference, thumbnailMaxSide, async (canvas) =>
+      canvas.toDataURL('image/jpeg', thumbnailQuality),
+    );
+  }
   return renderWithin(reference, thumbnailMaxSide, async (image) => {
     const saved = await image.saveAsync({
       format: SaveFormat.JPEG,
       compress: thumbnailQuality,
       base64: true,
     });
-    if (Platform.OS === 'web') {
-      // The browser's copy is a blob held in memory until it is revoked.
-      URL.revokeObjectURL(saved.uri);
-    }
     if (!saved.base64) {
       throw new Error(`makeThumbnail: no picture data for ${reference}`);
     }

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 
+import { releasePictureCopy } from '@/api/pictureCopy';
 import { on, TriggerSearchAgain } from '@/app/events';
 import { rememberSearch } from '@/search/rememberSearch';
 import { runSearchSequence } from '@/search/searchPipeline';
@@ -62,6 +63,12 @@ export function useSearchRun(beforeStart: () => void) {
         running.current = null;
       };
       let prepared: string | undefined;
+      /** The copy made for the upload is read once more, for the thumbnail, and then let go. */
+      const releaseCopy = () => {
+        if (prepared !== undefined && prepared !== reference) {
+          releasePictureCopy(prepared);
+        }
+      };
       // The sequence reports a failure to `onFailed`; its promise always fulfils.
       void runSearchSequence(
         reference,
@@ -77,15 +84,19 @@ export function useSearchRun(beforeStart: () => void) {
             }
           },
           onProcessed: (response) => {
-            if (current()) {
-              end();
-              setSearchResults(response);
-              setIsSearching(false);
-              void rememberSearch({ reference, prepared, response });
+            if (!current()) {
+              releaseCopy();
+              return;
             }
+            end();
+            setSearchResults(response);
+            setIsSearching(false);
+            // Remembering never fails.
+            void rememberSearch({ reference, prepared, response }).then(releaseCopy);
           },
           onFailed: (error) => {
             console.log('search failed', error);
+            releaseCopy();
             if (current()) {
               end();
               setMessage(translate('serverResponseError'));
