@@ -1,4 +1,4 @@
-import { act, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderScreen } from '../../jest/testKit';
 import { Linking } from 'react-native';
 
@@ -73,6 +73,32 @@ describe('a deep link', () => {
 
     await waitFor(() => expect(searched()).toEqual(['https://pictures.example.org/a.png']));
     expect(routeNames()).toEqual(['Home']);
+  });
+
+  it("to an address taken before searches it again after a search of the user's own", async () => {
+    startWith(null);
+    await waitFor(() => expect(routeNames()).toEqual(['Home']));
+    const link = 'animescenesearch://search?url=https://pictures.example.org/a.png';
+    await act(async () => sendLink(link));
+    await waitFor(() => expect(searched()).toHaveLength(1));
+    // A search of the user's own, typed into the field.
+    fireEvent.changeText(screen.getByTestId('search-input'), 'https://pictures.example.org/b.png');
+    await act(async () => {
+      fireEvent(screen.getByTestId('search-input'), 'submitEditing', {
+        nativeEvent: { text: 'https://pictures.example.org/b.png' },
+      });
+    });
+    await waitFor(() => expect(searched()).toHaveLength(2));
+
+    await act(async () => sendLink(link));
+
+    await waitFor(() =>
+      expect(searched()).toEqual([
+        'https://pictures.example.org/a.png',
+        'https://pictures.example.org/b.png',
+        'https://pictures.example.org/a.png',
+      ]),
+    );
   });
 
   it.each([

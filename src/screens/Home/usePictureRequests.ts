@@ -52,6 +52,11 @@ export function usePictureRequests(searches: Searches) {
     if (sharedAddress !== latest.current.searchingImageURL) {
       latest.current.searchAddress(sharedAddress);
     }
+    if (Platform.OS !== 'web') {
+      // A phone's link is taken once: cleared, the same link can come again and search again.
+      known.current = undefined;
+      latest.current.navigation.setParams({ url: undefined });
+    }
   }, [sharedAddress]);
 
   useEffect(() => {
