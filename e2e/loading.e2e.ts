@@ -122,3 +122,41 @@ test('after one visit the Detail screen opens without network, though it was nev
   expect(await page.getByText('详情页加载失败，请检查网络后点击重试').count()).toBe(0);
   await page.context().setOffline(false);
 });
+
+test('cards whose player code fails to arrive keep their stills, and the screen stays', async () => {
+  // Without the service worker, which would answer from its own copy of the file.
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  });
+  await context.addInitScript(() => {
+    window.localStorage.setItem('agreePrivacy', JSON.stringify({ isModalVisible: false }));
+  });
+  const page = await context.newPage();
+  await page.goto(appUrl());
+  let refused = 0;
+  await page.route(/\/Video-\w+\.js$/, async (route) => {
+    refused += 1;
+    await route.abort('internetdisconnected');
+  });
+  await search(page);
+  await waitUntil(async () => refused > 0, 'the player code to be asked for');
+  // A moment for a failure to show, had it taken the screen with it.
+  await page.waitForTimeout(500);
+  const cards = byTestId(page, 'result-card');
+  expect(await cards.count()).toBeGreaterThan(1);
+  expect(await cards.first().locator('video').count()).toBe(0);
+  expect(await cards.first().locator('img').count()).toBeGreaterThan(0);
+  await cards.first().click();
+  await page.getByText('00:00:12/00:00:24').waitFor({ timeout: 30000 });
+  expect(await byTestId(page, 'detail-clip').locator('img').count()).toBeGreaterThan(0);
+
+  // Once the network is back, the next player fetches the code again.
+  await page.unroute(/\/Video-\w+\.js$/);
+  await page.goBack();
+  await page.getByPlaceholder('截图地址URL').waitFor();
+  await search(page);
+  await cards.first().locator('video').waitFor({ timeout: 30000 });
+  await context.close();
+});

@@ -1,6 +1,8 @@
-import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { LoadFailureBoundary } from '@/components/LoadFailureBoundary';
 
 import type { DetailProps } from './routes';
 
@@ -16,25 +18,6 @@ function loadDetailScreen(): ComponentType<DetailProps> {
 }
 
 let DetailScreen = loadDetailScreen();
-
-type BoundaryProps = { children: ReactNode; fallback: ReactNode };
-
-/** Shows `fallback` in place of a screen whose code could not be fetched. */
-class LoadFailureBoundary extends Component<BoundaryProps, { failed: boolean }> {
-  state = { failed: false };
-
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-
-  componentDidCatch(error: unknown) {
-    console.log('Detail screen load', error);
-  }
-
-  render() {
-    return this.state.failed ? this.props.fallback : this.props.children;
-  }
-}
 
 export function DetailRoute(props: DetailProps) {
   const { t } = useTranslation();
@@ -55,7 +38,7 @@ export function DetailRoute(props: DetailProps) {
   );
 
   return (
-    <LoadFailureBoundary key={attempt} fallback={failure}>
+    <LoadFailureBoundary key={attempt} fallback={failure} label="Detail screen load">
       <Suspense fallback={<View style={styles.screen} testID="detail-coming" />}>
         <DetailScreen {...props} />
       </Suspense>

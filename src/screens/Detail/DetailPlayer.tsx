@@ -4,6 +4,7 @@ import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { getWindowSize, onDimensionsChange } from '@/api';
 import { DotsLoading, RefreshIcon } from '@/icons';
 import type { VideoHandle } from '@/libs/Video';
+import { LoadFailureBoundary } from '@/components/LoadFailureBoundary';
 import { LazyVideo } from '@/libs/Video/LazyVideo';
 
 const muteIcon = require('../../libs/Video/icons/mute.png');
@@ -86,25 +87,30 @@ export function DetailPlayer({
   return (
     <View style={styles.fullVideoContainer}>
       <Pressable testID="detail-clip" onPress={pressClip}>
-        {/* The still stays while the player's code arrives. */}
-        <Suspense fallback={<View style={styles.fullImageContainer}>{still}</View>}>
-          <LazyVideo
-            style={styles.fullVideo}
-            videoRef={videoRef}
-            src={playerSrcReadyPath}
-            poster={posterSrc}
-            controls={false}
-            muted
-            showMuteBtn
-            showCenterPlayBtn={false}
-            showFullscreenBtn={false}
-            showPlayBtn={false}
-            isFirst={false}
-            showProgress={false}
-            autoplay
-            loop
-          />
-        </Suspense>
+        {/* The still stays while the player's code arrives, and if it cannot arrive. */}
+        <LoadFailureBoundary
+          fallback={<View style={styles.fullImageContainer}>{still}</View>}
+          label="Detail player load"
+        >
+          <Suspense fallback={<View style={styles.fullImageContainer}>{still}</View>}>
+            <LazyVideo
+              style={styles.fullVideo}
+              videoRef={videoRef}
+              src={playerSrcReadyPath}
+              poster={posterSrc}
+              controls={false}
+              muted
+              showMuteBtn
+              showCenterPlayBtn={false}
+              showFullscreenBtn={false}
+              showPlayBtn={false}
+              isFirst={false}
+              showProgress={false}
+              autoplay
+              loop
+            />
+          </Suspense>
+        </LoadFailureBoundary>
       </Pressable>
       {controlsShown ? (
         <Pressable

@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { StackNavigation } from '@/app/routes';
+import { LoadFailureBoundary } from '@/components/LoadFailureBoundary';
 import { LazyVideo } from '@/libs/Video/LazyVideo';
 import { similarityText, timeText } from '@/search/cardText';
 import { displayTitle, episodeNumber } from '@/search/hitText';
@@ -52,22 +53,24 @@ export const SearchResultCard = memo(function SearchResultCard({
       <View style={styles.resultDemonstration}>
         <View style={styles.resultMediaContainer}>
           {clipFile !== '' ? (
-            // The still stays while the player's code arrives.
-            <Suspense fallback={still}>
-              <LazyVideo
-                style={styles.resultVideo}
-                src={clipFile}
-                poster={image}
-                controls={false}
-                muted
-                autoplay
-                loop
-                isFirst={false}
-                showCenterPlayBtn={false}
-                showPlayBtn={false}
-                showFullscreenBtn={false}
-              />
-            </Suspense>
+            // The still stays while the player's code arrives, and if it cannot arrive.
+            <LoadFailureBoundary fallback={still} label="card player load">
+              <Suspense fallback={still}>
+                <LazyVideo
+                  style={styles.resultVideo}
+                  src={clipFile}
+                  poster={image}
+                  controls={false}
+                  muted
+                  autoplay
+                  loop
+                  isFirst={false}
+                  showCenterPlayBtn={false}
+                  showPlayBtn={false}
+                  showFullscreenBtn={false}
+                />
+              </Suspense>
+            </LoadFailureBoundary>
           ) : (
             still
           )}
