@@ -35,9 +35,14 @@ function filesNamedIn(html) {
   return names;
 }
 
+/** Stores a good answer; a store that refuses (full, say) only means it is fetched again. */
 async function keep(cache, request, response) {
-  if (response.ok && response.type === 'basic') {
-    await cache.put(request, response);
+  if (response.ok && response.status !== 206 && response.type === 'basic') {
+    try {
+      await cache.put(request, response);
+    } catch {
+      // Nothing kept: the network answers next time, as it did now.
+    }
   }
 }
 
@@ -55,19 +60,25 @@ function chunksNamedIn(script) {
 
 /**
  * Stores a fresh copy of the page, the files it names and the chunks its bundles load later
- * (so a screen never opened online still opens offline); drops bundles no longer named.
+ * (so a screen never opened online still opens offline); drops bundles no longer named. The
+ * page is stored last, once every file it names is kept: an offline reload never gets a page
+ * whose scripts were not stored.
  */
 async function keepShell(cache, response) {
   const html = await response.clone().text();
-  await keep(cache, shellPath, response);
   const named = filesNamedIn(html);
-  await Promise.all(
+  const kept = await Promise.all(
     named.map(async (path) => {
       if (!(await cache.match(path))) {
         await keep(cache, path, await fetch(path));
       }
+      return Boolean(await cache.match(path));
     }),
   );
+  if (kept.includes(false)) {
+    return;
+  }
+  await keep(cache, shellPath, response);
   const chunks = [];
   for (const path of named.filter((name) => name.startsWith(bundlePrefix))) {
     const bundle = await cache.match(path);
@@ -107,15 +118,13 @@ async function install() {
   await keepShell(cache, await fetch(shellPath, { cache: 'reload' }));
 }
 
-async function openPage(request) {
+/** Every address of the app is the same page: the network's, else the kept copy. */
+async function openPage(event) {
+  const { request } = event;
   const cache = await caches.open(cacheName);
+  let response;
   try {
-    const response = await fetch(request);
-    // Every address of the app is the same page; keep the root's copy fresh in the background.
-    if (response.ok && new URL(request.url).pathname === shellPath) {
-      keepShell(cache, response.clone()).catch(() => {});
-    }
-    return response;
+    response = await fetch(request);
   } catch (error) {
     const kept = await cache.match(shellPath);
     if (kept) {
@@ -123,13 +132,23 @@ async function openPage(request) {
     }
     throw error;
   }
+  if (response.status >= 500) {
+    // The host is failing: the copy from the last visit serves better than its error page.
+    return (await cache.match(shellPath)) || response;
+  }
+  if (response.ok && new URL(request.url).pathname === shellPath) {
+    // The root's copy is kept fresh once the page has its answer, while the worker stays up.
+    event.waitUntil(keepShell(cache, response.clone()).catch(() => {}));
+  }
+  return response;
 }
 
-async function networkFirst(request) {
+async function networkFirst(event) {
+  const { request } = event;
   const cache = await caches.open(cacheName);
   try {
     const response = await fetch(request);
-    await keep(cache, request, response.clone());
+    event.waitUntil(keep(cache, request, response.clone()));
     return response;
   } catch (error) {
     const kept = await cache.match(request);
@@ -140,14 +159,15 @@ async function networkFirst(request) {
   }
 }
 
-async function cacheFirst(request) {
+async function cacheFirst(event) {
+  const { request } = event;
   const cache = await caches.open(cacheName);
   const kept = await cache.match(request);
   if (kept) {
     return kept;
   }
   const response = await fetch(request);
-  await keep(cache, request, response.clone());
+  event.waitUntil(keep(cache, request, response.clone()));
   return response;
 }
 
@@ -172,12 +192,12 @@ self.addEventListener('fetch', (event) => {
     return;
   }
   if (request.mode === 'navigate') {
-    event.respondWith(openPage(request));
+    event.respondWith(openPage(event));
     return;
   }
   const { pathname } = new URL(request.url);
   const hashed = hashedPrefixes.some((prefix) => pathname.startsWith(prefix));
-  event.respondWith(hashed ? cacheFirst(request) : networkFirst(request));
+  event.respondWith(hashed ? cacheFirst(event) : networkFirst(event));
 });
 
 // The page lists what it loaded before this worker took control, so those files are kept too.
