@@ -14,11 +14,15 @@ import { announcedLength, readChunks } from '@/api/streamReader';
 
 // The documents folder sits in a private parent, so a test can check that nothing was written
 // next to it while other test files use the system's temporary folder at the same time.
-const documentsPath = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'device-')), 'documents');
+const devicePath = fs.mkdtempSync(path.join(os.tmpdir(), 'device-'));
+const documentsPath = path.join(devicePath, 'documents');
 fs.mkdirSync(documentsPath);
+// As on a phone, the cache (which the system may clear) is a folder of its own.
+const cachePath = path.join(devicePath, 'cache');
+fs.mkdirSync(cachePath);
 
 export const documentDirectory = `file://${documentsPath}/`;
-export const cacheDirectory = documentDirectory;
+export const cacheDirectory = `file://${cachePath}/`;
 
 /** The file-system path that a `file://` address names on the device. */
 export function pathOf(fileUri: string): string {

@@ -3,14 +3,16 @@ import * as FileSystem from 'expo-file-system/legacy';
 /**
  * Lets go of a copy that `reencodePicture` made, once nothing reads it any more. On a phone the
  * copy is a file in the app's cache folder; only such a file is removed, and one already gone
- * is no fault.
+ * is no fault. Never fails.
  */
-export function releasePictureCopy(copy: string): void {
+export async function releasePictureCopy(copy: string): Promise<void> {
   const cache = FileSystem.cacheDirectory;
   if (!cache || !copy.startsWith(cache)) {
     return;
   }
-  FileSystem.deleteAsync(copy, { idempotent: true }).catch((error) =>
-    console.log('releasePictureCopy', error),
-  );
+  try {
+    await FileSystem.deleteAsync(copy, { idempotent: true });
+  } catch (error) {
+    console.log('releasePictureCopy', error);
+  }
 }

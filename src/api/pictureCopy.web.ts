@@ -1,8 +1,9 @@
 /**
  * Lets go of a copy that `reencodePicture` made, once nothing reads it any more: in a browser
  * the copy is an object address, which holds its bytes for the page's lifetime until revoked.
+ * Never fails.
  */
-export function releasePictureCopy(copy: string): void {
+export async function releasePictureCopy(copy: string): Promise<void> {
   if (copy.startsWith('blob:')) {
     URL.revokeObjectURL(copy);
   }

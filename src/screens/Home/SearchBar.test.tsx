@@ -4,7 +4,9 @@ import { Alert, Dimensions, Platform, StyleSheet } from 'react-native';
 
 import { chooseImage, showToast } from '@/api';
 import { trigger, TriggerSearchAgain } from '@/app/events';
+import { releasePictureCopy } from '@/api/pictureCopy';
 import { probeImageURL } from '@/search/probeImageURL';
+import { rememberSearch } from '@/search/rememberSearch';
 import { runSearchSequence, type SearchSequenceListeners } from '@/search/searchPipeline';
 
 import { homeProps, renderScreen } from '../../../jest/testKit';
@@ -23,6 +25,8 @@ jest.mock('@/search/probeImageURL', () => ({
   probeImageURL: jest.fn(),
 }));
 jest.mock('@/search/searchPipeline', () => ({ runSearchSequence: jest.fn() }));
+jest.mock('@/api/pictureCopy', () => ({ releasePictureCopy: jest.fn(() => Promise.resolve()) }));
+jest.mock('@/search/rememberSearch', () => ({ rememberSearch: jest.fn(() => Promise.resolve()) }));
 
 const probe = jest.mocked(probeImageURL);
 const pick = jest.mocked(chooseImage);
@@ -434,6 +438,57 @@ describe('on web', () => {
     act(() => jest.advanceTimersByTime(350));
     fireEvent.press(screen.getByLabelText('New search'));
     expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Home' }] });
+  });
+});
+
+describe('the upload copy of a picked picture', () => {
+  const copy = 'file:///cache/ImageManipulator/copy.jpg';
+
+  it.each([
+    ['its search is remembered', () => runs[0].listeners.onProcessed?.({ result: [hit(0.9)] })],
+    ['its search fails', () => runs[0].listeners.onFailed?.(new Error('402'))],
+  ])('is let go once %s, and never the picture itself', async (_case, end) => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    pick.mockResolvedValue({
+      errMsg: 'chooseImage:ok',
+      tempFilePaths: ['file:///album/1.jpg'],
+      tempFiles: [],
+    });
+    renderHome();
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Go to choose Image'));
+    });
+    act(() => runs[0].listeners.onPrepared?.(copy));
+    expect(releasePictureCopy).not.toHaveBeenCalled();
+
+    await act(async () => end());
+
+    expect(releasePictureCopy).toHaveBeenCalledTimes(1);
+    expect(releasePictureCopy).toHaveBeenCalledWith(copy);
+  });
+
+  it('is read for the thumbnail before it is let go', async () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    pick.mockResolvedValue({
+      errMsg: 'chooseImage:ok',
+      tempFilePaths: ['file:///album/1.jpg'],
+      tempFiles: [],
+    });
+    let remembered: () => void = () => {};
+    jest
+      .mocked(rememberSearch)
+      .mockImplementationOnce(() => new Promise<void>((resolve) => (remembered = resolve)));
+    renderHome();
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Go to choose Image'));
+    });
+    act(() => runs[0].listeners.onPrepared?.(copy));
+    await act(async () => runs[0].listeners.onProcessed?.({ result: [hit(0.9)] }));
+    expect(rememberSearch).toHaveBeenCalledWith(expect.objectContaining({ prepared: copy }));
+    expect(releasePictureCopy).not.toHaveBeenCalled();
+
+    await act(async () => remembered());
+    expect(releasePictureCopy).toHaveBeenCalledWith(copy);
   });
 });
 

@@ -66,7 +66,7 @@ export function useSearchRun(beforeStart: () => void) {
       /** The copy made for the upload is read once more, for the thumbnail, and then let go. */
       const releaseCopy = () => {
         if (prepared !== undefined && prepared !== reference) {
-          releasePictureCopy(prepared);
+          void releasePictureCopy(prepared);
         }
       };
       // The sequence reports a failure to `onFailed`; its promise always fulfils.
