@@ -10,8 +10,6 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { announcedLength, readChunks } from '@/api/streamReader';
-
 // The documents folder sits in a private parent, so a test can check that nothing was written
 // next to it while other test files use the system's temporary folder at the same time.
 const devicePath = fs.mkdtempSync(path.join(os.tmpdir(), 'device-'));
@@ -111,15 +109,26 @@ export function createDownloadResumable(
         });
         const target = pathOf(fileUri);
         fs.mkdirSync(path.dirname(target), { recursive: true });
-        const chunks = response.body
-          ? await readChunks(
-              response.body,
-              announcedLength(response.headers),
-              (written, expected) =>
-                callback?.({ totalBytesWritten: written, totalBytesExpectedToWrite: expected }),
-            )
-          : [];
-        fs.writeFileSync(target, Buffer.concat(chunks));
+        // As on a phone, the bytes go to the file as they come: a transfer that stops part-way
+        // leaves the part that came.
+        const file = fs.openSync(target, 'w');
+        try {
+          const announced = Number(response.headers.get('content-length') ?? -1);
+          const expected = Number.isFinite(announced) && announced >= 0 ? announced : -1;
+          let written = 0;
+          const reader = response.body?.getReader();
+          for (;;) {
+            const chunk = reader ? await reader.read() : { done: true as const };
+            if (chunk.done) {
+              break;
+            }
+            fs.writeSync(file, chunk.value);
+            written += chunk.value.byteLength;
+            callback?.({ totalBytesWritten: written, totalBytesExpectedToWrite: expected });
+          }
+        } finally {
+          fs.closeSync(file);
+        }
         const headers: Record<string, string> = {};
         response.headers.forEach((value, name) => {
           headers[name] = value;

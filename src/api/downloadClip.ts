@@ -43,17 +43,26 @@ export function downloadClip(url: string): ClipDownload {
   task.onHeadersReceived(({ header }) => {
     contentType = header['content-type'] ?? '';
   });
-  const file = task.then(({ statusCode, tempFilePath }) => {
-    if (released) {
-      discardClipFile(tempFilePath);
-      throw new Error('The clip was released before it arrived');
-    }
-    if (statusCode !== 200 || !isVideoType(contentType)) {
-      discardClipFile(tempFilePath);
-      throw new NotAClipError(statusCode, contentType);
-    }
-    return tempFilePath;
-  });
+  const file = task.then(
+    ({ statusCode, tempFilePath }) => {
+      if (released) {
+        discardClipFile(tempFilePath);
+        throw new Error('The clip was released before it arrived');
+      }
+      if (statusCode !== 200 || !isVideoType(contentType)) {
+        discardClipFile(tempFilePath);
+        throw new NotAClipError(statusCode, contentType);
+      }
+      return tempFilePath;
+    },
+    (error: unknown) => {
+      // A transfer that broke off leaves the part that came.
+      if (destination !== undefined) {
+        discardClipFile(destination);
+      }
+      throw error;
+    },
+  );
   return {
     file,
     release() {
@@ -62,12 +71,8 @@ export function downloadClip(url: string): ClipDownload {
       }
       released = true;
       task.abort();
-      file.then(discardClipFile, () => {
-        // A stopped transfer may leave part of the file behind.
-        if (destination !== undefined) {
-          discardClipFile(destination);
-        }
-      });
+      // A transfer that broke off has already let go of its part.
+      file.then(discardClipFile, () => {});
     },
   };
 }
