@@ -6,6 +6,8 @@
  * `jest.mock('expo-clipboard', () => require('<path>/jest/expoClipboardFake'))`.
  */
 
+import { Platform } from 'react-native';
+
 type Held = { kind: 'text'; text: string } | { kind: 'picture'; base64: string } | null;
 
 let held: Held = null;
@@ -64,12 +66,21 @@ export async function getImageAsync({ format }: { format: 'png' | 'jpeg' }) {
   return { data: `data:image/${format};base64,${held.base64}`, size: { width: 1, height: 1 } };
 }
 
+/** The link calls exist on iOS only: elsewhere the module throws, as Android's has none. */
+function iosOnly(name: string) {
+  if (Platform.OS !== 'ios') {
+    throw new Error(`The method or property Clipboard.${name} is not available on ${Platform.OS}`);
+  }
+}
+
 export async function hasUrlAsync() {
+  iosOnly('hasUrlAsync');
   reads += 1;
   return heldLink() !== null;
 }
 
 export async function getUrlAsync() {
+  iosOnly('getUrlAsync');
   reads += 1;
   contents += 1;
   return heldLink();
