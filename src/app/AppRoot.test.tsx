@@ -12,6 +12,15 @@ jest.mock('expo-splash-screen', () => ({
   hideAsync: jest.fn(() => Promise.resolve()),
 }));
 
+/** The language of the texts each time the screens drew. */
+const drawnLanguages: string[] = [];
+jest.mock('./Navigation', () => ({
+  Navigation: () => {
+    drawnLanguages.push(require('./i18n').default.language);
+    return null;
+  },
+}));
+
 const mockedLocales = getLocales as jest.Mock;
 
 describe('AppRoot at start', () => {
@@ -34,6 +43,13 @@ describe('AppRoot at start', () => {
     mockedLocales.mockReturnValue(locales);
     render(<AppRoot />);
     expect(i18n.changeLanguage).toHaveBeenCalledWith(language);
+  });
+
+  it('draws the screens in the device language from the first frame', () => {
+    mockedLocales.mockReturnValue([{ languageTag: 'en-GB' }]);
+    drawnLanguages.length = 0;
+    render(<AppRoot />);
+    expect(drawnLanguages[0]).toBe('en');
   });
 
   it('hides the splash screen with a fade 500 ms after it first shows', () => {

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -13,12 +13,19 @@ import { appSearchSetup } from './searchSetup';
 
 const splashDelayMs = 500;
 
+/** Sets the texts' language from the device's locale. */
+function pickLanguage(): void {
+  const tag = preferredLanguageTag() || 'zh';
+  console.log('locale', tag);
+  // The texts are inline, so the change is done before the first screen draws. i18next
+  // reports a failed change to its callback; the promise always fulfils.
+  void i18n.changeLanguage(languageForLocale(tag));
+}
+
 export function AppRoot() {
+  // Once, before the first drawing: a first frame in the fallback language would flash.
+  useState(pickLanguage);
   useEffect(() => {
-    const tag = preferredLanguageTag() || 'zh';
-    console.log('locale', tag);
-    // i18next reports a failed change to its callback; the promise always fulfils.
-    void i18n.changeLanguage(languageForLocale(tag));
     const timer = setTimeout(() => {
       hideSplashScreen().catch((error) => console.log('hideSplashScreen', error));
     }, splashDelayMs);
