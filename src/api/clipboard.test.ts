@@ -29,6 +29,8 @@ describe('what the clipboard offers on Android', () => {
     ],
     ['a text that is no address', () => copyText('潮音之环 第二集'), null],
     ['an address of another scheme', () => copyText('file:///sdcard/scene.jpg'), null],
+    // The search field would refuse it: the scheme must be written in small letters.
+    ['an address in capitals', () => copyText('HTTPS://PICTURES.EXAMPLE.ORG/A.JPG'), null],
     [
       'two addresses',
       () => copyText('https://a.example.org/1.jpg https://a.example.org/2.jpg'),

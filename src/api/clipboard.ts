@@ -6,17 +6,18 @@ import * as Clipboard from 'expo-clipboard';
 import { cacheDirectory, writeAsStringAsync } from 'expo-file-system/legacy';
 import { Platform } from 'react-native';
 
+import { hasWebScheme } from './webAddress';
+
 /**
  * A picture, or a web address. On iOS the address is not read until the user takes the offer:
  * reading the clipboard's contents there asks the user's leave every time.
  */
 export type ClipboardOffer = { kind: 'picture' } | { kind: 'address'; address?: string };
 
-const webAddress = /^https?:\/\/\S+$/i;
-
+/** A text that is one address the search takes, and nothing else (no sentence around it). */
 const asWebAddress = (text: string | null | undefined) => {
   const trimmed = (text ?? '').trim();
-  return webAddress.test(trimmed) ? trimmed : null;
+  return hasWebScheme(trimmed) && !/\s/.test(trimmed) ? trimmed : null;
 };
 
 /**

@@ -2,6 +2,7 @@
  * The remembered searches as they are stored: a versioned record holding the newest search
  * first. Pure: reading checks every entry, so a damaged store costs only what is damaged.
  */
+import { hasWebScheme } from '@/api/webAddress';
 import type { AnilistMedia, SearchHit, SearchResponse } from './searchTypes';
 
 export const historyFormatVersion = 1;
@@ -92,9 +93,9 @@ export function isThumbnailAddress(value: unknown): value is string {
   );
 }
 
-/** Only web addresses are remembered as the searched picture. */
+/** Only web addresses, as the search takes them, are remembered as the searched picture. */
 export function isWebAddress(value: unknown): value is string {
-  return typeof value === 'string' && /^https?:\/\/\S+$/i.test(value);
+  return typeof value === 'string' && hasWebScheme(value);
 }
 
 function isEntry(value: unknown): value is SearchHistoryEntry {

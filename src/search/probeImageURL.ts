@@ -1,6 +1,8 @@
 import type { SearchSetup } from './searchSetup';
 import { proxiedAddress } from './wireFormat';
 
+export { hasWebScheme } from '@/api/webAddress';
+
 /**
  * Whether an address answers a HEAD request with a picture type. Only the type counts, not
  * the status. A browser cannot read most hosts' headers across origins, so on web the
@@ -41,9 +43,4 @@ export async function probeImageURL(
     return false;
   }
   return contentType.split('/')[0] === 'image';
-}
-
-/** The second test of a typed address: http or https, "://" and at least one more character. */
-export function hasWebScheme(text: string): boolean {
-  return /^https?:\/\/./.test(text);
 }
