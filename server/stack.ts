@@ -43,7 +43,7 @@ async function main() {
     testControls,
     rateLimit: envNumber(flag('anilist-rate-limit') ?? env.ANILIST_RATE_LIMIT, 90),
   });
-  const anilistCache = anilistCacheFromEnv(env, `${anilist.origin}/`);
+  const anilistCache = anilistCacheFromEnv(env);
   const proxy = await startProxy({
     hostname,
     port: envPort(flag('proxy-port') ?? env.PROXY_PORT, 8791),
@@ -52,6 +52,7 @@ async function main() {
     // Every caller of a local stack is this machine: the app, the stand-in and the tests.
     pictureRate: null,
     anilistRate: null,
+    searchRate: null,
     anilistCache,
     searchForward: createSearchForward({ searchOrigin: search.origin, apiKey: searchApiKey }),
   });

@@ -4,7 +4,12 @@ import type { Context, MiddlewareHandler } from 'hono';
 
 import { corsOnNode } from '../common/cors';
 import { isPublicAddress } from './addresses';
-import { type AnilistForwarder, createAnilistUpstream } from './anilist';
+import {
+  type AnilistAnswer,
+  type AnilistForwarder,
+  type UpstreamSignal,
+  createAnilistUpstream,
+} from './anilist';
 import { CLOSE, Exchange, ProxyError, readCappedBody } from './exchange';
 import { ConcurrencyGate, type RateLimit, RateLimiter, callerKey } from './limits';
 import { fetchPicture, hostAndPort } from './picture';
@@ -17,6 +22,13 @@ export const DEFAULT_TIMEOUT_MS = 15000;
 export const DEFAULT_MAX_CONCURRENT = 64;
 export const DEFAULT_PICTURE_RATE: RateLimit = { perMinute: 120, burst: 40 };
 export const DEFAULT_ANILIST_RATE: RateLimit = { perMinute: 20, burst: 5 };
+export const DEFAULT_SEARCH_RATE: RateLimit = { perMinute: 30, burst: 10 };
+
+/** Answers `/anilist/` bodies from records it keeps, calling AniList through `forward`. */
+export interface AnilistAnswerCache {
+  /** Settles (rejects) as soon as `signal` fires: the request's time limit or its end. */
+  answer(body: Buffer, signal: UpstreamSignal, forward: AnilistForwarder): Promise<AnilistAnswer>;
+}
 
 export interface ProxyOptions {
   /** Every address that a host name resolves to (the Node deployment passes a DNS lookup). */
@@ -39,6 +51,8 @@ export interface ProxyOptions {
   pictureRate?: RateLimit | null;
   /** Per caller on `/anilist/`; null turns the limit off. */
   anilistRate?: RateLimit | null;
+  /** Per caller on `/search`; null turns the limit off. */
+  searchRate?: RateLimit | null;
   /** Caller addresses that no rate limit applies to (e.g. the scene-search service's). */
   rateExempt?: string[];
   /**
@@ -51,9 +65,9 @@ export interface ProxyOptions {
   /** Origins allowed to read answers in a browser: "*" or a list. */
   corsOrigins?: '*' | string[];
   /** Answers `/anilist/` from AniList records held per media id (anilistCache/). */
-  anilistCache?: { answer(request: Request): Promise<Response> } | null;
+  anilistCache?: AnilistAnswerCache | null;
   /** Serves `/search`, forwarded with the proxy's own key (searchForward.ts). */
-  searchForward?: ((request: Request) => Promise<Response>) | null;
+  searchForward?: SearchForwarder | null;
 }
 
 export interface ProxyApp {
@@ -66,6 +80,7 @@ export interface ProxyApp {
 }
 
 type ProxyContext = Context<{ Bindings: HttpBindings }>;
+type SearchForwarder = (request: Request) => Promise<Response>;
 
 /** The picture proxy and the AniList forwarder, on Node (undici for the upstream side). */
 export function createProxyApp(options: ProxyOptions): ProxyApp {
@@ -79,22 +94,10 @@ export function createProxyApp(options: ProxyOptions): ProxyApp {
   const picture = { agent, isAllowed, maxBytes: options.maxBytes ?? DEFAULT_MAX_BYTES };
   const anilist = createAnilistUpstream(options.anilistUrl ?? DEFAULT_ANILIST_URL);
   const cache = options.anilistCache;
-  // The checks of the route (type, size, time, rate) stand in front of the cache as well.
+  // The checks of the route (type, size, time, rate, the cap on exchanges) stand in front
+  // of the cache as well; the cache calls AniList through the same forwarder.
   const forwardAnilist: AnilistForwarder = cache
-    ? async (body) => {
-        const answer = await cache.answer(
-          new Request('http://proxy/anilist/', {
-            method: 'POST',
-            body: new Uint8Array(body),
-            headers: { 'content-type': 'application/json' },
-          }),
-        );
-        return {
-          status: answer.status,
-          headers: Object.fromEntries(answer.headers),
-          body: new Uint8Array(await answer.arrayBuffer()),
-        };
-      }
+    ? (body, signal) => cache.answer(body, signal, anilist.forward)
     : anilist.forward;
   const exempt = new Set((options.rateExempt ?? []).map(callerKey));
   const callerHeader = options.callerHeader?.toLowerCase();
@@ -171,6 +174,19 @@ export function createProxyApp(options: ProxyOptions): ProxyApp {
     }
   }
 
+  /** A scene search with the proxy's key, within the cap on exchanges (HEAD is refused before). */
+  async function searchRoute(c: ProxyContext, search: SearchForwarder): Promise<Response> {
+    const release = gate.enter();
+    if (!release) {
+      return refuse(c, busy(unreadBody(c)));
+    }
+    try {
+      return await search(c.req.raw);
+    } finally {
+      release();
+    }
+  }
+
   async function anilistRoute(c: ProxyContext): Promise<Response> {
     if (mediaType(header(c, 'content-type')) !== 'application/json') {
       return refuse(
@@ -198,8 +214,10 @@ export function createProxyApp(options: ProxyOptions): ProxyApp {
       if (!release) {
         throw busy();
       }
-      exchange.onEnd(release);
-      const answer = await exchange.run(() => forwardAnilist(body, exchange));
+      // The slot is held until the upstream work has settled, not only the exchange.
+      const forwarding = forwardAnilist(body, exchange);
+      forwarding.then(release, release);
+      const answer = await exchange.run(() => forwarding);
       exchange.end();
       return new Response(answer.body, { status: answer.status, headers: answer.headers });
     } catch (error) {
@@ -229,7 +247,18 @@ export function createProxyApp(options: ProxyOptions): ProxyApp {
   app.post('/anilist/', anilistRoute);
   const search = options.searchForward;
   if (search) {
-    app.on(['GET', 'POST'], '/search', (c) => search(c.req.raw));
+    // Hono answers HEAD with the GET route: a HEAD would run a whole keyed search.
+    app.use('/search', async (c, next) => {
+      if (c.req.method === 'HEAD') {
+        return refuse(c, new ProxyError(405, 'Only GET and POST search', { allow: 'GET, POST' }));
+      }
+      return next();
+    });
+    app.use(
+      '/search',
+      rateLimited(options.searchRate === undefined ? DEFAULT_SEARCH_RATE : options.searchRate),
+    );
+    app.on(['GET', 'POST'], '/search', (c) => searchRoute(c, search));
   }
   app.get('/', (c) =>
     c.json({ service: 'proxy', routes: ['GET|HEAD /proxy?url=…', 'POST /anilist/'] }),
@@ -296,8 +325,11 @@ function comesFromItself(userAgent: string | undefined, via: string | undefined)
   );
 }
 
-function busy(): ProxyError {
-  return new ProxyError(503, 'The proxy is busy; try again in a moment', { 'retry-after': '1' });
+function busy(headers: Record<string, string> = {}): ProxyError {
+  return new ProxyError(503, 'The proxy is busy; try again in a moment', {
+    'retry-after': '1',
+    ...headers,
+  });
 }
 
 /** A request header as Node parsed it (cheaper than the Fetch API's copy). */

@@ -3,7 +3,7 @@ import type { Readable } from 'node:stream';
 
 import { RefusedAddressError, UnresolvedHostError, errorCode } from './upstream';
 
-export type ErrorStatus = 400 | 403 | 408 | 413 | 415 | 429 | 502 | 503 | 504 | 508;
+export type ErrorStatus = 400 | 403 | 405 | 408 | 413 | 415 | 429 | 502 | 503 | 504 | 508;
 
 /** A refusal or failure that the proxy answers with `{ "error": message }`. */
 export class ProxyError extends Error {

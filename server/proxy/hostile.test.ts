@@ -9,7 +9,9 @@ import { gunzipSync, gzipSync } from 'node:zlib';
 import type { RunningService } from '../common/listen';
 import { startTestServer, type TestServer } from '../testing/upstream';
 import { isPublicAddress } from './addresses';
+import { type AnilistCache, createAnilistCache } from './anilistCache';
 import { startProxy, type StartProxyOptions } from './index';
+import { createSearchForward } from './searchForward';
 
 // A 1×1 PNG.
 const PNG = Buffer.from(
@@ -21,7 +23,12 @@ const PUBLIC = '127.0.0.2';
 const PRIVATE = '127.0.0.1';
 
 /** What the hostile upstream saw: each path requested, and each answer it saw cut off. */
-const seen = { requests: [] as string[], closed: [] as string[] };
+const seen = { requests: [] as string[], closed: [] as string[], agents: [] as unknown[] };
+/** A media ask of the form the AniList record cache answers from its records. */
+const MEDIA_ASK = JSON.stringify({
+  query: 'query ($ids: [Int]) { Page { media(id_in: $ids) { id } } }',
+  variables: { ids: [1, 2] },
+});
 let privateHits: string[] = [];
 const lookups = new Map<string, number>();
 
@@ -92,6 +99,19 @@ function hostile(req: IncomingMessage, res: ServerResponse) {
       // Reads the body and then never answers.
       req.resume();
       return;
+    case '/graphql':
+      seen.agents.push(req.headers['user-agent']);
+      req.resume();
+      res.writeHead(200, { 'content-type': 'application/json' });
+      return res.end('{"data":{"Page":{"media":[]}}}');
+    case '/search':
+      if (url.searchParams.has('hang')) {
+        noteClose();
+        req.resume();
+        return;
+      }
+      res.writeHead(200, { 'content-type': 'application/json' });
+      return res.end('{"result":[]}');
     default:
       res.writeHead(404).end();
   }
@@ -118,7 +138,7 @@ async function resolveHost(hostname: string): Promise<string[]> {
 
 let upstream: TestServer;
 let hidden: TestServer;
-const proxies: RunningService[] = [];
+const proxies: (RunningService | AnilistCache)[] = [];
 
 /** A proxy that sees 127.0.0.2 as public, with the given settings. */
 async function proxyWith(options: StartProxyOptions = {}): Promise<RunningService> {
@@ -127,13 +147,23 @@ async function proxyWith(options: StartProxyOptions = {}): Promise<RunningServic
     isAllowedAddress: (address) => address === PUBLIC || isPublicAddress(address),
     timeoutMs: 10000,
     anilistUrl: `${upstream.origin}/anilist`,
+    searchForward: createSearchForward({ searchOrigin: upstream.origin, maxBytes: 1024 }),
     ...options,
   });
   proxies.push(proxy);
   return proxy;
 }
 
+/** The same with the AniList record cache in front of AniList. */
+function cachedProxyWith(options: StartProxyOptions = {}): Promise<RunningService> {
+  // The cache's own limit is longer than any test: the request's limit must end an ask.
+  const cache = createAnilistCache({ coalesceMs: 0, timeoutMs: 60000 });
+  proxies.push(cache);
+  return proxyWith({ anilistCache: cache, anilistRate: null, ...options });
+}
+
 let proxy: RunningService;
+let cached: RunningService;
 
 function privateService(req: IncomingMessage, res: ServerResponse) {
   privateHits.push(req.url ?? '');
@@ -155,6 +185,7 @@ beforeAll(async () => {
     }
   }
   proxy = await proxyWith();
+  cached = await cachedProxyWith();
 });
 
 afterAll(async () => {
@@ -164,6 +195,7 @@ afterAll(async () => {
 beforeEach(() => {
   seen.requests = [];
   seen.closed = [];
+  seen.agents = [];
   privateHits = [];
   lookups.clear();
 });
@@ -385,6 +417,20 @@ describe('no loops', () => {
     expect(errorOf(got)).toBe('Refused to fetch from this proxy itself');
   });
 
+  it.each([
+    ['forwarded', proxyWith],
+    ['through the cache', cachedProxyWith],
+  ])('asks AniList as itself, %s', async (_case, start) => {
+    const service = await start({ anilistUrl: `${upstream.origin}/graphql` });
+    const got = await send(`${service.origin}/anilist/`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: MEDIA_ASK,
+    });
+    expect(got.status).toBe(200);
+    expect(seen.agents).toEqual(['scene-search-proxy/1']);
+  });
+
   it('stops at its second hop when reached under another name', async () => {
     const open = await proxyWith({ allowPrivate: true });
     const alias = `http://localhost:${open.port}/proxy?url=${encodeURIComponent(at(PUBLIC, '/pic.png'))}`;
@@ -397,10 +443,11 @@ describe('no loops', () => {
 
 describe('a caller that goes away', () => {
   it.each([
-    ['while the picture streams', '/drip', 'data'],
-    ['before the upstream answers', '/hang', 'wait'],
-  ])('stops the upstream %s', async (_case, path, when) => {
-    const req = request(via(proxy, at('public.test', path)), { agent: false });
+    ['the picture while it streams', () => via(proxy, at('public.test', '/drip')), '/drip', 'data'],
+    ['the picture before it comes', () => via(proxy, at('public.test', '/hang')), '/hang', 'wait'],
+    ['the keyed search', () => `${proxy.origin}/search?hang=1`, '/search', 'wait'],
+  ])('stops the upstream request for %s', async (_case, address, path, when) => {
+    const req = request(address(), { agent: false });
     req.on('error', () => {});
     req.on('response', (res) => res.once('data', () => when === 'data' && req.destroy()));
     req.end();
@@ -412,14 +459,18 @@ describe('a caller that goes away', () => {
     expect(seen.closed).toEqual([path]);
   });
 
-  it('stops the AniList request', async () => {
-    const req = request(`${proxy.origin}/anilist/`, {
+  it.each([
+    ['forwarded', () => proxy, '{"query":"{ x }"}'],
+    ['that the cache forwards', () => cached, '{"query":"{ x }"}'],
+    ['that the cache asks for missing records', () => cached, MEDIA_ASK],
+  ])('stops the AniList request %s', async (_case, service, body) => {
+    const req = request(`${service().origin}/anilist/`, {
       method: 'POST',
       agent: false,
       headers: { 'content-type': 'application/json' },
     });
     req.on('error', () => {});
-    req.end('{"query":"{ x }"}');
+    req.end(body);
     await until(() => seen.requests.includes('/anilist'));
     req.destroy();
     await until(() => seen.closed.includes('/anilist'));
@@ -427,32 +478,43 @@ describe('a caller that goes away', () => {
   });
 });
 
-describe('bounded requests to /anilist/', () => {
+const MB_200 = 200 * 1024 * 1024;
+
+describe('bounded requests to /anilist/ and /search', () => {
   let quick: RunningService;
+  let quickCached: RunningService;
   beforeAll(async () => {
-    quick = await proxyWith({ timeoutMs: 400, maxBodyBytes: 1024 });
+    quick = await proxyWith({ timeoutMs: 400, maxBodyBytes: 1024, anilistRate: null });
+    quickCached = await cachedProxyWith({ timeoutMs: 400, maxBodyBytes: 1024 });
   });
 
-  it('answers 413 at once to a declared body over the cap, before it is sent', async () => {
-    const got = await new Promise<Answer>((resolve, reject) => {
-      const req = request(`${quick.origin}/anilist/`, {
-        method: 'POST',
-        agent: false,
-        headers: { 'content-type': 'application/json', 'content-length': 200 * 1024 * 1024 },
+  it.each([
+    ['/anilist/', 413, 'application/json', MB_200, 'The request body is larger than 1024 bytes'],
+    ['/search', 413, 'multipart/form-data; boundary=x', MB_200, 'The picture is larger than 1 KB'],
+    ['/search', 400, 'text/plain', 1000, 'An upload must be multipart/form-data with its boundary'],
+  ])(
+    'answers %s with %i at once, before the declared body is sent',
+    async (path, status, type, length, error) => {
+      const got = await new Promise<Answer>((resolve, reject) => {
+        const req = request(`${quick.origin}${path}`, {
+          method: 'POST',
+          agent: false,
+          headers: { 'content-type': type, 'content-length': length },
+        });
+        req.on('response', (res) => {
+          readAnswer(res)
+            .finally(() => req.destroy())
+            .then(resolve, reject);
+        });
+        req.on('error', reject);
+        req.write('{"query":"');
       });
-      req.on('response', (res) => {
-        readAnswer(res)
-          .finally(() => req.destroy())
-          .then(resolve, reject);
-      });
-      req.on('error', reject);
-      req.write('{"query":"');
-    });
-    expect(got.status).toBe(413);
-    expect(got.headers.connection).toBe('close');
-    expect(errorOf(got)).toBe('The request body is larger than 1024 bytes');
-    expect(seen.requests).toEqual([]);
-  });
+      expect(got.status).toBe(status);
+      expect(got.headers.connection).toBe('close');
+      expect(errorOf(got)).toBe(error);
+      expect(seen.requests).toEqual([]);
+    },
+  );
 
   it.each([
     [
@@ -468,6 +530,25 @@ describe('bounded requests to /anilist/', () => {
     expect(got.status).toBe(status);
     expect(seen.requests).toEqual([]);
   });
+
+  it.each([
+    ['forwarded', () => quick, '{"query":"{ x }"}'],
+    ['that the cache forwards', () => quickCached, '{"query":"{ x }"}'],
+    ['that the cache asks for missing records', () => quickCached, MEDIA_ASK],
+  ])(
+    'answers 504 at the time limit to an AniList request %s, and stops it',
+    async (_case, service, body) => {
+      const got = await send(`${service().origin}/anilist/`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body,
+      });
+      expect(got.status).toBe(504);
+      expect(errorOf(got)).toBe('Upstream timed out');
+      await until(() => seen.closed.includes('/anilist'));
+      expect(seen.closed).toEqual(['/anilist']);
+    },
+  );
 
   it('cuts off a body sent slowly when the time limit runs out', async () => {
     const started = Date.now();
@@ -497,6 +578,7 @@ describe('fair use', () => {
   it.each([
     ['/proxy', { pictureRate: { perMinute: 1, burst: 2 } }, 'GET'],
     ['/anilist/', { anilistRate: { perMinute: 1, burst: 2 } }, 'POST'],
+    ['/search', { searchRate: { perMinute: 1, burst: 2 } }, 'GET'],
   ])(
     'answers 429 with Retry-After past the rate on %s, for that caller only',
     async (path, limits, method) => {
@@ -504,7 +586,7 @@ describe('fair use', () => {
       const address =
         path === '/proxy'
           ? via(limited, at('public.test', '/pic.png'))
-          : `${limited.origin}/anilist/`;
+          : `${limited.origin}${path}?url=x`;
       const ask = (localAddress: string) =>
         send(address, {
           method,
@@ -547,23 +629,50 @@ describe('fair use', () => {
     expect((await ask('203.0.113.9, 198.51.100.1')).status).toBe(200);
     expect((await ask('198.51.100.1')).status).toBe(429);
     expect((await ask('198.51.100.1, 198.51.100.2')).status).toBe(200);
+    // Written with a port, the address is still the same caller.
+    expect((await ask('203.0.113.9, 198.51.100.1:5678')).status).toBe(429);
+    expect((await ask('[2001:db8::1]:443')).status).toBe(200);
+    expect((await ask('[2001:db8::2]:8443')).status).toBe(429);
   });
 
-  it('answers 503 with Retry-After past the cap on concurrent fetches, and frees the slots', async () => {
-    const capped = await proxyWith({ maxConcurrent: 2 });
-    const held = [1, 2].map(() => {
-      const req = request(via(capped, at('public.test', '/hang')), { agent: false });
-      req.on('error', () => {});
-      req.end();
-      return req;
-    });
-    await until(() => seen.requests.filter((p) => p === '/hang').length === 2);
-    const refused = await send(via(capped, at('public.test', '/pic.png')));
-    expect(refused.status).toBe(503);
-    expect(refused.headers['retry-after']).toBe('1');
-    held.forEach((req) => req.destroy());
-    await until(() => seen.closed.length === 2);
-    expect((await send(via(capped, at('public.test', '/pic.png')))).status).toBe(200);
+  it.each([
+    [
+      'pictures',
+      (s: RunningService) => via(s, at('public.test', '/hang')),
+      '/hang',
+      (s: RunningService) => via(s, at('public.test', '/pic.png')),
+    ],
+    [
+      'searches',
+      (s: RunningService) => `${s.origin}/search?hang=1`,
+      '/search',
+      (s: RunningService) => `${s.origin}/search?url=x`,
+    ],
+  ])(
+    'answers 503 with Retry-After past the cap on concurrent %s, and frees the slots',
+    async (_case, holding, path, quick) => {
+      const capped = await proxyWith({ maxConcurrent: 2 });
+      const held = [1, 2].map(() => {
+        const req = request(holding(capped), { agent: false });
+        req.on('error', () => {});
+        req.end();
+        return req;
+      });
+      await until(() => seen.requests.filter((p) => p === path).length === 2);
+      const refused = await send(quick(capped));
+      expect(refused.status).toBe(503);
+      expect(refused.headers['retry-after']).toBe('1');
+      held.forEach((req) => req.destroy());
+      await until(() => seen.closed.length === 2);
+      expect((await send(quick(capped))).status).toBe(200);
+    },
+  );
+
+  it('refuses HEAD /search, so that a probe never runs a keyed search', async () => {
+    const got = await send(`${proxy.origin}/search?url=x`, { method: 'HEAD' });
+    expect(got.status).toBe(405);
+    expect(got.headers.allow).toBe('GET, POST');
+    expect(seen.requests).toEqual([]);
   });
 
   it('lets only the listed origins read its answers in a browser', async () => {

@@ -79,10 +79,11 @@ export class ConcurrencyGate {
 /**
  * The key that a caller's requests share: its IPv4 address, or the /64 network of its IPv6
  * address (one subscriber usually holds a whole /64, so single addresses would be free to
- * change at will).
+ * change at will). A port that a front proxy wrote with the address (`1.2.3.4:5678`,
+ * `[2001:db8::1]:443`) is left out: the caller picks its ports freely.
  */
 export function callerKey(address: string): string {
-  const text = address.trim();
+  const text = withoutPort(address.trim());
   if (parseIPv4(text) !== undefined) {
     return text;
   }
@@ -98,4 +99,14 @@ export function callerKey(address: string): string {
     groups.push(((bytes[i] << 8) | bytes[i + 1]).toString(16));
   }
   return `${groups.join(':')}::/64`;
+}
+
+/** The address of `address:port` or `[address]:port`; an IPv6 address as it is. */
+function withoutPort(text: string): string {
+  const bracketed = /^\[([^\]]*)\](?::\d*)?$/.exec(text);
+  if (bracketed) {
+    return bracketed[1];
+  }
+  const ipv4 = /^(\d{1,3}(?:\.\d{1,3}){3}):\d*$/.exec(text);
+  return ipv4 ? ipv4[1] : text;
 }

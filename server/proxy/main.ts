@@ -5,6 +5,7 @@ import {
   DEFAULT_MAX_BODY_BYTES,
   DEFAULT_MAX_CONCURRENT,
   DEFAULT_PICTURE_RATE,
+  DEFAULT_SEARCH_RATE,
   DEFAULT_TIMEOUT_MS,
 } from './app';
 import { anilistCacheFromEnv } from './anilistCache';
@@ -25,13 +26,14 @@ async function main() {
   const allowPrivate = envFlag(env.PROXY_ALLOW_PRIVATE);
   const corsOrigins = envList(env.PROXY_CORS_ORIGINS);
   const anilistUrl = env.ANILIST_URL || DEFAULT_ANILIST_URL;
-  const anilistCache = anilistCacheFromEnv(env, anilistUrl);
+  const timeoutMs = envNumber(env.PROXY_TIMEOUT_MS, DEFAULT_TIMEOUT_MS);
+  const anilistCache = anilistCacheFromEnv(env, timeoutMs);
   const proxy = await startProxy({
     port: envPort(env.PORT, 8791),
     hostname: env.HOST ?? '127.0.0.1',
     allowPrivate,
     anilistUrl,
-    timeoutMs: envNumber(env.PROXY_TIMEOUT_MS, DEFAULT_TIMEOUT_MS),
+    timeoutMs,
     maxBodyBytes: envNumber(env.PROXY_MAX_BODY_BYTES, DEFAULT_MAX_BODY_BYTES),
     maxConcurrent: envNumber(env.PROXY_MAX_CONCURRENT, DEFAULT_MAX_CONCURRENT),
     pictureRate: rate(
@@ -43,6 +45,11 @@ async function main() {
       env.PROXY_ANILIST_RATE_PER_MINUTE,
       env.PROXY_ANILIST_RATE_BURST,
       DEFAULT_ANILIST_RATE,
+    ),
+    searchRate: rate(
+      env.PROXY_SEARCH_RATE_PER_MINUTE,
+      env.PROXY_SEARCH_RATE_BURST,
+      DEFAULT_SEARCH_RATE,
     ),
     rateExempt: envList(env.PROXY_RATE_EXEMPT),
     callerHeader: env.PROXY_CALLER_HEADER || undefined,

@@ -28,12 +28,15 @@ const PASSED_BACK = [
   'x-ratelimit-reset',
 ];
 
-function error(status: number, message: string): Response {
+function error(status: number, message: string, headers: Record<string, string> = {}): Response {
   return new Response(JSON.stringify({ error: message }), {
     status,
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...headers },
   });
 }
+
+/** A refused upload is not read to its end: the connection closes after the answer. */
+const CLOSE = { connection: 'close' };
 
 /** Passes an upload on while counting it; more than `maxBytes` ends it with an error. */
 function capped(
@@ -80,11 +83,11 @@ export function createSearchForward(options: SearchForwardOptions) {
     if (method === 'POST') {
       const declared = Number(request.headers.get('content-length') ?? NaN);
       if (declared > maxBytes) {
-        return error(413, tooLarge);
+        return error(413, tooLarge, CLOSE);
       }
       const type = request.headers.get('content-type');
       if (!type || !/^multipart\/form-data;\s*boundary=/i.test(type)) {
-        return error(400, 'An upload must be multipart/form-data with its boundary');
+        return error(400, 'An upload must be multipart/form-data with its boundary', CLOSE);
       }
       headers['content-type'] = type;
       // The cap ends the upload; the fetch then fails, and the answer says why.
@@ -93,8 +96,14 @@ export function createSearchForward(options: SearchForwardOptions) {
       }
     }
     const target = `${options.searchOrigin}/search${new URL(request.url).search}`;
+    // The search stops when its time runs out or the caller goes away.
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeoutMs);
+    const callerGone = () => controller.abort();
+    if (request.signal.aborted) {
+      controller.abort();
+    }
+    request.signal.addEventListener('abort', callerGone, { once: true });
     try {
       const upstream = await fetch(target, {
         method,
@@ -115,7 +124,10 @@ export function createSearchForward(options: SearchForwardOptions) {
     } catch {
       // Nothing of the request is written out: its headers hold the key.
       if (overCap) {
-        return error(413, tooLarge);
+        return error(413, tooLarge, CLOSE);
+      }
+      if (request.signal.aborted) {
+        return error(400, 'The caller went away');
       }
       if (controller.signal.aborted) {
         return error(504, 'The scene-search service timed out');
@@ -123,6 +135,7 @@ export function createSearchForward(options: SearchForwardOptions) {
       return error(502, 'The scene-search service is out of reach');
     } finally {
       clearTimeout(timer);
+      request.signal.removeEventListener('abort', callerGone);
     }
   };
 }

@@ -5,7 +5,7 @@ import type { RunningService } from '../../common/listen';
 import { type TestRedis, startRedis } from '../../testing/redis';
 import { startProxy } from '../index';
 import { MemoryBudget, RedisBudget, budgetShape } from './budget';
-import { type AnilistCacheSettings, createAnilistCache } from './index';
+import { type AnilistCacheSettings, anilistCacheFromEnv, createAnilistCache } from './index';
 
 let anilist: RunningService;
 const running: { close(): Promise<void> }[] = [];
@@ -22,7 +22,7 @@ afterEach(async () => {
 
 /** A proxy with its own cache in front of the AniList stand-in. */
 async function cachedProxy(settings: Partial<AnilistCacheSettings> = {}): Promise<string> {
-  const cache = createAnilistCache({ anilistUrl: `${anilist.origin}/`, ...settings });
+  const cache = createAnilistCache(settings);
   const proxy = await startProxy({
     allowPrivate: true,
     anilistUrl: `${anilist.origin}/`,
@@ -183,6 +183,36 @@ describe('the AniList record cache', () => {
     expect((await upstreamCalls()).served).toBe(5);
   });
 
+  it('forwards an ask for more ids than one page holds as it is, in one call, and keeps nothing', async () => {
+    const proxy = await cachedProxy();
+    // 910001 to 910003 and 117 unknown ids.
+    const many = [910003, ...Array.from({ length: 117 }, (_, i) => 5000 + i), 910001, 910002];
+
+    const answer = await ask(proxy, many);
+    const calls = await upstreamCalls();
+    await resetCalls();
+    await ask(proxy, [910001]);
+    const later = await upstreamCalls();
+
+    expect(answer.body).toEqual((await direct(many)).body);
+    expect(calls).toEqual({ served: 1, asked: [many] });
+    expect(later.asked).toEqual([[910001]]);
+  });
+
+  it('keeps records of as many queries as its cap allows and forwards the others as they are', async () => {
+    const proxy = await cachedProxy({ maxQueries: 1 });
+    const other = 'query ($ids: [Int]) { Page { media(id_in: $ids) { id title { english } } } }';
+    await ask(proxy, [910001]);
+    await ask(proxy, [910001], other);
+    const forwarded = await ask(proxy, [910001], other);
+    const kept = await ask(proxy, [910001]);
+    const calls = await upstreamCalls();
+
+    expect(forwarded.body).toEqual((await direct([910001], other)).body);
+    expect(ids(kept)).toEqual([910001]);
+    expect(calls.served).toBe(3);
+  });
+
   it("passes AniList's errors through and keeps nothing of a partial answer", async () => {
     const proxy = await cachedProxy();
     await arm('partial');
@@ -198,7 +228,7 @@ describe('the AniList record cache', () => {
     expect((await upstreamCalls()).served).toBe(2);
   });
 
-  it('refuses a request body over its cap, declared or not, without asking AniList', async () => {
+  it("refuses a request body over the route's cap, declared or not, before the cache asks AniList", async () => {
     const proxy = await cachedProxy();
     const large = JSON.stringify({ query: `# ${'x'.repeat(1024 * 1024)}\n{ Media { id } }` });
     const json = { 'content-type': 'application/json' };
@@ -236,6 +266,14 @@ describe('the AniList record cache', () => {
       expect(ids(next)).toEqual([910001]);
     },
   );
+});
+
+describe('the cache settings', () => {
+  it.each(['0', '0.5'])('refuses ANILIST_CACHE_TTL_S=%s, below a second', (ttl) => {
+    expect(() => anilistCacheFromEnv({ ANILIST_CACHE_TTL_S: ttl })).toThrow(
+      `ANILIST_CACHE_TTL_S must be at least 1 (seconds), not ${ttl}`,
+    );
+  });
 });
 
 describe('the rate budget', () => {
@@ -378,6 +416,24 @@ describe('the shared cache in Redis', () => {
     expect(ids(fromRedis)).toEqual([910001]);
     expect(overBudget.status).toBe(429);
     expect((await upstreamCalls()).served).toBe(1);
+  });
+
+  it('takes a stored record that is not JSON for a miss, and stores the record anew', async () => {
+    const log: string[] = [];
+    const proxy = await cachedProxy({ redisUrl: redis.url, log: (line) => log.push(line) });
+    await ask(proxy, [910001]);
+    const client = new Redis(redis.url);
+    const [key] = await client.keys('anilist:media:*');
+    await client.set(key, '{"id": 9100');
+
+    const again = await ask(proxy, [910001]);
+    const stored = await client.get(key);
+    client.disconnect();
+
+    expect(ids(again)).toEqual([910001]);
+    expect(JSON.parse(stored!)).toMatchObject({ id: 910001 });
+    expect((await upstreamCalls()).asked).toEqual([[910001], [910001]]);
+    expect(log).toEqual([]);
   });
 
   it('goes on answering from AniList within its own budget while Redis is away, and says so', async () => {

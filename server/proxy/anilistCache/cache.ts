@@ -1,37 +1,39 @@
+import { EventEmitter } from 'node:events';
+
 import { MAX_PER_PAGE } from '../../anilist/schema';
-import { ANILIST_ANSWER_HEADERS } from '../anilist';
+import type { AnilistAnswer, AnilistForwarder, UpstreamSignal } from '../anilist';
+import { describe } from '../exchange';
 import type { RateBudget } from './budget';
 import { type MediaAsk, readMediaAsk } from './mediaQuery';
 import type { Entry, RecordStore } from './stores';
 
 export interface AnilistCacheOptions {
-  anilistUrl: string;
   store: RecordStore;
   budget: RateBudget;
   /** How long the misses of asks that arrive together are gathered into one upstream ask. */
   coalesceMs: number;
   /** The longest an ask waits for the budget or for AniList's `Retry-After`. */
   maxWaitMs: number;
-  /** Time limit of one upstream exchange. */
+  /**
+   * Time limit of one upstream call (the proxy's own). A call that several asks share ends
+   * at this limit or once every ask has gone, whichever comes first.
+   */
   timeoutMs: number;
-  /** The largest request body read, in bytes. */
-  maxBodyBytes?: number;
+  /**
+   * The most query variants (selections and filters) whose records are kept; asks of
+   * further ones are forwarded as they are. Callers choose the selection, so without a cap
+   * they could fill the store with variants of their own.
+   */
+  maxQueries?: number;
   /** Assumed wait after a 429 without `Retry-After`: AniList's window. */
   defaultRetryAfterMs?: number;
   close?: () => Promise<void>;
 }
 
-/** An answer read whole: AniList's, or the proxy's own when AniList is out of reach. */
-interface Answer {
-  status: number;
-  text: string;
-  headers: Headers;
-}
-
 /** What one upstream ask gave for its ids. */
 type Outcome =
   | { kind: 'records'; records: Map<number, Record<string, unknown>>; errors: unknown[] }
-  | { kind: 'failure'; answer: Answer };
+  | { kind: 'failure'; answer: AnilistAnswer };
 
 interface Batch {
   variant: string;
@@ -40,51 +42,82 @@ interface Batch {
   outcome: Promise<Outcome>;
   start: () => void;
   timer?: ReturnType<typeof setTimeout>;
+  /** Calls AniList: the forwarder of the ask that opened the batch. */
+  forward: AnilistForwarder;
+  /** Stops the upstream call once no ask waits for it any more. */
+  controller: AbortController;
+  waiting: number;
+  settled: boolean;
 }
+
+/** The ask's request went away or ran out of time; nothing is answered. */
+export class AskAborted extends Error {
+  constructor() {
+    super('The request ended before its answer');
+  }
+}
+
+/** The app asks with one selection; a few more leave room for other versions of it. */
+export const DEFAULT_MAX_QUERIES = 16;
 
 const TOO_MANY = JSON.stringify({
   errors: [{ message: 'Too Many Requests.', status: 429 }],
   data: null,
 });
-const DEFAULT_MAX_BODY_BYTES = 1024 * 1024;
 
-/** The body as text, or null once it grows past `maxBytes` (the rest is not read). */
-async function readCapped(
-  body: ReadableStream<Uint8Array> | null,
-  maxBytes: number,
-): Promise<string | null> {
-  if (!body) {
-    return '';
-  }
-  const reader = body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) {
-      return Buffer.concat(chunks).toString('utf8');
-    }
-    size += value.byteLength;
-    if (size > maxBytes) {
-      await reader.cancel();
-      return null;
-    }
-    chunks.push(value);
-  }
+function isAborted(signal: UpstreamSignal): boolean {
+  return (signal as { aborted?: unknown }).aborted === true;
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function json(text: string, status: number, headers: Record<string, string> = {}): Answer {
-  return { status, text, headers: new Headers({ 'content-type': 'application/json', ...headers }) };
+/** Calls `listener` when the signal fires; gives the function that stops listening. */
+function onAbort(signal: UpstreamSignal, listener: () => void): () => void {
+  if (signal instanceof EventEmitter) {
+    signal.once('abort', listener);
+    return () => signal.off('abort', listener);
+  }
+  signal.addEventListener('abort', listener, { once: true });
+  return () => signal.removeEventListener('abort', listener);
 }
 
-function toResponse({ status, text, headers }: Answer): Response {
-  return new Response(text, { status, headers });
+/** What `work` gives, or AskAborted as soon as the signal fires. */
+function untilAborted<T>(work: Promise<T>, signal: UpstreamSignal): Promise<T> {
+  if (isAborted(signal)) {
+    return Promise.reject(new AskAborted());
+  }
+  return new Promise<T>((resolve, reject) => {
+    const off = onAbort(signal, () => reject(new AskAborted()));
+    work.then(
+      (value) => {
+        off();
+        resolve(value);
+      },
+      (error: unknown) => {
+        off();
+        reject(error);
+      },
+    );
+  });
+}
+
+function sleep(ms: number, signal: UpstreamSignal): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const slept = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+  return untilAborted(slept, signal).finally(() => clearTimeout(timer));
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+function json(text: string, status: number, headers: Record<string, string> = {}): AnilistAnswer {
+  return {
+    status,
+    body: encoder.encode(text),
+    headers: { 'content-type': 'application/json', ...headers },
+  };
 }
 
 /** AniList's own 429, for an ask that the budget cannot serve in time. */
-function tooMany(waitMs: number): Answer {
+function tooMany(waitMs: number): AnilistAnswer {
   const seconds = Math.max(1, Math.ceil(waitMs / 1000));
   return json(TOO_MANY, 429, {
     'retry-after': String(seconds),
@@ -93,8 +126,8 @@ function tooMany(waitMs: number): Answer {
   });
 }
 
-function retryAfterMs(header: string | null, fallback: number): number {
-  if (header === null) {
+function retryAfterMs(header: string | undefined, fallback: number): number {
+  if (header === undefined) {
     return fallback;
   }
   const seconds = Number(header);
@@ -109,33 +142,47 @@ function retryAfterMs(header: string | null, fallback: number): number {
  * AniList's media records, kept per media id: an ask is answered from the records held,
  * and only the missing ids go to AniList, gathered with those of other asks into one
  * upstream ask of at most 50 ids within the budget. The answer has the shape AniList would
- * give the ask itself. Requests it does not understand are forwarded as they are.
+ * give the ask itself. Requests it does not understand, and asks for more ids than AniList
+ * gives on one page, are forwarded as they are. Every call to AniList goes through the
+ * proxy's forwarder; an ask ends when its request's signal fires.
  */
 export class AnilistCache {
   private readonly pending = new Map<string, Batch>();
   private readonly inFlight = new Map<string, Batch>();
+  /** The variants this instance keeps records of, the first that came. */
+  private readonly variants = new Set<string>();
   private closed = false;
 
   constructor(private readonly options: AnilistCacheOptions) {}
 
-  /** Answers one `POST /anilist/` request. */
-  async answer(request: Request): Promise<Response> {
-    const declared = Number(request.headers.get('content-length') ?? NaN);
-    const maxBody = this.options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
-    const tooLarge = json(JSON.stringify({ error: 'Request too large' }), 413);
-    if (declared > maxBody) {
-      return toResponse(tooLarge);
+  /**
+   * Answers one `POST /anilist/` body (read and capped by the route), calling AniList
+   * through `forward`. Rejects with AskAborted as soon as `signal` fires.
+   */
+  async answer(
+    body: Buffer,
+    signal: UpstreamSignal,
+    forward: AnilistForwarder,
+  ): Promise<AnilistAnswer> {
+    const ask = readMediaAsk(body.toString('utf8'));
+    // A request the cache does not understand goes to AniList unchanged, within the budget;
+    // so does an ask for more ids than one page holds, which AniList answers in one call,
+    // and one of a variant past the cap.
+    if (!ask || ask.ids.length > MAX_PER_PAGE || !this.keeps(ask.variant)) {
+      return this.send(() => body, signal, forward);
     }
-    const text = await readCapped(request.body, maxBody);
-    if (text === null) {
-      return toResponse(tooLarge);
+    return this.answerAsk(ask, signal, forward);
+  }
+
+  private keeps(variant: string): boolean {
+    if (this.variants.has(variant)) {
+      return true;
     }
-    const ask = readMediaAsk(text);
-    // A request the cache does not understand goes to AniList unchanged, within the budget.
-    if (!ask) {
-      return toResponse(await this.send(() => text));
+    if (this.variants.size >= (this.options.maxQueries ?? DEFAULT_MAX_QUERIES)) {
+      return false;
     }
-    return this.answerAsk(ask);
+    this.variants.add(variant);
+    return true;
   }
 
   async close(): Promise<void> {
@@ -148,14 +195,32 @@ export class AnilistCache {
     await this.options.close?.();
   }
 
-  private async answerAsk(ask: MediaAsk): Promise<Response> {
-    const held = await this.options.store.get(ask.variant, ask.ids);
+  private async answerAsk(
+    ask: MediaAsk,
+    signal: UpstreamSignal,
+    forward: AnilistForwarder,
+  ): Promise<AnilistAnswer> {
+    const held = await untilAborted(this.options.store.get(ask.variant, ask.ids), signal);
     const missing = ask.ids.filter((id) => !held.has(id));
-    const batches = [...new Set(missing.map((id) => this.batchFor(ask, id)))];
-    const outcomes = await Promise.all(batches.map((batch) => batch.outcome));
+    const batches = [...new Set(missing.map((id) => this.batchFor(ask, id, forward)))];
+    for (const batch of batches) {
+      batch.waiting += 1;
+    }
+    let outcomes: Outcome[];
+    try {
+      outcomes = await untilAborted(Promise.all(batches.map((batch) => batch.outcome)), signal);
+    } catch (error) {
+      for (const batch of batches) {
+        batch.waiting -= 1;
+        if (batch.waiting === 0) {
+          this.abandon(batch);
+        }
+      }
+      throw error;
+    }
     const failure = outcomes.find((outcome) => outcome.kind === 'failure');
     if (failure) {
-      return toResponse(failure.answer);
+      return failure.answer;
     }
 
     const records = new Map<number, Record<string, unknown>>();
@@ -191,11 +256,11 @@ export class AnilistCache {
       .slice(start, start + ask.perPage)
       .map((id) => records.get(id));
     const data = { Page: { media } };
-    return toResponse(json(JSON.stringify(errors.length > 0 ? { errors, data } : { data }), 200));
+    return json(JSON.stringify(errors.length > 0 ? { errors, data } : { data }), 200);
   }
 
   /** The upstream ask that brings `id`: one already under way, or the one being gathered. */
-  private batchFor(ask: MediaAsk, id: number): Batch {
+  private batchFor(ask: MediaAsk, id: number, forward: AnilistForwarder): Batch {
     const key = `${ask.variant}\n${id}`;
     const flying = this.inFlight.get(key);
     if (flying) {
@@ -203,7 +268,7 @@ export class AnilistCache {
     }
     let batch = this.pending.get(ask.variant);
     if (!batch) {
-      batch = this.newBatch(ask);
+      batch = this.newBatch(ask, forward);
       this.pending.set(ask.variant, batch);
       batch.timer = setTimeout(batch.start, this.closed ? 0 : this.options.coalesceMs);
     }
@@ -217,7 +282,7 @@ export class AnilistCache {
     return batch;
   }
 
-  private newBatch(ask: MediaAsk): Batch {
+  private newBatch(ask: MediaAsk, forward: AnilistForwarder): Batch {
     let start!: () => void;
     const started = new Promise<void>((resolve) => (start = resolve));
     const batch: Batch = {
@@ -225,17 +290,44 @@ export class AnilistCache {
       upstreamQuery: ask.upstreamQuery,
       ids: [],
       start,
-      outcome: started.then(() => this.ask(batch)),
+      forward,
+      controller: new AbortController(),
+      waiting: 0,
+      settled: false,
+      outcome: started
+        .then(() => this.ask(batch))
+        .catch((error: unknown): Outcome => ({
+          kind: 'failure',
+          answer: json(JSON.stringify({ error: `Upstream unreachable: ${describe(error)}` }), 502),
+        })),
     };
     void batch.outcome.finally(() => {
-      for (const id of batch.ids) {
-        const key = `${batch.variant}\n${id}`;
-        if (this.inFlight.get(key) === batch) {
-          this.inFlight.delete(key);
-        }
-      }
+      batch.settled = true;
+      this.forget(batch);
     });
     return batch;
+  }
+
+  /** New asks for the batch's ids no longer join it. */
+  private forget(batch: Batch): void {
+    for (const id of batch.ids) {
+      const key = `${batch.variant}\n${id}`;
+      if (this.inFlight.get(key) === batch) {
+        this.inFlight.delete(key);
+      }
+    }
+  }
+
+  /** No ask waits for the batch any more: its upstream call stops, or never starts. */
+  private abandon(batch: Batch): void {
+    if (batch.settled) {
+      return;
+    }
+    clearTimeout(batch.timer);
+    this.seal(batch);
+    this.forget(batch);
+    batch.controller.abort();
+    batch.start();
   }
 
   /** No more ids join the batch. */
@@ -250,19 +342,22 @@ export class AnilistCache {
    * While it waits for the budget, the misses of further asks still join it.
    */
   private async ask(batch: Batch): Promise<Outcome> {
-    const upstream = await this.send(() => {
-      this.seal(batch);
-      return JSON.stringify({ query: batch.upstreamQuery, variables: { ids: batch.ids } });
-    }).finally(() => this.seal(batch));
-    const { status, text } = upstream;
+    const upstream = await this.send(
+      () => {
+        this.seal(batch);
+        return JSON.stringify({ query: batch.upstreamQuery, variables: { ids: batch.ids } });
+      },
+      batch.controller.signal,
+      batch.forward,
+    ).finally(() => this.seal(batch));
     let parsed: { errors?: unknown[]; data?: { Page?: { media?: unknown } } } | undefined;
     try {
-      parsed = JSON.parse(text);
+      parsed = JSON.parse(decoder.decode(upstream.body));
     } catch {
       parsed = undefined;
     }
     const media = parsed?.data?.Page?.media;
-    if (status !== 200 || !Array.isArray(media)) {
+    if (upstream.status !== 200 || !Array.isArray(media)) {
       return { kind: 'failure', answer: upstream };
     }
     const records = new Map<number, Record<string, unknown>>();
@@ -293,11 +388,19 @@ export class AnilistCache {
 
   /**
    * Sends one request to AniList once the budget allows, waiting out a 429's `Retry-After`
-   * when that ends within maxWaitMs; otherwise AniList's 429 shape.
+   * when that ends within maxWaitMs; otherwise AniList's 429 shape. Stops when `signal`
+   * fires, waiting or not.
    */
-  private async send(body: () => string): Promise<Answer> {
+  private async send(
+    body: () => Buffer | string,
+    signal: UpstreamSignal,
+    forward: AnilistForwarder,
+  ): Promise<AnilistAnswer> {
     const deadline = Date.now() + this.options.maxWaitMs;
     for (;;) {
+      if (isAborted(signal)) {
+        throw new AskAborted();
+      }
       const turn = this.closed
         ? await this.options.budget.book(0)
         : await this.options.budget.book(Math.max(0, deadline - Date.now()));
@@ -305,54 +408,50 @@ export class AnilistCache {
         return tooMany(turn.waitMs);
       }
       if (turn.waitMs > 0) {
-        await sleep(turn.waitMs);
+        await sleep(turn.waitMs, signal);
       }
-      const upstream = await this.exchange(body());
+      const upstream = await this.exchange(body(), signal, forward);
       if (upstream.status !== 429) {
         return upstream;
       }
       const blockMs = retryAfterMs(
-        upstream.headers.get('retry-after'),
+        upstream.headers['retry-after'],
         this.options.defaultRetryAfterMs ?? 60000,
       );
       await this.options.budget.block(blockMs);
       if (this.closed || Date.now() + blockMs > deadline) {
-        if (!upstream.headers.has('retry-after')) {
-          upstream.headers.set('retry-after', String(Math.ceil(blockMs / 1000)));
-        }
+        upstream.headers['retry-after'] ??= String(Math.ceil(blockMs / 1000));
         return upstream;
       }
-      await sleep(blockMs);
+      await sleep(blockMs, signal);
     }
   }
 
-  private async exchange(body: string): Promise<Answer> {
+  /** One call through the forwarder, within the time limit of one upstream call. */
+  private async exchange(
+    body: Buffer | string,
+    signal: UpstreamSignal,
+    forward: AnilistForwarder,
+  ): Promise<AnilistAnswer> {
+    if (isAborted(signal)) {
+      throw new AskAborted();
+    }
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), this.options.timeoutMs);
+    const off = onAbort(signal, () => controller.abort());
     try {
-      const upstream = await fetch(this.options.anilistUrl, {
-        method: 'POST',
-        body,
-        signal: controller.signal,
-        headers: { 'content-type': 'application/json', accept: 'application/json' },
-      });
-      const text = await upstream.text();
-      const headers = new Headers();
-      for (const name of ANILIST_ANSWER_HEADERS) {
-        const value = upstream.headers.get(name);
-        if (value !== null) {
-          headers.set(name, value);
-        }
-      }
-      return { status: upstream.status, text, headers };
+      return await forward(typeof body === 'string' ? Buffer.from(body) : body, controller.signal);
     } catch (error) {
+      if (isAborted(signal)) {
+        throw new AskAborted();
+      }
       if (controller.signal.aborted) {
         return json(JSON.stringify({ error: 'Upstream timed out' }), 504);
       }
-      const cause = (error as { cause?: { code?: string } }).cause?.code ?? String(error);
-      return json(JSON.stringify({ error: `Upstream unreachable: ${cause}` }), 502);
+      return json(JSON.stringify({ error: `Upstream unreachable: ${describe(error)}` }), 502);
     } finally {
       clearTimeout(timer);
+      off();
     }
   }
 }

@@ -2,21 +2,23 @@ import Redis from 'ioredis';
 
 import { envNumber } from '../../common/env';
 import { MemoryBudget, RateBudget, RedisBudget, budgetShape } from './budget';
-import { AnilistCache } from './cache';
+import { AnilistCache, DEFAULT_MAX_QUERIES } from './cache';
 import { type Entry, MemoryStore, type RecordStore, RedisStore } from './stores';
 
 export { AnilistCache } from './cache';
 export { readMediaAsk } from './mediaQuery';
 
 export interface AnilistCacheSettings {
-  anilistUrl: string;
   /** Records held in memory (the embedded cache, and the fallback of the shared one). */
   maxRecords?: number;
   ttlMs?: number;
+  /** Query variants whose records are kept; asks of others are forwarded uncached. */
+  maxQueries?: number;
   /** AniList calls a minute that all instances together may make. */
   budgetPerMinute?: number;
   coalesceMs?: number;
   maxWaitMs?: number;
+  /** Time limit of one upstream call: the proxy's own (`PROXY_TIMEOUT_MS`). */
   timeoutMs?: number;
   /** With an address, records and the budget live in that Redis, shared by every instance. */
   redisUrl?: string;
@@ -27,6 +29,7 @@ export interface AnilistCacheSettings {
 export const CACHE_DEFAULTS = {
   maxRecords: 10000,
   ttlMs: 24 * 60 * 60 * 1000,
+  maxQueries: DEFAULT_MAX_QUERIES,
   /** Below AniList's 90, so that a little clock drift never meets its limit. */
   budgetPerMinute: 80,
   coalesceMs: 20,
@@ -154,9 +157,9 @@ export function createAnilistCache(settings: AnilistCacheSettings): AnilistCache
     };
   }
   return new AnilistCache({
-    anilistUrl: settings.anilistUrl,
     store,
     budget,
+    maxQueries: settings.maxQueries ?? CACHE_DEFAULTS.maxQueries,
     coalesceMs: settings.coalesceMs ?? CACHE_DEFAULTS.coalesceMs,
     maxWaitMs: settings.maxWaitMs ?? CACHE_DEFAULTS.maxWaitMs,
     timeoutMs: settings.timeoutMs ?? CACHE_DEFAULTS.timeoutMs,
@@ -166,21 +169,28 @@ export function createAnilistCache(settings: AnilistCacheSettings): AnilistCache
 
 /**
  * The cache as the environment sets it up; null with `ANILIST_CACHE_RECORDS=0`, and then the
- * proxy forwards every AniList request as it is.
+ * proxy forwards every AniList request as it is. `timeoutMs` is the proxy's time limit.
  */
 export function anilistCacheFromEnv(
   env: NodeJS.ProcessEnv,
-  anilistUrl: string,
   timeoutMs?: number,
 ): AnilistCache | null {
   const maxRecords = envNumber(env.ANILIST_CACHE_RECORDS, CACHE_DEFAULTS.maxRecords);
   if (maxRecords === 0) {
     return null;
   }
+  const ttlS = envNumber(env.ANILIST_CACHE_TTL_S, CACHE_DEFAULTS.ttlMs / 1000);
+  // 0 would keep records in memory for ever, and Redis refuses an expiry of 0.
+  if (ttlS < 1) {
+    throw new Error(
+      `ANILIST_CACHE_TTL_S must be at least 1 (seconds), not ${env.ANILIST_CACHE_TTL_S}; ` +
+        'ANILIST_CACHE_RECORDS=0 turns the cache off',
+    );
+  }
   return createAnilistCache({
-    anilistUrl,
     maxRecords,
-    ttlMs: envNumber(env.ANILIST_CACHE_TTL_S, CACHE_DEFAULTS.ttlMs / 1000) * 1000,
+    ttlMs: ttlS * 1000,
+    maxQueries: envNumber(env.ANILIST_CACHE_QUERIES, CACHE_DEFAULTS.maxQueries),
     budgetPerMinute: envNumber(env.ANILIST_BUDGET_PER_MINUTE, CACHE_DEFAULTS.budgetPerMinute),
     coalesceMs: envNumber(env.ANILIST_COALESCE_MS, CACHE_DEFAULTS.coalesceMs),
     maxWaitMs: envNumber(env.ANILIST_MAX_WAIT_MS, CACHE_DEFAULTS.maxWaitMs),

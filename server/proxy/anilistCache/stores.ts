@@ -40,6 +40,21 @@ export class MemoryStore implements RecordStore {
 
 const ABSENT = '0';
 
+/** A stored value as an entry; undefined when it is not one (not JSON, not a record). */
+function readEntry(value: string): Entry | undefined {
+  if (value === ABSENT) {
+    return { absent: true };
+  }
+  try {
+    const record: unknown = JSON.parse(value);
+    return record !== null && typeof record === 'object' && !Array.isArray(record)
+      ? { record: record as Record<string, unknown> }
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The shared store: one Redis for every proxy instance; Redis expires the records. */
 export class RedisStore implements RecordStore {
   constructor(
@@ -58,13 +73,24 @@ export class RedisStore implements RecordStore {
     if (ids.length === 0) {
       return found;
     }
-    const values = await this.redis.mget(ids.map((id) => this.key(variant, id)));
+    const keys = ids.map((id) => this.key(variant, id));
+    const values = await this.redis.mget(keys);
+    const unreadable: string[] = [];
     values.forEach((value, index) => {
       if (value === null) {
         return;
       }
-      found.set(ids[index], value === ABSENT ? { absent: true } : { record: JSON.parse(value) });
+      const entry = readEntry(value);
+      if (entry) {
+        found.set(ids[index], entry);
+      } else {
+        unreadable.push(keys[index]);
+      }
     });
+    // A record that cannot be read is a miss; AniList's answer then takes its place.
+    if (unreadable.length > 0) {
+      await this.redis.del(unreadable);
+    }
     return found;
   }
 
