@@ -51,6 +51,8 @@ const RUN_LIMIT_MS = 10 * 60 * 1000;
 const ADDRESS_SEARCHES = 20;
 const FILE_SEARCHES = 6;
 const COLD_LOADS = 7;
+/** How long a cold load may take to paint, and to draw Home, before the start part gives up. */
+const START_LIMIT_MS = 20000;
 const SLOW_SEARCHES = 5;
 const SLOW_SEARCH_MS = 800;
 const SLOW_ANILIST_MS = 200;
@@ -326,19 +328,26 @@ async function measureStart(
       ['app', appUrl],
       ['blank', blank.url],
     ] as const) {
-      const page = await openPage(browser, url, which === 'app' ? [homeDrawnSampler] : []);
-      const paint = (await page.page.evaluate(firstContentfulPaint)) as number;
-      paints[which].push(paint);
-      if (which === 'app') {
-        homeTimes.push((await page.page.evaluate(homeDrawn)) as number);
+      const page = await openPage(
+        browser,
+        url,
+        which === 'app' ? [homeDrawnSampler(START_LIMIT_MS)] : [],
+      );
+      try {
+        const paint = (await page.page.evaluate(firstContentfulPaint(START_LIMIT_MS))) as number;
+        paints[which].push(paint);
+        if (which === 'app') {
+          homeTimes.push((await page.page.evaluate(homeDrawn(START_LIMIT_MS))) as number);
+        }
+        // Chunks loaded right after the first paint still belong to the start.
+        await page.page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => {});
+        const scripts = (await page.page.evaluate(
+          "performance.getEntriesByType('resource').filter((entry) => entry.initiatorType === 'script' || entry.name.endsWith('.js')).map((entry) => new URL(entry.name).pathname)",
+        )) as string[];
+        scripts.forEach((script) => loaded[which].add(script));
+      } finally {
+        await page.close();
       }
-      // Chunks loaded right after the first paint still belong to the start.
-      await page.page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => {});
-      const scripts = (await page.page.evaluate(
-        "performance.getEntriesByType('resource').filter((entry) => entry.initiatorType === 'script' || entry.name.endsWith('.js')).map((entry) => new URL(entry.name).pathname)",
-      )) as string[];
-      scripts.forEach((script) => loaded[which].add(script));
-      await page.close();
     }
   }
   const sum = (sizes: Map<string, number>, only?: Set<string>) =>
@@ -366,20 +375,23 @@ async function measureStart(
   const appPaint = median(paints.app);
   const blankPaint = median(paints.blank);
   rows.push({
-    figure: `first-contentful-paint, median of ${COLD_LOADS} cold loads`,
+    figure: `first-contentful-paint (the page's header bar), median of ${COLD_LOADS} cold loads`,
     app: ms(appPaint),
     comparison: `${ms(blankPaint)} (blank Expo app)`,
     result: times(appPaint / blankPaint),
     target: '≤ 1.6×',
     met: atMost(appPaint / blankPaint, 1.6),
   });
-  // The first paint above is the page's own header bar; this is when the app has drawn Home.
+  // The first paint above is the page's own header bar, drawn before the script runs; this is
+  // when the app has drawn Home, the figure people wait for.
   const homeTime = median(homeTimes);
   rows.push({
     figure: `Home screen drawn by the app, median of ${COLD_LOADS}`,
     app: ms(homeTime),
     comparison: `${ms(blankPaint)} (blank Expo app's first paint)`,
     result: times(homeTime / blankPaint),
+    target: '≤ 1.6×',
+    met: atMost(homeTime / blankPaint, 1.6),
   });
 }
 
@@ -397,29 +409,32 @@ async function measureProxy(proxyUrl: string, anilistUrl: string, body: string) 
   }
   const rate = (list: LoadResult[]) => median(list.map((result) => result.rate));
   const p99 = (list: LoadResult[]) => median(list.map((result) => result.p99));
-  const failures = [...results.direct, ...results.proxied].reduce(
-    (total, result) => total + result.failures,
-    0,
-  );
+  const failedOf = (list: LoadResult[]) =>
+    list.reduce((total, result) => total + result.failures, 0);
+  const sentOf = (list: LoadResult[]) =>
+    list.reduce((total, result) => total + result.count + result.failures, 0);
+  const failed = { direct: failedOf(results.direct), proxied: failedOf(results.proxied) };
+  // A round with failed requests measured something else than forwarding: not met.
+  const allAnswered = failed.direct + failed.proxied === 0;
+  const failedText = allAnswered
+    ? ''
+    : `; failed: ${failed.proxied} of ${sentOf(results.proxied)} proxied, ${failed.direct} of ${sentOf(results.direct)} direct`;
   rows.push({
     figure: 'proxy /anilist/ forwarding rate',
     app: `${rate(results.proxied).toFixed(0)} req/s`,
     comparison: `${rate(results.direct).toFixed(0)} req/s (AniList stand-in directly)`,
-    result: times(rate(results.proxied) / rate(results.direct)),
-    target: '≥ 0.6×',
-    met: atLeast(rate(results.proxied) / rate(results.direct), 0.6),
+    result: `${times(rate(results.proxied) / rate(results.direct))}${failedText}`,
+    target: '≥ 0.6×, none failed',
+    met: allAnswered && atLeast(rate(results.proxied) / rate(results.direct), 0.6),
   });
   rows.push({
     figure: 'proxy /anilist/ p99',
     app: ms(p99(results.proxied)),
     comparison: `${ms(p99(results.direct))} (directly)`,
-    result: times(p99(results.proxied) / p99(results.direct)),
-    target: '≤ 2×',
-    met: atMost(p99(results.proxied) / p99(results.direct), 2),
+    result: `${times(p99(results.proxied) / p99(results.direct))}${failedText}`,
+    target: '≤ 2×, none failed',
+    met: allAnswered && atMost(p99(results.proxied) / p99(results.direct), 2),
   });
-  if (failures > 0) {
-    notes.push(`${failures} load requests failed`);
-  }
 }
 
 async function measureSlowPass(browser: Browser, appUrl: string, photo: Buffer) {
@@ -453,12 +468,14 @@ async function measureSlowPass(browser: Browser, appUrl: string, photo: Buffer) 
   }
 }
 
+// Unref'd: it never keeps the process alive by itself, and it is cleared on every ending.
+const watchdog = setTimeout(() => {
+  console.error(`The benchmark ran past ${RUN_LIMIT_MS / 60000} minutes; stopping.`);
+  void cleanUp().finally(() => process.exit(1));
+}, RUN_LIMIT_MS).unref();
+
 async function main() {
   const started = Date.now();
-  const watchdog = setTimeout(() => {
-    console.error(`The benchmark ran past ${RUN_LIMIT_MS / 60000} minutes; stopping.`);
-    void cleanUp().finally(() => process.exit(1));
-  }, RUN_LIMIT_MS);
   process.env.E2E_WEB_PORT ??= String(portBase + 3);
 
   step('making the 4000×3000 photo');
@@ -517,7 +534,6 @@ async function main() {
     console.log(`\n${note}`);
   }
   console.log(`\nRun time ${((Date.now() - started) / 1000).toFixed(0)} s`);
-  clearTimeout(watchdog);
 }
 
 let cleaning: Promise<void> | undefined;
@@ -536,6 +552,7 @@ function cleanUp(): Promise<void> {
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
+    clearTimeout(watchdog);
     void cleanUp().finally(() => process.exit(130));
   });
 }
@@ -545,4 +562,7 @@ main()
     console.error(error);
     process.exitCode = 1;
   })
-  .finally(() => cleanUp());
+  .finally(async () => {
+    await cleanUp();
+    clearTimeout(watchdog);
+  });

@@ -125,33 +125,52 @@ export const renderCounter = `(() => {
 /** The privacy consent counts as given, so the app starts on the Home screen. */
 export const consentGiven = `window.localStorage.setItem('agreePrivacy', JSON.stringify({ isModalVisible: false }));`;
 
-/** Resolves with the page's first-contentful-paint time in ms, once Chromium has reported it. */
-export const firstContentfulPaint = `new Promise((resolve) => {
+/**
+ * Resolves with the page's first-contentful-paint time in ms, once Chromium has reported it;
+ * rejects when it has not within `limitMs`.
+ */
+export const firstContentfulPaint = (limitMs: number) => `new Promise((resolve, reject) => {
   const find = () => performance.getEntriesByName('first-contentful-paint')[0];
   const found = find();
   if (found) return resolve(found.startTime);
-  new PerformanceObserver(() => { const entry = find(); if (entry) resolve(entry.startTime); })
-    .observe({ type: 'paint', buffered: true });
+  const observer = new PerformanceObserver(() => {
+    const entry = find();
+    if (entry) { observer.disconnect(); clearTimeout(timer); resolve(entry.startTime); }
+  });
+  const timer = setTimeout(() => {
+    observer.disconnect();
+    reject(new Error('no first-contentful-paint within ${limitMs} ms'));
+  }, ${limitMs});
+  observer.observe({ type: 'paint', buffered: true });
 })`;
 
 /**
  * Notes in `window.__benchHomeDrawn` the time (ms from the page's start) of the first frame in
  * which the app itself has drawn its Home screen: the search field is on the page and the frame
- * the page draws before the script runs has gone.
+ * the page draws before the script runs has gone. It stops looking after `limitMs`.
  */
-export const homeDrawnSampler = `(() => {
+export const homeDrawnSampler = (limitMs: number) => `(() => {
   const sample = () => {
     if (document.querySelector('input') && !document.getElementById('app-shell')) {
       window.__benchHomeDrawn = performance.now();
       return;
     }
-    requestAnimationFrame(sample);
+    if (performance.now() < ${limitMs}) requestAnimationFrame(sample);
   };
   requestAnimationFrame(sample);
 })();`;
 
-/** Resolves with `window.__benchHomeDrawn` once it is set. */
-export const homeDrawn = `new Promise((resolve) => {
-  const wait = () => (window.__benchHomeDrawn ? resolve(window.__benchHomeDrawn) : setTimeout(wait, 20));
+/**
+ * Resolves with `window.__benchHomeDrawn` once it is set; rejects when it is not by `limitMs`
+ * from the page's start.
+ */
+export const homeDrawn = (limitMs: number) => `new Promise((resolve, reject) => {
+  const wait = () => {
+    if (window.__benchHomeDrawn) return resolve(window.__benchHomeDrawn);
+    if (performance.now() >= ${limitMs}) {
+      return reject(new Error('the app did not draw its Home screen within ${limitMs} ms'));
+    }
+    setTimeout(wait, 20);
+  };
   wait();
 })`;

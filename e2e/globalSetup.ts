@@ -1,7 +1,9 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { startWebServer } from '../server/web/webServer';
+import { stopProcess } from '../server/testing/processes';
+import { TEST_ANILIST_RATE_LIMIT } from '../server/testing/stack';
+import { type WebServer, startWebServer } from '../server/web/webServer';
 
 import { anilistTimeoutMs, searchTimeoutMs } from './limits';
 import { anilistOrigin, portBase, proxyOrigin, publicMediaOrigin, searchOrigin } from './ports';
@@ -34,21 +36,32 @@ export default async function globalSetup() {
       `--proxy-port=${portBase + 1}`,
       `--anilist-port=${portBase + 2}`,
       // The whole browser suite shares these services: it must not meet AniList's limit.
-      '--anilist-rate-limit=100000',
+      `--anilist-rate-limit=${TEST_ANILIST_RATE_LIMIT}`,
     ],
     // Every AniList request reaches the stand-in, so that its armed faults answer it.
     { PUBLIC_MEDIA_ORIGIN: publicMediaOrigin, ANILIST_CACHE_RECORDS: '0' },
   );
-  // Our own services must be the ones listening, not those of another run on the same ports.
-  const ready = Promise.race([
-    waitForLine(services, '{"ready":true'),
-    failOnExit(services, 'The local services'),
-  ]);
-  const web = await startWebServer({ root: build, port: Number(process.env.E2E_WEB_PORT ?? 0) });
-  Object.assign(globalThis, { __e2e: { services, web } });
+  // Jest runs no teardown when the set-up fails: what was started here is stopped here then.
+  let web: WebServer | undefined;
+  try {
+    // Our own services must be the ones listening, not those of another run on the same ports.
+    const ready = Promise.race([
+      waitForLine(services, '{"ready":true'),
+      failOnExit(services, 'The local services'),
+    ]);
+    // The services' end at a failure below must not count as a second, unhandled one.
+    ready.catch(() => {});
+    web = await startWebServer({ root: build, port: Number(process.env.E2E_WEB_PORT ?? 0) });
+    Object.assign(globalThis, { __e2e: { services, web } });
 
-  await ready;
-  await waitForHttp([`${searchOrigin}/samples/`, proxyOrigin, anilistOrigin, web.origin]);
+    await ready;
+    await waitForHttp([`${searchOrigin}/samples/`, proxyOrigin, anilistOrigin, web.origin]);
+  } catch (error) {
+    Object.assign(globalThis, { __e2e: undefined });
+    await web?.close();
+    await stopProcess(services);
+    throw error;
+  }
   process.env.E2E_APP_URL = web.origin;
   console.log(`Web build at ${web.origin}; services from ${searchOrigin}`);
 }

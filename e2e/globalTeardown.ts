@@ -1,8 +1,7 @@
 import type { ChildProcess } from 'node:child_process';
 
+import { stopProcess } from '../server/testing/processes';
 import type { WebServer } from '../server/web/webServer';
-
-import { stopProcess } from './processes';
 
 export default async function globalTeardown() {
   const state = (globalThis as { __e2e?: { services: ChildProcess; web: WebServer } }).__e2e;

@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { appUrl, launchBrowser, openApp, waitUntil } from './browser';
+import { sampleUrl } from './services';
 
 let browser: Browser;
 
@@ -10,7 +11,7 @@ beforeAll(async () => {
 
 afterAll(() => browser?.close());
 
-const sample = `http://127.0.0.1:${process.env.E2E_PORT_BASE ?? 8790}/samples/tide-ep2-12s.jpg`;
+const sample = sampleUrl('tide-ep2-12s.jpg');
 
 const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
 

@@ -1,7 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 
-/** Starts a long-running command; its output goes to this process's output with a prefix. */
+/**
+ * Starts a long-running command in a process group of its own (`stopProcess` of
+ * server/testing/processes.ts ends the group); its output goes to this process's output with a
+ * prefix.
+ */
 export function startProcess(
   name: string,
   command: string,
@@ -25,32 +29,6 @@ export function startProcess(
   child.stdout?.on('data', relay);
   child.stderr?.on('data', relay);
   return child;
-}
-
-/** Ends a process started by `startProcess`, with its children. */
-export function stopProcess(child: ChildProcess | undefined): Promise<void> {
-  if (!child || child.exitCode !== null || child.pid === undefined) {
-    return Promise.resolve();
-  }
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => {
-      try {
-        process.kill(-child.pid!, 'SIGKILL');
-      } catch {
-        // already gone
-      }
-    }, 5000);
-    child.once('exit', () => {
-      clearTimeout(timer);
-      resolve();
-    });
-    try {
-      process.kill(-child.pid!, 'SIGTERM');
-    } catch {
-      clearTimeout(timer);
-      resolve();
-    }
-  });
 }
 
 function answers(url: string): Promise<boolean> {

@@ -46,7 +46,7 @@ test('searches are listed on a fresh Home screen, reopen without the service, an
   const rows = await entries(page).allInnerTexts();
   expect(rows).toHaveLength(2);
   for (const row of rows) {
-    expect(row).toMatch(/^(潮音之环|潮騒のリング)\n\d{2}:\d{2}$/);
+    expect(row).toMatch(/^潮騒のリング\n\d{2}:\d{2}$/);
   }
   await screenshot(page, 'search-history');
 
@@ -94,5 +94,5 @@ test('one remembered search can be removed on its own', async () => {
   await page.reload();
   await entries(page).first().waitFor();
   expect(await entries(page).count()).toBe(1);
-  expect(await entries(page).first().innerText()).toMatch(/^(潮音之环|潮騒のリング)\n/);
+  expect(await entries(page).first().innerText()).toMatch(/^潮騒のリング\n/);
 });

@@ -1,21 +1,17 @@
 /** The local services as the browser tests reach them (started by globalSetup.ts). */
+import { type FaultTarget, allFaultControls, faultControlsOf } from '../server/testing/stack';
+
 import { anilistOrigin, searchOrigin } from './ports';
 
 export { anilistOrigin, searchOrigin };
 
 export const sampleUrl = (name: string) => `${searchOrigin}/samples/${name}`;
 
+const origins = { searchOrigin, anilistOrigin };
+
 /** Arms a fault for the next `count` requests of a stand-in. */
-export async function armFault(
-  target: 'search' | 'anilist' | 'clips',
-  fault: string,
-  count = 1,
-): Promise<void> {
-  const controls =
-    target === 'clips'
-      ? `${searchOrigin}/__test/clip-faults`
-      : `${target === 'search' ? searchOrigin : anilistOrigin}/__test/faults`;
-  const response = await fetch(controls, {
+export async function armFault(target: FaultTarget, fault: string, count = 1): Promise<void> {
+  const response = await fetch(faultControlsOf(origins, target), {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ fault, count }),
@@ -27,10 +23,6 @@ export async function armFault(
 
 export async function disarmFaults(): Promise<void> {
   await Promise.all(
-    [
-      `${searchOrigin}/__test/faults`,
-      `${searchOrigin}/__test/clip-faults`,
-      `${anilistOrigin}/__test/faults`,
-    ].map((controls) => fetch(controls, { method: 'DELETE' })),
+    allFaultControls(origins).map((controls) => fetch(controls, { method: 'DELETE' })),
   );
 }

@@ -7,7 +7,7 @@
  *                        --host=127.0.0.1 --test-controls --stop-on-stdin-end
  *                        --anilist-rate-limit=90]
  */
-import { startAnilistStandIn } from './anilist';
+import { DEFAULT_RATE_LIMIT, startAnilistStandIn } from './anilist';
 import { envFlag, envNumber, envPort, stopAndExit, stopOnSignals } from './common/env';
 import { startProxy } from './proxy';
 import { anilistCacheFromEnv } from './proxy/anilistCache';
@@ -41,7 +41,7 @@ async function main() {
     port: envPort(flag('anilist-port') ?? env.ANILIST_PORT, 8792),
     mediaOrigin: search.publicMediaOrigin,
     testControls,
-    rateLimit: envNumber(flag('anilist-rate-limit') ?? env.ANILIST_RATE_LIMIT, 90),
+    rateLimit: envNumber(flag('anilist-rate-limit') ?? env.ANILIST_RATE_LIMIT, DEFAULT_RATE_LIMIT),
   });
   const anilistCache = anilistCacheFromEnv(env);
   const proxy = await startProxy({

@@ -82,16 +82,31 @@ describe('AniList stand-in', () => {
     });
   });
 
-  it('answers at most perPage records, and an empty id list with none', async () => {
-    const page = (perPage: number, ids: number[]) =>
-      post({
-        query: `query ($ids: [Int]) { Page(perPage: ${perPage}) { pageInfo { total hasNextPage } media(id_in: $ids) { id } } }`,
-        variables: { ids },
-      }).then((answer) => answer.json());
-    expect(await page(1, [910002, 910001])).toEqual({
-      data: { Page: { pageInfo: { total: 2, hasNextPage: true }, media: [{ id: 910001 }] } },
-    });
-    expect((await page(50, [])).data.Page.media).toEqual([]);
+  it.each([
+    [
+      'perPage 1 of two ids',
+      'Page(perPage: 1) { pageInfo { total hasNextPage } media(id_in: [910002, 910001]) { id } }',
+      { pageInfo: { total: 2, hasNextPage: true }, media: [{ id: 910001 }] },
+    ],
+    [
+      'one id, pageInfo asked first',
+      'Page(perPage: 1) { pageInfo { total hasNextPage } media(id_in: [910002]) { id } }',
+      { pageInfo: { total: 1, hasNextPage: false }, media: [{ id: 910002 }] },
+    ],
+    [
+      'pageInfo asked after media',
+      'Page(perPage: 1) { media(id_in: [910001]) { id } pageInfo { total hasNextPage } }',
+      { media: [{ id: 910001 }], pageInfo: { total: 1, hasNextPage: false } },
+    ],
+    [
+      'two aliased lists',
+      'Page { a: media(id_in: [910001]) { id } b: media(id_in: [910002]) { id } }',
+      { a: [{ id: 910001 }], b: [{ id: 910002 }] },
+    ],
+    ['an empty id list', 'Page { media(id_in: []) { id } }', { media: [] }],
+  ])('answers a page of %s from its own arguments', async (_case, page, expected) => {
+    const answer = await post({ query: `{ ${page} }` });
+    expect(await answer.json()).toEqual({ data: { Page: expected } });
   });
 
   it.each([
@@ -148,13 +163,23 @@ describe('AniList stand-in', () => {
     expect(await answer.json()).toEqual(body);
   });
 
-  it('x-fault: partial answers the data without its last record, and an error', async () => {
+  it('x-fault: partial answers the last record as null, with the error GraphQL gives it', async () => {
     const answer = await ask([910001, 910002], { 'x-fault': 'partial' });
     expect(answer.status).toBe(200);
     const body = await answer.json();
     expect(Object.keys(body)).toEqual(['errors', 'data']);
-    expect(body.errors).toEqual([{ message: 'Internal Server Error', status: 500 }]);
-    expect(body.data.Page.media.map((m: { id: number }) => m.id)).toEqual([910001]);
+    expect(body.errors).toEqual([
+      {
+        message: 'Internal Server Error',
+        status: 500,
+        locations: [{ line: 1, column: 52 }],
+        path: ['Page', 'media', 1],
+      },
+    ]);
+    expect(body.data.Page.media.map((m: { id: number } | null) => m && m.id)).toEqual([
+      910001,
+      null,
+    ]);
   });
 
   it('x-fault: badjson answers a body that is not JSON', async () => {

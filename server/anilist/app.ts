@@ -173,27 +173,11 @@ export function createAnilistApp(options: AnilistOptions): Hono {
 
     const answer = answerGraphql(records.map(withCovers), body, {
       nullMedia: fault?.name === 'nullmedia',
+      failLastMedia: fault?.name === 'partial',
     });
-    if (fault?.name === 'partial') {
-      dropLastRecord(answer.body);
-    }
     return c.json(answer.body, answer.status as 200, limitHeaders);
   });
 
   app.notFound((c) => c.json({ error: 'Not found' }, 404));
   return app;
-}
-
-/** A partial answer: the page's last record missing, and an error beside the data. */
-function dropLastRecord(body: { errors?: unknown[]; data?: unknown }): void {
-  const media = (body.data as { Page?: { media?: unknown[] } } | null)?.Page?.media;
-  if (Array.isArray(media)) {
-    media.pop();
-  }
-  body.errors = [...(body.errors ?? []), { message: 'Internal Server Error', status: 500 }];
-  if (body.data !== undefined) {
-    const { data } = body;
-    delete body.data;
-    body.data = data;
-  }
 }

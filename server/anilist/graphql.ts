@@ -1,4 +1,16 @@
-import { type GraphQLError, type GraphQLFieldResolver, execute, parse, validate } from 'graphql';
+import {
+  type FieldNode,
+  type GraphQLError,
+  type GraphQLFieldResolver,
+  type GraphQLObjectType,
+  type GraphQLResolveInfo,
+  type SelectionSetNode,
+  Kind,
+  execute,
+  getArgumentValues,
+  parse,
+  validate,
+} from 'graphql';
 
 import type { AnilistRecord } from '../common/catalogue';
 import { MAX_PER_PAGE, anilistSchema } from './schema';
@@ -8,6 +20,8 @@ export interface AnilistError {
   message: string;
   status: number;
   locations?: { line: number; column: number }[];
+  /** Where in the answer, for an element of a list that failed. */
+  path?: (string | number)[];
 }
 
 export interface AnilistAnswer {
@@ -18,19 +32,31 @@ export interface AnilistAnswer {
 export interface AnswerOptions {
   /** Every element of a `Page.media` list answered as null (a fault switch). */
   nullMedia?: boolean;
+  /**
+   * The last element of a `Page.media` list failed (a fault switch): it is answered as null,
+   * with an error that says where, as GraphQL answers a list element whose resolving failed.
+   */
+  failLastMedia?: boolean;
 }
 
 class NotFound extends Error {
   readonly status = 404;
 }
 
+class ElementFailed extends Error {
+  readonly status = 500;
+}
+
 function asAnilistError(error: GraphQLError, status: number): AnilistError {
-  const extensions = error.originalError as { status?: number } | undefined;
+  const original = error.originalError as { status?: number } | undefined;
   return {
     message: error.message,
-    status: extensions?.status ?? status,
+    status: original?.status ?? status,
     ...(error.locations
       ? { locations: error.locations.map(({ line, column }) => ({ line, column })) }
+      : {}),
+    ...(error.originalError instanceof ElementFailed && error.path
+      ? { path: [...error.path] }
       : {}),
   };
 }
@@ -91,7 +117,33 @@ const description: GraphQLFieldResolver<AnilistRecord, unknown, { asHtml?: boole
 interface PageSource {
   page: number;
   perPage: number;
-  found?: AnilistRecord[];
+  /** The filter of the page's `media` field, which its `pageInfo` counts; none without one. */
+  listFilter?: MediaFilter;
+}
+
+/** The first `media` field asked for in a page's selections, fragments included. */
+function mediaFieldOf(
+  selectionSets: readonly (SelectionSetNode | undefined)[],
+  info: GraphQLResolveInfo,
+): FieldNode | undefined {
+  for (const set of selectionSets) {
+    for (const selection of set?.selections ?? []) {
+      if (selection.kind === Kind.FIELD && selection.name.value === 'media') {
+        return selection;
+      }
+      const inner =
+        selection.kind === Kind.FRAGMENT_SPREAD
+          ? info.fragments[selection.name.value]?.selectionSet
+          : selection.kind === Kind.INLINE_FRAGMENT
+            ? selection.selectionSet
+            : undefined;
+      const found = inner && mediaFieldOf([inner], info);
+      if (found) {
+        return found;
+      }
+    }
+  }
+  return undefined;
 }
 
 /**
@@ -130,10 +182,27 @@ export function answerGraphql(
 
   const sorted = [...records].sort(byId);
   const rootValue = {
-    Page: ({ page, perPage }: { page?: number | null; perPage?: number | null }): PageSource => ({
-      page: Math.max(1, page ?? 1),
-      perPage: Math.min(MAX_PER_PAGE, Math.max(1, perPage ?? MAX_PER_PAGE)),
-    }),
+    Page: (
+      { page, perPage }: { page?: number | null; perPage?: number | null },
+      info: GraphQLResolveInfo,
+    ): PageSource => {
+      const list = mediaFieldOf(
+        info.fieldNodes.map((node) => node.selectionSet),
+        info,
+      );
+      const pageType = info.schema.getType('Page') as GraphQLObjectType;
+      return {
+        page: Math.max(1, page ?? 1),
+        perPage: Math.min(MAX_PER_PAGE, Math.max(1, perPage ?? MAX_PER_PAGE)),
+        listFilter: list
+          ? (getArgumentValues(
+              pageType.getFields().media,
+              list,
+              info.variableValues,
+            ) as MediaFilter)
+          : undefined,
+      };
+    },
     Media: (filter: MediaFilter) => {
       const found = sorted.find((record) => matches(record, filter));
       if (!found) {
@@ -142,11 +211,7 @@ export function answerGraphql(
       return found;
     },
   };
-  const pageOf = (source: PageSource, filter: MediaFilter): AnilistRecord[] => {
-    source.found ??= sorted.filter((record) => matches(record, filter));
-    const start = (source.page - 1) * source.perPage;
-    return source.found.slice(start, start + source.perPage);
-  };
+  const found = (filter: MediaFilter) => sorted.filter((record) => matches(record, filter));
   const fieldResolver: GraphQLFieldResolver<unknown, unknown, Record<string, unknown>> = (
     source,
     args,
@@ -156,12 +221,23 @@ export function answerGraphql(
     const parent = info.parentType.name;
     const field = info.fieldName;
     if (parent === 'Page' && field === 'media') {
-      const media = pageOf(source as PageSource, args as MediaFilter);
-      return options.nullMedia ? media.map(() => null) : media;
+      const page = source as PageSource;
+      const start = (page.page - 1) * page.perPage;
+      const media: (AnilistRecord | null | Error)[] = found(args as MediaFilter).slice(
+        start,
+        start + page.perPage,
+      );
+      if (options.nullMedia) {
+        return media.map(() => null);
+      }
+      if (options.failLastMedia && media.length > 0) {
+        media[media.length - 1] = new ElementFailed('Internal Server Error');
+      }
+      return media;
     }
     if (parent === 'Page' && field === 'pageInfo') {
       const page = source as PageSource;
-      const total = (page.found ?? sorted).length;
+      const total = page.listFilter ? found(page.listFilter).length : 0;
       const lastPage = Math.max(1, Math.ceil(total / page.perPage));
       return {
         total,
@@ -190,7 +266,7 @@ export function answerGraphql(
     }
     const value = (source as Record<string, unknown> | null)?.[field];
     if (parent === 'Query') {
-      return (value as (a: unknown) => unknown)(args);
+      return (value as (a: unknown, i: GraphQLResolveInfo) => unknown)(args, info);
     }
     return value === undefined ? null : value;
   };

@@ -12,8 +12,12 @@ export interface RateDecision {
   retryAfter: number;
 }
 
-/** A fixed one-minute window per address, opened by the address's first request. */
+/**
+ * A fixed one-minute window per address, opened by the address's first request. Windows that
+ * have ended are dropped, so only the callers of the last minute are held.
+ */
 export class RateLimiter {
+  /** Oldest window first: a window opened again is moved to the end. */
   private readonly windows = new Map<string, { startedAt: number; count: number }>();
 
   constructor(
@@ -23,8 +27,9 @@ export class RateLimiter {
 
   take(address: string): RateDecision {
     const now = this.now();
+    this.dropEnded(now);
     let window = this.windows.get(address);
-    if (!window || now - window.startedAt >= WINDOW_MS) {
+    if (!window) {
       window = { startedAt: now, count: 0 };
       this.windows.set(address, window);
     }
@@ -40,6 +45,20 @@ export class RateLimiter {
       resetAt: Math.ceil(endsAt / 1000),
       retryAfter: Math.max(1, Math.ceil((endsAt - now) / 1000)),
     };
+  }
+
+  /** How many addresses have a window open. */
+  get tracked(): number {
+    return this.windows.size;
+  }
+
+  private dropEnded(now: number): void {
+    for (const [address, window] of this.windows) {
+      if (now - window.startedAt < WINDOW_MS) {
+        return;
+      }
+      this.windows.delete(address);
+    }
   }
 
   reset(): void {

@@ -13,21 +13,34 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** Ends a child process with `signal`, and with SIGKILL if it is still there 5 s later. */
+/**
+ * Ends a child process with `signal`, and with SIGKILL if it is still there 5 s later. A child
+ * spawned `detached` leads a process group of its own: the whole group is signalled, so that
+ * the processes it started end with it.
+ */
 export function stopProcess(
-  child: ChildProcess,
+  child: ChildProcess | undefined,
   signal: NodeJS.Signals = 'SIGTERM',
 ): Promise<void> {
   return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) {
+    if (!child || child.pid === undefined || child.exitCode !== null || child.signalCode !== null) {
       resolve();
       return;
     }
-    const killer = setTimeout(() => child.kill('SIGKILL'), 5000);
+    const pid = child.pid;
+    const send = (sent: NodeJS.Signals) => {
+      try {
+        // A group of its own only when spawned detached; otherwise there is no such group.
+        process.kill(-pid, sent);
+      } catch {
+        child.kill(sent);
+      }
+    };
+    const killer = setTimeout(() => send('SIGKILL'), 5000);
     child.once('exit', () => {
       clearTimeout(killer);
       resolve();
     });
-    child.kill(signal);
+    send(signal);
   });
 }

@@ -4,6 +4,26 @@ import path from 'node:path';
 
 import { stopProcess } from './processes';
 
+export type FaultTarget = 'search' | 'anilist' | 'clips';
+
+/** Where a stand-in's fault switches are armed; the search stand-in's clips have their own. */
+export function faultControlsOf(
+  origins: { searchOrigin: string; anilistOrigin: string },
+  target: FaultTarget,
+): string {
+  if (target === 'clips') {
+    return `${origins.searchOrigin}/__test/clip-faults`;
+  }
+  return `${target === 'search' ? origins.searchOrigin : origins.anilistOrigin}/__test/faults`;
+}
+
+/** Every fault switch address of the two stand-ins. */
+export function allFaultControls(origins: { searchOrigin: string; anilistOrigin: string }) {
+  return (['search', 'clips', 'anilist'] as const).map((target) =>
+    faultControlsOf(origins, target),
+  );
+}
+
 /**
  * Runs the whole local stack (server/stack.ts) in a child process on free ports, for tests
  * in any jest environment: it uses only Node's child_process and http, not `fetch`.
@@ -15,7 +35,7 @@ export interface Stack {
   /** The origin written into hits' addresses (`http://localhost:<search port>`). */
   publicMediaOrigin: string;
   /** Arms a fault for the next `count` requests (default 1) of one stand-in, or its clips. */
-  arm(target: 'search' | 'anilist' | 'clips', fault: string, count?: number): Promise<void>;
+  arm(target: FaultTarget, fault: string, count?: number): Promise<void>;
   /** Disarms every armed fault of both stand-ins. */
   disarm(): Promise<void>;
   stop(): Promise<void>;
@@ -109,10 +129,7 @@ export function startStack(options: StackOptions = {}): Promise<Stack> {
 }
 
 function makeStack(child: ChildProcess, origins: Record<string, string>): Stack {
-  const faultsOf = (target: 'search' | 'anilist' | 'clips') =>
-    target === 'clips'
-      ? `${origins.searchOrigin}/__test/clip-faults`
-      : `${target === 'search' ? origins.searchOrigin : origins.anilistOrigin}/__test/faults`;
+  const controls = { searchOrigin: origins.searchOrigin, anilistOrigin: origins.anilistOrigin };
   let stopping: Promise<void> | undefined;
   return {
     searchOrigin: origins.searchOrigin,
@@ -120,11 +137,11 @@ function makeStack(child: ChildProcess, origins: Record<string, string>): Stack 
     anilistOrigin: origins.anilistOrigin,
     publicMediaOrigin: origins.publicMediaOrigin,
     arm: (target, fault, count = 1) =>
-      send('POST', faultsOf(target), JSON.stringify({ fault, count })),
+      send('POST', faultControlsOf(controls, target), JSON.stringify({ fault, count })),
     disarm: async () => {
-      await send('DELETE', `${origins.searchOrigin}/__test/faults`);
-      await send('DELETE', `${origins.searchOrigin}/__test/clip-faults`);
-      await send('DELETE', `${origins.anilistOrigin}/__test/faults`);
+      for (const address of allFaultControls(controls)) {
+        await send('DELETE', address);
+      }
     },
     stop: () => {
       stopping ??= stopProcess(child);

@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -32,12 +33,6 @@ describe('the web build server', () => {
       'text/html; charset=utf-8',
       '<!doctype html><title>app</title>',
     ],
-    [
-      'a path out of the build',
-      '/%2e%2e/secret.txt',
-      'text/html; charset=utf-8',
-      '<!doctype html><title>app</title>',
-    ],
   ])('serves %s (%s) with its type, never cached', async (_case, address, type, text) => {
     const answer = await fetch(`${web.origin}${address}`);
     expect(answer.status).toBe(200);
@@ -46,6 +41,15 @@ describe('the web build server', () => {
     expect(await answer.text()).toBe(text);
   });
 
+  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt', '/%2e%2e%2fsecret.txt'])(
+    'never serves a file beside the build for the raw path %s',
+    async (rawPath) => {
+      const answer = await getRaw(rawPath);
+      expect(answer.body).not.toContain('not for the browser');
+      expect([200, 400, 404]).toContain(answer.status);
+    },
+  );
+
   it('answers a HEAD with the length and no body', async () => {
     const answer = await fetch(`${web.origin}/_expo/static/js/entry.js`, { method: 'HEAD' });
     expect(answer.status).toBe(200);
@@ -53,3 +57,18 @@ describe('the web build server', () => {
     expect(await answer.text()).toBe('');
   });
 });
+
+/** A GET of exactly `rawPath`, which `fetch` would have normalised first. */
+function getRaw(rawPath: string): Promise<{ status: number; body: string }> {
+  const { hostname, port } = new URL(web.origin);
+  return new Promise((resolve, reject) => {
+    const req = request({ host: hostname, port, path: rawPath }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode!, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
