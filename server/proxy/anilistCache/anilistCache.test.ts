@@ -222,8 +222,14 @@ describe('the AniList record cache', () => {
 
     expect(partial.status).toBe(200);
     expect(Object.keys(partial.body)).toEqual(['errors', 'data']);
-    expect(partial.body.errors).toEqual([{ message: 'Internal Server Error', status: 500 }]);
-    expect(ids(partial)).toEqual([910001]);
+    expect(partial.body.errors).toEqual([
+      expect.objectContaining({
+        message: 'Internal Server Error',
+        status: 500,
+        path: ['Page', 'media', 1],
+      }),
+    ]);
+    expect(partial.body.data?.Page.media).toEqual([expect.objectContaining({ id: 910001 }), null]);
     expect(ids(whole)).toEqual([910001, 910002]);
     expect((await upstreamCalls()).served).toBe(2);
   });

@@ -32,7 +32,15 @@ export interface AnilistCacheOptions {
 
 /** What one upstream ask gave for its ids. */
 type Outcome =
-  | { kind: 'records'; records: Map<number, Record<string, unknown>>; errors: unknown[] }
+  | {
+      kind: 'records';
+      records: Map<number, Record<string, unknown>>;
+      errors: unknown[];
+      /** Errors or null elements: AniList's answer is not kept, and `answer` is it as sent. */
+      partial: boolean;
+      answer: AnilistAnswer;
+      ids: number[];
+    }
   | { kind: 'failure'; answer: AnilistAnswer };
 
 interface Batch {
@@ -48,6 +56,13 @@ interface Batch {
   controller: AbortController;
   waiting: number;
   settled: boolean;
+}
+
+/** Whether two lists hold the same ids, repeats and order aside. */
+function sameIds(a: number[], b: number[]): boolean {
+  const left = new Set(a);
+  const right = new Set(b);
+  return left.size === right.size && [...left].every((id) => right.has(id));
 }
 
 /** The ask's request went away or ran out of time; nothing is answered. */
@@ -222,6 +237,20 @@ export class AnilistCache {
     if (failure) {
       return failure.answer;
     }
+    // A partial answer to exactly this ask is passed on as AniList sent it: its null elements
+    // and the paths of its errors stay as they are.
+    const [only] = outcomes;
+    if (
+      outcomes.length === 1 &&
+      held.size === 0 &&
+      only.kind === 'records' &&
+      only.partial &&
+      ask.page === 1 &&
+      ask.perPage >= ask.ids.length &&
+      sameIds(only.ids, ask.ids)
+    ) {
+      return only.answer;
+    }
 
     const records = new Map<number, Record<string, unknown>>();
     for (const [id, entry] of held) {
@@ -383,7 +412,14 @@ export class AnilistCache {
       }
       await this.options.store.set(batch.variant, entries);
     }
-    return { kind: 'records', records, errors };
+    return {
+      kind: 'records',
+      records,
+      errors,
+      partial: !complete,
+      answer: upstream,
+      ids: batch.ids,
+    };
   }
 
   /**
