@@ -11,6 +11,7 @@ jest.mock('expo-image-manipulator', () => require('../../jest/expoImageManipulat
 
 describe('re-encoding a local picture', () => {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'held-pictures-'));
+  afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
 
   it.each([
     ['a picture that needs no resize', 320, 180],

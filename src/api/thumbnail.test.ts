@@ -9,6 +9,7 @@ import { makeThumbnail } from './thumbnail';
 jest.mock('expo-image-manipulator', () => require('../../jest/expoImageManipulatorFake'));
 
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'thumbnail-'));
+afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
 
 async function picture(name: string, width: number, height: number): Promise<string> {
   const file = path.join(folder, name);

@@ -46,14 +46,18 @@ describe('the notes under a search', () => {
 
   it('speaks English on an English device', async () => {
     await i18n.changeLanguage('en-US');
-    renderScreen(<SearchNotes search={{ hits: [hit(0.5)], hiddenAdultCount: 2 }} />);
-    expect(
-      screen.getByText(
-        'This match is uncertain. Try cropping the picture to the scene alone and search again.',
-      ),
-    ).toBeTruthy();
-    expect(screen.getByText('Adult results hidden: 2')).toBeTruthy();
-    screen.unmount();
-    await i18n.changeLanguage('zh');
+    try {
+      renderScreen(<SearchNotes search={{ hits: [hit(0.5)], hiddenAdultCount: 2 }} />);
+      expect(
+        screen.getByText(
+          'This match is uncertain. Try cropping the picture to the scene alone and search again.',
+        ),
+      ).toBeTruthy();
+      expect(screen.getByText('Adult results hidden: 2')).toBeTruthy();
+    } finally {
+      // Back to Chinese whatever happened, for the tests that follow.
+      screen.unmount();
+      await i18n.changeLanguage('zh');
+    }
   });
 });

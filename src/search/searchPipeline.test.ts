@@ -224,6 +224,7 @@ describe("reading the service's answer", () => {
 
 describe('preparing the picture', () => {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'pictures-'));
+  afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
 
   async function picture(name: string, width: number, height: number): Promise<string> {
     const file = path.join(folder, name);
