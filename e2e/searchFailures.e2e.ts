@@ -64,7 +64,8 @@ test.each([
     await armFault(target, 'hang');
     const started = Date.now();
     await searchAddress(page, sampleUrl('tide-ep2-12s.jpg'));
-    await page.getByText('搜索中...').waitFor();
+    // Running: "搜索中..." until the search service answers, then its time while AniList is asked.
+    await page.getByText(/^(搜索中\.\.\.|搜索耗时：)/).waitFor();
 
     // Well before the proxy's own limit of 15 s: the app's limit ends the wait.
     await expectFailed(page, limitMs + 5000);
