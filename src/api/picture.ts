@@ -66,8 +66,11 @@ export async function drawInBrowser<T>(
 ): Promise<T> {
   const picture = new Image();
   // A picture from another origin (the proxy's) may be drawn and read back only when it is
-  // fetched with CORS, which the proxy allows.
-  picture.crossOrigin = 'anonymous';
+  // fetched with CORS, which the proxy allows. A local picture is not: so it is taken from the
+  // browser's memory as the page already shows it, not fetched and decoded once more.
+  if (/^https?:/.test(reference)) {
+    picture.crossOrigin = 'anonymous';
+  }
   // Loaded, not decoded: the size is known from the header, and the one decode happens in the
   // draw below (a separate `decode()` costs about as much again).
   await new Promise<void>((resolve, reject) => {
