@@ -61,8 +61,11 @@ test('the start fetches only the main script; the Detail screen and the player c
   ]);
 });
 
-test('a Detail screen whose code fails to arrive offers a retry that opens it', async () => {
-  // Without the service worker, which would answer from its own copy of the file.
+/**
+ * The app with the consent given and without the service worker, which would answer a refused
+ * file from its own copy.
+ */
+async function openWithoutServiceWorker(): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
     locale: 'zh-CN',
@@ -73,6 +76,11 @@ test('a Detail screen whose code fails to arrive offers a retry that opens it', 
   });
   const page = await context.newPage();
   await page.goto(appUrl());
+  return page;
+}
+
+test('a Detail screen whose code fails to arrive offers a retry that opens it', async () => {
+  const page = await openWithoutServiceWorker();
   let refused = 0;
   await page.route(/\/DetailScreen-\w+\.js$/, async (route) => {
     if (refused === 0) {
@@ -125,17 +133,7 @@ test('after one visit the Detail screen opens without network, though it was nev
 });
 
 test('cards whose player code fails to arrive keep their stills, and the screen stays', async () => {
-  // Without the service worker, which would answer from its own copy of the file.
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
-    locale: 'zh-CN',
-    serviceWorkers: 'block',
-  });
-  await context.addInitScript(() => {
-    window.localStorage.setItem('agreePrivacy', JSON.stringify({ isModalVisible: false }));
-  });
-  const page = await context.newPage();
-  await page.goto(appUrl());
+  const page = await openWithoutServiceWorker();
   let refused = 0;
   await page.route(/\/Video-\w+\.js$/, async (route) => {
     refused += 1;
@@ -159,5 +157,5 @@ test('cards whose player code fails to arrive keep their stills, and the screen 
   await page.getByPlaceholder('截图地址URL').waitFor();
   await search(page);
   await cards.first().locator('video').waitFor({ timeout: 30000 });
-  await context.close();
+  await page.context().close();
 });
