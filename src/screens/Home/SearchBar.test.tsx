@@ -59,6 +59,19 @@ async function submit(text: string) {
   });
 }
 
+async function pressPicture() {
+  await act(async () => {
+    fireEvent.press(screen.getByLabelText('Go to choose Image'));
+  });
+}
+
+/** On iOS the album opens at once: the user picks the picture at `path`. */
+async function pickOnIos(path: string) {
+  jest.replaceProperty(Platform, 'OS', 'ios');
+  pick.mockResolvedValue({ errMsg: 'chooseImage:ok', tempFilePaths: [path], tempFiles: [] });
+  await pressPicture();
+}
+
 beforeEach(async () => {
   jest.useFakeTimers();
   jest.clearAllMocks();
@@ -161,15 +174,7 @@ describe('submitting an address', () => {
     [
       'a picture from the album (the late check finds none)',
       async () => {
-        jest.replaceProperty(Platform, 'OS', 'ios');
-        pick.mockResolvedValue({
-          errMsg: 'chooseImage:ok',
-          tempFilePaths: ['file:///album/1.jpg'],
-          tempFiles: [],
-        });
-        await act(async () => {
-          fireEvent.press(screen.getByLabelText('Go to choose Image'));
-        });
+        await pickOnIos('file:///album/1.jpg');
       },
       ['file:///album/1.jpg'],
       false,
@@ -216,15 +221,7 @@ describe('submitting an address', () => {
     [
       'a picked picture',
       async () => {
-        jest.replaceProperty(Platform, 'OS', 'ios');
-        pick.mockResolvedValue({
-          errMsg: 'chooseImage:ok',
-          tempFilePaths: ['file:///cache/shot.jpg'],
-          tempFiles: [],
-        });
-        await act(async () => {
-          fireEvent.press(screen.getByLabelText('Go to choose Image'));
-        });
+        await pickOnIos('file:///cache/shot.jpg');
       },
     ],
     [
@@ -448,16 +445,8 @@ describe('the upload copy of a picked picture', () => {
     ['its search is remembered', () => runs[0].listeners.onProcessed?.({ result: [hit(0.9)] })],
     ['its search fails', () => runs[0].listeners.onFailed?.(new Error('402'))],
   ])('is let go once %s, and never the picture itself', async (_case, end) => {
-    jest.replaceProperty(Platform, 'OS', 'ios');
-    pick.mockResolvedValue({
-      errMsg: 'chooseImage:ok',
-      tempFilePaths: ['file:///album/1.jpg'],
-      tempFiles: [],
-    });
     renderHome();
-    await act(async () => {
-      fireEvent.press(screen.getByLabelText('Go to choose Image'));
-    });
+    await pickOnIos('file:///album/1.jpg');
     act(() => runs[0].listeners.onPrepared?.(copy));
     expect(releasePictureCopy).not.toHaveBeenCalled();
 
@@ -468,20 +457,12 @@ describe('the upload copy of a picked picture', () => {
   });
 
   it('is read for the thumbnail before it is let go', async () => {
-    jest.replaceProperty(Platform, 'OS', 'ios');
-    pick.mockResolvedValue({
-      errMsg: 'chooseImage:ok',
-      tempFilePaths: ['file:///album/1.jpg'],
-      tempFiles: [],
-    });
     let remembered: () => void = () => {};
     jest
       .mocked(rememberSearch)
       .mockImplementationOnce(() => new Promise<void>((resolve) => (remembered = resolve)));
     renderHome();
-    await act(async () => {
-      fireEvent.press(screen.getByLabelText('Go to choose Image'));
-    });
+    await pickOnIos('file:///album/1.jpg');
     act(() => runs[0].listeners.onPrepared?.(copy));
     await act(async () => runs[0].listeners.onProcessed?.({ result: [hit(0.9)] }));
     expect(rememberSearch).toHaveBeenCalledWith(expect.objectContaining({ prepared: copy }));
@@ -497,12 +478,6 @@ describe('choosing a picture', () => {
     errMsg: 'chooseImage:ok',
     tempFilePaths: ['file:///cache/shot.jpg'],
     tempFiles: [],
-  };
-
-  const pressPicture = async () => {
-    await act(async () => {
-      fireEvent.press(screen.getByLabelText('Go to choose Image'));
-    });
   };
 
   it('on iOS opens the album at once and searches the picked picture', async () => {
