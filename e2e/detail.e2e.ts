@@ -155,4 +155,11 @@ test('a result opens the Detail screen: clip, position, AniList record, saving, 
   expect(await page.getByPlaceholder('截图地址URL').inputValue()).toBe('');
   expect(await cards.count()).toBe(0);
   await screenshot(page, 'detail-home');
+  // A fresh start for the browser's history too: Forward does not bring the old Detail back.
+  expect(new URL(page.url()).pathname).toBe('/');
+  expect(new URL(page.url()).search).toBe('');
+  await page.goForward();
+  await page.waitForTimeout(300);
+  expect(await byTestId(page, 'detail-scroll').count()).toBe(0);
+  expect(new URL(page.url()).pathname).toBe('/');
 });

@@ -3,14 +3,14 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { Platform } from 'react-native';
 
 import { HomeScreen } from '@/screens/Home/HomeScreen';
 
 import { removeAppShell } from './appShell';
 import { DetailRoute } from './DetailRoute';
+import { appTitle, headerColor, headerTint } from './header';
 import { HeaderLeft } from './HeaderLeft';
-import { deepLinking, webLinking } from './linking';
+import { deepLinking } from './linking';
 import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -18,24 +18,19 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 /** The stack's handle outside of screens (tests read the route list through it). */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
-const appTitle = '墨汐鹂以图搜番';
-
 const headerOptions: NativeStackNavigationOptions = {
   title: appTitle,
-  headerStyle: { backgroundColor: '#036ee6' },
-  headerTintColor: '#fff',
-  headerTitleStyle: { color: '#fff' },
+  headerStyle: { backgroundColor: headerColor },
+  headerTintColor: headerTint,
+  headerTitleStyle: { color: headerTint },
   headerTitleAlign: 'center',
   headerBackVisible: false,
 };
 
+/** The phones' stack; the web build has its own on the browser's history (Navigation.web). */
 export function Navigation() {
   return (
-    <NavigationContainer
-      ref={navigationRef}
-      linking={Platform.OS === 'web' ? webLinking : deepLinking}
-      onReady={removeAppShell}
-    >
+    <NavigationContainer ref={navigationRef} linking={deepLinking} onReady={removeAppShell}>
       <Stack.Navigator initialRouteName="Home" screenOptions={headerOptions}>
         <Stack.Screen name="Home" component={HomeScreen} />
         <Stack.Screen

@@ -1,31 +1,17 @@
-import type { NavigationState, PartialState } from '@react-navigation/native';
-
-import { deepLinking, sharedAddressOf, webLinking } from './linking';
-
-const state = (...routes: { name: string; params?: object }[]) =>
-  ({
-    index: routes.length - 1,
-    routes: routes.map((route, index) => ({ key: `${route.name}-${index}`, ...route })),
-  }) as unknown as NavigationState;
-
-const pathOf = (navigation: NavigationState) =>
-  webLinking.getPathFromState!(navigation as unknown as PartialState<NavigationState>, undefined);
+import { deepLinking } from './linking';
+import { browserPathOf, homeParamsOfBrowserPath, sharedAddressOf } from './sharedAddress';
 
 describe('the address of a screen in the browser', () => {
   it.each([
-    ['a fresh Home', state({ name: 'Home' }), '/'],
+    ['a fresh Home', { name: 'Home', params: undefined } as const, '/'],
     [
       'Home with a searched address',
-      state({ name: 'Home', params: { url: 'https://a.example.org/x y.jpg?s=1&t=2' } }),
+      { name: 'Home', params: { url: 'https://a.example.org/x y.jpg?s=1&t=2' } } as const,
       '/?url=https%3A%2F%2Fa.example.org%2Fx%20y.jpg%3Fs%3D1%26t%3D2',
     ],
-    [
-      'Detail over a searched Home',
-      state({ name: 'Home', params: { url: 'https://a.example.org/x.jpg' } }, { name: 'Detail' }),
-      '/detail',
-    ],
-  ])('for %s', (_case, navigation, path) => {
-    expect(pathOf(navigation)).toBe(path);
+    ['Detail', { name: 'Detail' } as const, '/detail'],
+  ])('for %s', (_case, screen, path) => {
+    expect(browserPathOf(screen)).toBe(path);
   });
 
   it.each([
@@ -39,9 +25,7 @@ describe('the address of a screen in the browser', () => {
     ['/?url=%E0%A4%A', undefined],
     ['/detail?url=https%3A%2F%2Fa.example.org%2Fx.jpg', undefined],
   ])('opens Home from %s with the address %p', (path, url) => {
-    expect(webLinking.getStateFromPath!(path, undefined)).toEqual({
-      routes: [{ name: 'Home', params: url === undefined ? undefined : { url } }],
-    });
+    expect(homeParamsOfBrowserPath(path)).toEqual(url === undefined ? undefined : { url });
   });
 });
 
