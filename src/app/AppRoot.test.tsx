@@ -3,7 +3,7 @@ import { getLocales } from 'expo-localization';
 import * as SplashScreen from 'expo-splash-screen';
 
 import { AppRoot } from './AppRoot';
-import i18n from './i18n';
+import { changeLanguage, currentLanguage } from './i18n';
 
 jest.mock('expo-localization', () => ({ getLocales: jest.fn() }));
 jest.mock('expo-splash-screen', () => ({
@@ -16,7 +16,7 @@ jest.mock('expo-splash-screen', () => ({
 const drawnLanguages: string[] = [];
 jest.mock('./Navigation', () => ({
   Navigation: () => {
-    drawnLanguages.push(require('./i18n').default.language);
+    drawnLanguages.push(require('./i18n').currentLanguage());
     return null;
   },
 }));
@@ -26,10 +26,12 @@ const mockedLocales = getLocales as jest.Mock;
 describe('AppRoot at start', () => {
   beforeEach(() => {
     jest.useFakeTimers();
-    jest.spyOn(i18n, 'changeLanguage');
+    // A language no locale gives, so that each test sees its own change.
+    changeLanguage('und');
   });
   afterEach(() => {
     screen.unmount();
+    changeLanguage('zh');
     jest.useRealTimers();
     jest.restoreAllMocks();
   });
@@ -42,7 +44,7 @@ describe('AppRoot at start', () => {
   ])('with the locales %j switches the texts to %p', (locales, language) => {
     mockedLocales.mockReturnValue(locales);
     render(<AppRoot />);
-    expect(i18n.changeLanguage).toHaveBeenCalledWith(language);
+    expect(currentLanguage()).toBe(language);
   });
 
   it('draws the screens in the device language from the first frame', () => {

@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { hideSplashScreen, preferredLanguageTag, webFrameMaxWidth } from '@/api';
 import { SearchSetupContext } from '@/search/searchSetupContext';
 
-import i18n from './i18n';
+import { changeLanguage } from './i18n';
 import { languageForLocale } from './language';
 import { Navigation } from './Navigation';
 import { appSearchSetup } from './searchSetup';
@@ -17,9 +17,8 @@ const splashDelayMs = 500;
 function pickLanguage(): void {
   const tag = preferredLanguageTag() || 'zh';
   console.log('locale', tag);
-  // The texts are inline, so the change is done before the first screen draws. i18next
-  // reports a failed change to its callback; the promise always fulfils.
-  void i18n.changeLanguage(languageForLocale(tag));
+  // The change is synchronous: done before the first screen draws.
+  changeLanguage(languageForLocale(tag));
 }
 
 export function AppRoot() {

@@ -1,9 +1,9 @@
 import { lazy, Suspense, useState, type ComponentType } from 'react';
-import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { LoadFailureBoundary } from '@/components/LoadFailureBoundary';
 
+import { useTranslation } from './i18n';
 import type { DetailProps } from './routes';
 
 /**

@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
-import i18n from '@/app/i18n';
+import { changeLanguage } from '@/app/i18n';
 import { renderScreen } from '../../jest/testKit';
 import type { SearchHit } from './searchTypes';
 
@@ -44,8 +44,8 @@ describe('the notes under a search', () => {
     expect(screen.getByText(uncertainZh)).toBeTruthy();
   });
 
-  it('speaks English on an English device', async () => {
-    await i18n.changeLanguage('en-US');
+  it('speaks English on an English device', () => {
+    changeLanguage('en-US');
     try {
       renderScreen(<SearchNotes search={{ hits: [hit(0.5)], hiddenAdultCount: 2 }} />);
       expect(
@@ -57,7 +57,7 @@ describe('the notes under a search', () => {
     } finally {
       // Back to Chinese whatever happened, for the tests that follow.
       screen.unmount();
-      await i18n.changeLanguage('zh');
+      changeLanguage('zh');
     }
   });
 });

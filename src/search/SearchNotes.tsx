@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { useTranslation } from 'react-i18next';
+
+import { useTranslation } from '@/app/i18n';
 
 import { searchNotes, type ProcessedSearch } from './searchNotes';
 import { useSearchSetup } from './searchSetupContext';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 
 import { on, trigger } from '@/app/events';
+import { useTranslation } from '@/app/i18n';
 import { useSearchStateSetters } from '@/screens/Home/searchState';
 
 import {

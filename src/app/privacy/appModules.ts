@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import { preferredLanguageTag, showModal } from '@/api';
-import i18n from '@/app/i18n';
+import { fixedT } from '@/app/i18n';
 import { languageForLocale } from '@/app/language';
 
 import type { PrivacyAnswer } from './modules';
@@ -25,7 +25,7 @@ export function onAppRestart(listener: RestartListener): () => void {
 export const appPrivacyModule = {
   async createPrivacyEvent(_name: string, _event: string): Promise<PrivacyAnswer> {
     // The dialog comes before the app's root, which switches the texts to the device's language.
-    const t = i18n.getFixedT(languageForLocale(preferredLanguageTag() || 'zh'));
+    const t = fixedT(languageForLocale(preferredLanguageTag() || 'zh'));
     const { confirm } = await showModal({
       content: t('privacyModalBody'),
       confirmText: t('privacyModalYes'),

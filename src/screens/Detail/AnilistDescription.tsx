@@ -1,5 +1,6 @@
-import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
+
+import { useTranslation } from '@/app/i18n';
 
 import type { AnilistSectionProps } from './AnilistCard';
 import { descriptionText } from './descriptionText';

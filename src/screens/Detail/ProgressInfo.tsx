@@ -1,8 +1,8 @@
 import Slider from '@react-native-community/slider';
-import { useTranslation } from 'react-i18next';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { formatTime } from '@/api/utils';
+import { useTranslation } from '@/app/i18n';
 import { displayTitle, episodeNumber } from '@/search/hitText';
 import type { SearchHit } from '@/search/searchTypes';
 

@@ -1,8 +1,8 @@
-import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { saveVideoToPhotosAlbum, showToast } from '@/api';
 import { noop, type ApiResult } from '@/api/utils';
+import { useTranslation } from '@/app/i18n';
 
 export interface SaveVideoButtonProps {
   /** The downloaded large clip; empty until the download has answered with 200. */

@@ -1,10 +1,10 @@
 import { memo, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 import Hyperlink from 'react-native-hyperlink';
 
 import { getWindowSize, openLink, showToast } from '@/api';
 import { privacyPolicyUrl, supportEmail, termsOfServiceUrl } from '@/app/config';
+import { useTranslation } from '@/app/i18n';
 
 function linkLabel(url: string): string {
   if (url === privacyPolicyUrl) {

@@ -1,7 +1,7 @@
-import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { ClipboardOffer } from '@/api/clipboard';
+import { useTranslation } from '@/app/i18n';
 
 /** The height the offer adds below the search bar. */
 export const clipboardOfferHeight = 44;

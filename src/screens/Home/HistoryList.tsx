@@ -1,7 +1,7 @@
-import { useTranslation } from 'react-i18next';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { showModal } from '@/api';
+import { useTranslation } from '@/app/i18n';
 import { CloseIcon } from '@/icons';
 import { bestHitTitle, searchedAtText } from '@/search/historyText';
 import type { SearchHistoryEntry } from '@/search/history';

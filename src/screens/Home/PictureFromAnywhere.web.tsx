@@ -1,8 +1,8 @@
 import { memo, useEffect, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { showToast } from '@/api';
+import { useTranslation } from '@/app/i18n';
 import type { StackNavigation } from '@/app/routes';
 import { requestPictureSearch } from '@/search/pictureRequests';
 

@@ -1,5 +1,4 @@
 import { memo, useEffect, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import {
   Animated,
   Easing,
@@ -22,6 +21,7 @@ import {
   showToast,
   useWindowFrame,
 } from '@/api';
+import { useTranslation } from '@/app/i18n';
 import type { StackNavigation } from '@/app/routes';
 import { CloseIcon, HomeIcon, ImageIcon } from '@/icons';
 import { hasWebScheme, probeImageURL } from '@/search/probeImageURL';

@@ -1,7 +1,7 @@
 import { memo, Suspense } from 'react';
-import { useTranslation } from 'react-i18next';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from '@/app/i18n';
 import type { StackNavigation } from '@/app/routes';
 import { LoadFailureBoundary } from '@/components/LoadFailureBoundary';
 import { LazyVideo } from '@/libs/Video/LazyVideo';

@@ -1,7 +1,7 @@
-import { useTranslation } from 'react-i18next';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '@/api';
+import { useTranslation } from '@/app/i18n';
 
 type Props = {
   isModalVisible: boolean;

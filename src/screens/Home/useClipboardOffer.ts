@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 
 import { showToast } from '@/api';
 import {
@@ -8,6 +7,7 @@ import {
   saveClipboardPicture,
   type ClipboardOffer,
 } from '@/api/clipboard';
+import { useTranslation } from '@/app/i18n';
 
 interface Searches {
   searchAddress: (text: string) => void;

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { useTranslation } from 'react-i18next';
 
 import { releasePictureCopy } from '@/api/pictureCopy';
 import { on, TriggerSearchAgain } from '@/app/events';
+import { useTranslation } from '@/app/i18n';
 import { rememberSearch } from '@/search/rememberSearch';
 import { runSearchSequence } from '@/search/searchPipeline';
 import { useSearchSetup } from '@/search/searchSetupContext';
