@@ -31,6 +31,31 @@ module.exports = defineConfig([
     },
   },
   {
+    // The web build takes Animated without its animated lists, which would bring the whole
+    // virtualized list into the page: the app's code gets it from its own module.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: [
+      'src/api/animation.ts',
+      'src/api/animation.web.ts',
+      'src/**/*.test.ts',
+      'src/**/*.test.tsx',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Animated'],
+              message: "Import Animated from '@/api/animation'.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Read by Expo's CLI and by ESLint under Node.
     files: ['app.config.js', 'eslint.config.js'],
     languageOptions: {

@@ -6,7 +6,10 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 // The preset's native animated module never moves a value: the app's animations run in JS.
-jest.mock('@/api/animation', () => ({ nativeDriver: () => false }));
+jest.mock('@/api/animation', () => ({
+  Animated: jest.requireActual('react-native').Animated,
+  nativeDriver: () => false,
+}));
 
 // The text layer is set up by the app's entry; views under test need it too.
 require('@/app/i18n');

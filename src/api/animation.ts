@@ -1,4 +1,7 @@
-import { Platform } from 'react-native';
+import { Animated, Platform } from 'react-native';
+
+/** The app's animations; in a browser without the animated lists the app does not use. */
+export { Animated };
 
 /**
  * Whether animations of opacity and transforms run on the native side: on a phone they do, a

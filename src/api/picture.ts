@@ -1,5 +1,6 @@
-import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipulator';
 import { Platform } from 'react-native';
+
+import { renderJpegWithin } from './pictureRender';
 
 /** The copy of a picture that a search uploads: its longest side at most, and its JPEG quality. */
 export interface UploadCopyLimits {
@@ -10,35 +11,6 @@ export interface UploadCopyLimits {
 
 /** What the service needs to find a scene, at about a tenth of the bytes of a full-size copy. */
 export const defaultUploadCopyLimits: UploadCopyLimits = { maxSide: 1280, quality: 0.9 };
-
-/**
- * Decodes a picture the image manipulator can read, shrinks it to fit within `maxSide` ×
- * `maxSide` where it is larger (a smaller picture keeps its size), and hands the result to
- * `save`. The picture is decoded once: a second render of the same context only scales the
- * decoded pixels. Every decoded picture is released afterwards, whether `save` succeeds or
- * not: native pictures of this size hold a lot of memory until then.
- */
-export async function renderWithin<T>(
-  reference: string,
-  maxSide: number,
-  save: (image: ImageRef) => Promise<T>,
-): Promise<T> {
-  const context = ImageManipulator.manipulate(reference);
-  const rendered: ImageRef[] = [];
-  try {
-    let image = await context.renderAsync();
-    rendered.push(image);
-    if (image.width > maxSide || image.height > maxSide) {
-      context.resize(image.width >= image.height ? { width: maxSide } : { height: maxSide });
-      image = await context.renderAsync();
-      rendered.push(image);
-    }
-    return await save(image);
-  } finally {
-    rendered.forEach((image) => image.release());
-    context.release();
-  }
-}
 
 /** The size of a `width` × `height` picture fitted within `maxSide` × `maxSide`. */
 export function sizeWithin(
@@ -121,8 +93,6 @@ export async function reencodePicture(
   if (Platform.OS === 'web') {
     return browserCopy(reference, limits);
   }
-  return renderWithin(reference, limits.maxSide, async (image) => {
-    const copy = await image.saveAsync({ format: SaveFormat.JPEG, compress: limits.quality });
-    return copy.uri;
-  });
+  const copy = await renderJpegWithin(reference, limits.maxSide, limits.quality);
+  return copy.uri;
 }

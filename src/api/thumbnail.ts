@@ -1,7 +1,7 @@
-import { SaveFormat } from 'expo-image-manipulator';
 import { Platform } from 'react-native';
 
-import { drawInBrowser, renderWithin } from './picture';
+import { drawInBrowser } from './picture';
+import { renderJpegWithin } from './pictureRender';
 
 /** The longest side of a thumbnail: a list row shows it at about 80 points, on 2× screens. */
 export const thumbnailMaxSide = 160;
@@ -22,15 +22,9 @@ export async function makeThumbnail(reference: string): Promise<string> {
       canvas.toDataURL('image/jpeg', thumbnailQuality),
     );
   }
-  return renderWithin(reference, thumbnailMaxSide, async (image) => {
-    const saved = await image.saveAsync({
-      format: SaveFormat.JPEG,
-      compress: thumbnailQuality,
-      base64: true,
-    });
-    if (!saved.base64) {
-      throw new Error(`makeThumbnail: no picture data for ${reference}`);
-    }
-    return `data:image/jpeg;base64,${saved.base64}`;
-  });
+  const saved = await renderJpegWithin(reference, thumbnailMaxSide, thumbnailQuality, true);
+  if (!saved.base64) {
+    throw new Error(`makeThumbnail: no picture data for ${reference}`);
+  }
+  return `data:image/jpeg;base64,${saved.base64}`;
 }

@@ -1,6 +1,8 @@
 import type { ComponentProps, ComponentType } from 'react';
-import { Animated, Platform } from 'react-native';
+import { Platform } from 'react-native';
 import { Circle, Rect } from 'react-native-svg';
+
+import { Animated } from '@/api/animation';
 
 /**
  * Animated marks every view it animates `collapsable={false}`. On web, react-native-svg's shapes

@@ -1,6 +1,6 @@
-import { Animated, Easing } from 'react-native';
+import { Easing } from 'react-native';
 
-import { nativeDriver } from '@/api/animation';
+import { Animated, nativeDriver } from '@/api/animation';
 
 /** An animation written with the attribute names of SVG's `<animate>`. */
 export type SvgAnimationDescription<T extends number | string> = {

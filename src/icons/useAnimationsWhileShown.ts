@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
-import type { Animated } from 'react-native';
+
+import type { Animated } from '@/api/animation';
 
 /**
  * Starts the animations of a drawing as soon as it is on screen and stops them when the

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
-  Animated,
   Dimensions,
   Easing,
   Modal,
@@ -10,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { nativeDriver } from '@/api/animation';
+import { Animated, nativeDriver } from '@/api/animation';
 
 import { Mask } from '../Mask';
 

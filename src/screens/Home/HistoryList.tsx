@@ -1,4 +1,4 @@
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showModal } from '@/api';
 import { useTranslation } from '@/app/i18n';
@@ -30,10 +30,10 @@ export function HistoryList() {
     );
   };
 
-  const renderEntry = ({ item }: { item: SearchHistoryEntry }) => {
+  const renderEntry = (item: SearchHistoryEntry) => {
     const title = bestHitTitle(item) || t('searchHistoryNoHits');
     return (
-      <View style={styles.historyEntry}>
+      <View key={item.id} style={styles.historyEntry}>
         <Pressable
           testID="history-entry"
           accessibilityRole="button"
@@ -73,12 +73,8 @@ export function HistoryList() {
           <Text style={styles.clear}>{t('clearSearchHistory')}</Text>
         </Pressable>
       </View>
-      <FlatList
-        data={entries}
-        keyExtractor={(entry) => entry.id}
-        renderItem={renderEntry}
-        keyboardShouldPersistTaps="handled"
-      />
+      {/* At most `maxHistoryEntries` rows: a plain scroll view draws them all at once. */}
+      <ScrollView keyboardShouldPersistTaps="handled">{entries.map(renderEntry)}</ScrollView>
     </View>
   );
 }

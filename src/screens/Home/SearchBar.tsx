@@ -1,6 +1,5 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import {
-  Animated,
   Easing,
   Keyboard,
   Platform,
@@ -21,6 +20,7 @@ import {
   showToast,
   useWindowFrame,
 } from '@/api';
+import { Animated } from '@/api/animation';
 import { useTranslation } from '@/app/i18n';
 import type { StackNavigation } from '@/app/routes';
 import { CloseIcon, HomeIcon, ImageIcon } from '@/icons';

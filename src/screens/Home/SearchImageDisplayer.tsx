@@ -1,7 +1,7 @@
 import { memo, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { nativeDriver } from '@/api/animation';
+import { Animated, nativeDriver } from '@/api/animation';
 import { trigger, TriggerSearchAgain } from '@/app/events';
 import { BarsLoading, RefreshIcon, SuccessIcon } from '@/icons';
 import { SearchNotes } from '@/search/SearchNotes';

@@ -1,0 +1,10 @@
+// The parts of React Native for Web's Animated that the web build takes one by one; the
+// package ships no types of its own.
+declare module 'react-native-web/dist/vendor/react-native/Animated/AnimatedImplementation' {
+  const implementation: Record<string, unknown>;
+  export default implementation;
+}
+declare module 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedView' {
+  const view: unknown;
+  export default view;
+}
