@@ -2,20 +2,9 @@ import { Easing } from 'react-native';
 
 import { Animated, nativeDriver } from '@/api/animation';
 
-/** An animation written with the attribute names of SVG's `<animate>`. */
-export type SvgAnimationDescription<T extends number | string> = {
-  /** The output at each key time: numbers, or texts that differ only in their numbers. */
-  values: T[];
-  /** Seconds per pass over the key times. */
-  dur: number;
-  repeatCount: 'indefinite' | number;
-  /** Seconds of rest at values[0] that open every pass. */
-  begin: number;
-  /** Rising fractions of a pass from 0 to 1, one per value. */
-  keyTimes: number[];
-  /** The cubic Bézier easing (x1, y1, x2, y2) of each segment between key times. */
-  keySplines: [number, number, number, number][];
-};
+import type { SvgAnimationDescription } from './svgAnimationDescription';
+
+export type { SvgAnimationDescription };
 
 export type SvgAnimation<T extends number | string> = {
   driver: Animated.Value;

@@ -9,7 +9,6 @@ import {
   type LayoutChangeEvent,
   type StyleProp,
 } from 'react-native';
-import { SvgUri } from 'react-native-svg';
 
 import { noop, omit } from '@/api/utils';
 
@@ -21,6 +20,7 @@ import {
   resizeModeFor,
   type ImageMode,
 } from './imageLayout';
+import { SvgPicture } from './SvgPicture';
 
 export interface ImageLoadEvent {
   detail: { width: number; height: number };
@@ -64,10 +64,6 @@ function pictureSize(src: string | number): Promise<{ width: number; height: num
 /** SVG views take a number or a text (such as "100%") as their size. */
 function svgSize(value: unknown, fallback: number): number | string {
   return typeof value === 'number' || typeof value === 'string' ? value : fallback;
-}
-
-function svgUri(src: string | number): string | null {
-  return typeof src === 'string' ? src : (Image.resolveAssetSource(src)?.uri ?? null);
 }
 
 function Picture({
@@ -116,22 +112,11 @@ function Picture({
 
   const passThrough = omit(rest as ImageProps, ownImageProps);
 
-  if (isRemoteSvg(src)) {
+  if (svg || isRemoteSvg(src)) {
     return (
-      <SvgUri
+      <SvgPicture
         {...passThrough}
-        uri={src}
-        width={svgSize(flat.width, defaultImageWidth)}
-        height={svgSize(flat.height, defaultImageHeight)}
-        style={style}
-      />
-    );
-  }
-  if (svg) {
-    return (
-      <SvgUri
-        {...passThrough}
-        uri={svgUri(src)}
+        src={src}
         width={svgSize(flat.width, defaultImageWidth)}
         height={svgSize(flat.height, defaultImageHeight)}
         style={style}
