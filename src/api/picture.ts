@@ -26,7 +26,34 @@ export function sizeWithin(
 }
 
 /**
- * The browser's drawing of a picture: one decode, one draw at the size fitted within `maxSide`,
+ * A local picture (`blob:` or `data:`) decoded at about the size it is drawn at, away from the
+ * page's own thread, where the browser can: a JPEG is then decoded at a half or a quarter of
+ * its size from the start, instead of whole for `drawImage` to shrink. Null where the browser
+ * cannot, and for web addresses (fetched once more, they would be downloaded once more).
+ */
+async function decodedSmall(
+  reference: string,
+  width: number,
+  height: number,
+): Promise<ImageBitmap | null> {
+  if (/^https?:/.test(reference) || typeof createImageBitmap !== 'function') {
+    return null;
+  }
+  try {
+    const file = await (await fetch(reference)).blob();
+    return await createImageBitmap(file, {
+      resizeWidth: width,
+      resizeHeight: height,
+      resizeQuality: 'high',
+      imageOrientation: 'from-image',
+    });
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The browser's drawing of a picture: one decode, at the size fitted within `maxSide`, one draw,
  * then `encode` of the canvas. (The image manipulator's render on the web writes a full-size
  * PNG behind an object address that nobody reads or revokes.) Chromium, Firefox and Safari draw
  * a JPEG turned as its EXIF orientation says.
@@ -43,14 +70,14 @@ export async function drawInBrowser<T>(
   if (/^https?:/.test(reference)) {
     picture.crossOrigin = 'anonymous';
   }
-  // Loaded, not decoded: the size is known from the header, and the one decode happens in the
-  // draw below (a separate `decode()` costs about as much again).
+  // Loaded, not decoded: the size is known from the header.
   await new Promise<void>((resolve, reject) => {
     picture.onload = () => resolve();
     picture.onerror = () => reject(new Error(`cannot read the picture ${reference.slice(0, 100)}`));
     picture.src = reference;
   });
   const { width, height } = sizeWithin(picture.naturalWidth, picture.naturalHeight, maxSide);
+  const small = await decodedSmall(reference, width, height);
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
@@ -59,9 +86,11 @@ export async function drawInBrowser<T>(
     if (!drawing) {
       throw new Error('the browser gives no canvas to draw on');
     }
-    drawing.drawImage(picture, 0, 0, width, height);
+    // Without a small decode, the draw decodes the whole picture on the page's thread.
+    drawing.drawImage(small ?? picture, 0, 0, width, height);
     return await encode(canvas);
   } finally {
+    small?.close();
     // A canvas holds its pixels until it is sized down or collected.
     canvas.width = 0;
     canvas.height = 0;
