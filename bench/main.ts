@@ -49,8 +49,8 @@ import { atLeast, atMost, kb, median, ms, percent, printTable, times, type Row }
 
 const RUN_LIMIT_MS = 10 * 60 * 1000;
 const ADDRESS_SEARCHES = 20;
-const FILE_SEARCHES = 6;
-const COLD_LOADS = 7;
+const FILE_SEARCHES = 11;
+const COLD_LOADS = 15;
 /** How long a cold load may take to paint, and to draw Home, before the start part gives up. */
 const START_LIMIT_MS = 20000;
 const SLOW_SEARCHES = 5;
