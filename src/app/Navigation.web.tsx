@@ -187,31 +187,29 @@ const Scene = memo(function Scene({ route, focused, actions }: SceneProps) {
     [actions, key],
   );
 
+  const header =
+    route.name === 'Detail' ? (
+      <ScreenHeader left={<HeaderLeft navigation={navigation as DetailProps['navigation']} />} />
+    ) : (
+      <ScreenHeader />
+    );
+  const content =
+    route.name === 'Detail' ? (
+      <DetailRoute
+        navigation={navigation as DetailProps['navigation']}
+        route={route as DetailProps['route']}
+      />
+    ) : (
+      <HomeScreen
+        navigation={navigation as HomeProps['navigation']}
+        route={route as HomeProps['route']}
+      />
+    );
+
   return (
     <View aria-hidden={!focused} style={[styles.screen, { display: focused ? 'flex' : 'none' }]}>
-      {route.name === 'Home' ? (
-        <>
-          <ScreenHeader />
-          <View style={styles.content}>
-            <HomeScreen
-              navigation={navigation as HomeProps['navigation']}
-              route={route as HomeProps['route']}
-            />
-          </View>
-        </>
-      ) : (
-        <>
-          <ScreenHeader
-            left={<HeaderLeft navigation={navigation as DetailProps['navigation']} />}
-          />
-          <View style={styles.content}>
-            <DetailRoute
-              navigation={navigation as DetailProps['navigation']}
-              route={route as DetailProps['route']}
-            />
-          </View>
-        </>
-      )}
+      {header}
+      <View style={styles.content}>{content}</View>
     </View>
   );
 });

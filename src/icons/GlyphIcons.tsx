@@ -1,6 +1,6 @@
 import Svg, { Path, type SvgProps } from 'react-native-svg';
 
-import { glyphs, glyphViewBox, type Glyph } from './glyphs';
+import { glyphIcons, glyphViewBox, type Glyph } from './glyphs';
 
 // The caller's props go after the glyph's canvas defaults so that they replace them; the
 // outline itself is passed as the only child, after them, so a caller's children never
@@ -13,9 +13,5 @@ function GlyphCanvas({ glyph, ...props }: SvgProps & { glyph: Glyph }) {
   );
 }
 
-export const CloseIcon = (props: SvgProps) => <GlyphCanvas {...props} glyph={glyphs.close} />;
-export const ImageIcon = (props: SvgProps) => <GlyphCanvas {...props} glyph={glyphs.image} />;
-export const HomeIcon = (props: SvgProps) => <GlyphCanvas {...props} glyph={glyphs.home} />;
-export const BackIcon = (props: SvgProps) => <GlyphCanvas {...props} glyph={glyphs.back} />;
-export const SuccessIcon = (props: SvgProps) => <GlyphCanvas {...props} glyph={glyphs.success} />;
-export const RefreshIcon = (props: SvgProps) => <GlyphCanvas {...props} glyph={glyphs.refresh} />;
+export const { CloseIcon, ImageIcon, HomeIcon, BackIcon, SuccessIcon, RefreshIcon } =
+  glyphIcons<SvgProps>(GlyphCanvas);

@@ -1,3 +1,5 @@
+import { createElement, type ComponentType } from 'react';
+
 import { backPath, closePath, homePath, imagePath, refreshPath, successPath } from './glyphPaths';
 
 /** One outline of the icon font, and the canvas it is drawn on. */
@@ -24,3 +26,19 @@ export const glyphs = {
   success: { outline: successPath, canvas: { width: 200, height: 200, fill: '#704F4F' } },
   refresh: { outline: refreshPath, canvas: { width: 200, height: 200, fill: '#704F4F' } },
 } satisfies Record<string, Glyph>;
+
+/** The app's icons, each its glyph on `Canvas` (a phone's drawing or the browser's own SVG). */
+export function glyphIcons<P extends object>(Canvas: ComponentType<P & { glyph: Glyph }>) {
+  const icon = (glyph: Glyph) =>
+    function GlyphIcon(props: P) {
+      return createElement(Canvas, { ...props, glyph });
+    };
+  return {
+    CloseIcon: icon(glyphs.close),
+    ImageIcon: icon(glyphs.image),
+    HomeIcon: icon(glyphs.home),
+    BackIcon: icon(glyphs.back),
+    SuccessIcon: icon(glyphs.success),
+    RefreshIcon: icon(glyphs.refresh),
+  };
+}
