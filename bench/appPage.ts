@@ -95,6 +95,15 @@ export async function settle(app: AppPage): Promise<void> {
   await app.page.waitForTimeout(200);
 }
 
+/**
+ * Pauses the page's clips. A photo search is paired with Node posting the photo, whose time is
+ * mostly the stand-in decoding it: clips still looping in the page would take the processor
+ * from whichever side happens to run beside them.
+ */
+export async function pauseClips(app: AppPage): Promise<void> {
+  await app.page.evaluate(() => document.querySelectorAll('video').forEach((clip) => clip.pause()));
+}
+
 /** The heap in use after a forced collection, in bytes. */
 export async function heapAfterCollection(app: AppPage): Promise<number> {
   await app.cdp.send('HeapProfiler.collectGarbage');

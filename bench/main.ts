@@ -22,6 +22,7 @@ import {
   heapAfterCollection,
   isAnilist,
   openPage,
+  pauseClips,
   searchAddress,
   searchFile,
   serviceRequests,
@@ -119,6 +120,7 @@ async function fileSearches(app: AppPage, photo: Buffer, count: number): Promise
   const run: FileRun = { app: [], node: [], uploadBytes: NaN, anilist: [] };
   for (let index = 0; index < count; index += 1) {
     app.takeRequests();
+    await pauseClips(app);
     const time = await searchFile(app, photo);
     await settle(app);
     const requests = app.takeRequests();
@@ -131,6 +133,7 @@ async function fileSearches(app: AppPage, photo: Buffer, count: number): Promise
       run.appTop = answer.result?.[0];
     }
     run.anilist = serviceRequests(requests).filter(isAnilist);
+    await pauseClips(app);
     const node = await postPictureThenAnilist(searchUrl, photo, run.anilist);
     run.nodeTop = node.top;
     run.app.push(time);
