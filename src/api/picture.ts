@@ -26,34 +26,26 @@ export function sizeWithin(
 }
 
 /**
- * A local picture (`blob:` or `data:`) decoded at about the size it is drawn at, away from the
- * page's own thread, where the browser can: a JPEG is then decoded at a half or a quarter of
- * its size from the start, instead of whole for `drawImage` to shrink. Null where the browser
- * cannot, and for web addresses (fetched once more, they would be downloaded once more).
+ * A local picture (`blob:` or `data:`) decoded away from the page's own thread, so that the
+ * page keeps drawing (the loaders keep moving) while a large photo is decoded: `drawImage` of
+ * a picture not yet decoded decodes it on the page's thread. Null where the browser cannot,
+ * and for web addresses (fetched once more, they would be downloaded once more).
  */
-async function decodedSmall(
-  reference: string,
-  width: number,
-  height: number,
-): Promise<ImageBitmap | null> {
+async function decodedAside(reference: string): Promise<ImageBitmap | null> {
   if (/^https?:/.test(reference) || typeof createImageBitmap !== 'function') {
     return null;
   }
   try {
     const file = await (await fetch(reference)).blob();
-    return await createImageBitmap(file, {
-      resizeWidth: width,
-      resizeHeight: height,
-      resizeQuality: 'high',
-      imageOrientation: 'from-image',
-    });
+    // Whole: the browser's own resizing while it decodes costs more than the canvas's draw.
+    return await createImageBitmap(file, { imageOrientation: 'from-image' });
   } catch {
     return null;
   }
 }
 
 /**
- * The browser's drawing of a picture: one decode, at the size fitted within `maxSide`, one draw,
+ * The browser's drawing of a picture: one decode, one draw at the size fitted within `maxSide`,
  * then `encode` of the canvas. (The image manipulator's render on the web writes a full-size
  * PNG behind an object address that nobody reads or revokes.) Chromium, Firefox and Safari draw
  * a JPEG turned as its EXIF orientation says.
@@ -65,8 +57,7 @@ export async function drawInBrowser<T>(
 ): Promise<T> {
   const picture = new Image();
   // A picture from another origin (the proxy's) may be drawn and read back only when it is
-  // fetched with CORS, which the proxy allows. A local picture is not: so it is taken from the
-  // browser's memory as the page already shows it, not fetched and decoded once more.
+  // fetched with CORS, which the proxy allows; a local picture lies in the page's memory.
   if (/^https?:/.test(reference)) {
     picture.crossOrigin = 'anonymous';
   }
@@ -77,7 +68,7 @@ export async function drawInBrowser<T>(
     picture.src = reference;
   });
   const { width, height } = sizeWithin(picture.naturalWidth, picture.naturalHeight, maxSide);
-  const small = await decodedSmall(reference, width, height);
+  const decoded = await decodedAside(reference);
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
@@ -86,11 +77,10 @@ export async function drawInBrowser<T>(
     if (!drawing) {
       throw new Error('the browser gives no canvas to draw on');
     }
-    // Without a small decode, the draw decodes the whole picture on the page's thread.
-    drawing.drawImage(small ?? picture, 0, 0, width, height);
+    drawing.drawImage(decoded ?? picture, 0, 0, width, height);
     return await encode(canvas);
   } finally {
-    small?.close();
+    decoded?.close();
     // A canvas holds its pixels until it is sized down or collected.
     canvas.width = 0;
     canvas.height = 0;
