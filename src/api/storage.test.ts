@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Platform } from 'react-native';
 
-import { getFromStorage, getStoredText, saveToStorage } from './storage';
+import { getFromStorage, getStoredText, saveToStorage, storedAtOnce } from './storage';
 
 beforeEach(() => AsyncStorage.clear());
 
@@ -53,5 +54,36 @@ describe('key-value storage', () => {
     expect(await getStoredText('never')).toBeNull();
     jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk gone'));
     await expect(getStoredText('key')).rejects.toThrow('disk gone');
+  });
+});
+
+describe('a read that answers at once', () => {
+  afterEach(() => {
+    delete (globalThis as { localStorage?: unknown }).localStorage;
+  });
+
+  it('is not offered by a phone, whose store answers later', async () => {
+    await saveToStorage('agreePrivacy', { isModalVisible: false });
+    expect(storedAtOnce('agreePrivacy')).toBeUndefined();
+  });
+
+  it.each([
+    ['a stored value', '{"isModalVisible":false}', { isModalVisible: false }],
+    ['nothing stored', null, null],
+    ['text that is not JSON', '{isModalVisible', null],
+  ])('reads %s from the browser', (_case, text, value) => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    (globalThis as { localStorage?: unknown }).localStorage = { getItem: () => text };
+    expect(storedAtOnce('agreePrivacy')).toEqual(value);
+  });
+
+  it('leaves it to the slower read when the browser refuses its storage', () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    (globalThis as { localStorage?: unknown }).localStorage = {
+      getItem: () => {
+        throw new Error('SecurityError');
+      },
+    };
+    expect(storedAtOnce('agreePrivacy')).toBeUndefined();
   });
 });

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Platform } from 'react-native';
 
 /** The value stored under `key`, or null when nothing readable is there. Never fails. */
 export async function getFromStorage<T = unknown>(key: string): Promise<T | null> {
@@ -8,6 +9,29 @@ export async function getFromStorage<T = unknown>(key: string): Promise<T | null
       return null;
     }
     return JSON.parse(text) as T;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The value stored under `key` where the store answers at once, as a browser's local storage
+ * (which is the store on the web) does: null when nothing readable is there. Undefined where an
+ * answer takes a round trip (a phone's store) or the browser refuses the storage: ask
+ * `getFromStorage` then.
+ */
+export function storedAtOnce(key: string): unknown {
+  if (Platform.OS !== 'web') {
+    return undefined;
+  }
+  let text: string | null;
+  try {
+    text = window.localStorage.getItem(key);
+  } catch {
+    return undefined;
+  }
+  try {
+    return text ? (JSON.parse(text) as unknown) : null;
   } catch {
     return null;
   }

@@ -3,7 +3,12 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { hideSplashScreen, preferredLanguageTag, webFrameMaxWidth } from '@/api';
+import {
+  hideSplashScreen,
+  preferredLanguageTag,
+  startupSafeAreaMetrics,
+  webFrameMaxWidth,
+} from '@/api';
 import { SearchSetupContext } from '@/search/searchSetupContext';
 
 import { changeLanguage } from './i18n';
@@ -33,7 +38,7 @@ export function AppRoot() {
 
   return (
     <RootSiblingParent>
-      <SafeAreaProvider style={styles.window}>
+      <SafeAreaProvider style={styles.window} initialMetrics={startupSafeAreaMetrics}>
         <View style={styles.frame}>
           <SearchSetupContext.Provider value={appSearchSetup}>
             <Navigation />

@@ -1,6 +1,6 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
 
-import { getFromStorage } from '@/api';
+import { getFromStorage, storedAtOnce } from '@/api';
 
 import { PrivacyLauncher } from './PrivacyLauncher';
 import { onAppRestart } from './privacy/appModules';
@@ -10,23 +10,31 @@ type Start = { root: 'main' | 'launcher'; run: number };
 
 type Props = { main: ComponentType; launcher?: ComponentType };
 
+const rootFor = (stored: unknown): Start['root'] => (hasConsent(stored) ? 'main' : 'launcher');
+
 /**
  * Shows the consent launcher until consent is stored, and the app's main root once it is. A
  * restart of the app's own reads the consent again and mounts the chosen root afresh.
  */
 export function StartupSwitch({ main: Main, launcher: Launcher = PrivacyLauncher }: Props) {
-  const [start, setStart] = useState<Start | null>(null);
+  // In a browser the stored consent is read at once: the first drawing is already the app's.
+  const [start, setStart] = useState<Start | null>(() => {
+    const stored = storedAtOnce(consentKey);
+    return stored === undefined ? null : { root: rootFor(stored), run: 1 };
+  });
+  const knownAtStart = useRef(start !== null);
 
   useEffect(() => {
     let mounted = true;
     const choose = () =>
       getFromStorage(consentKey).then((stored) => {
         if (mounted) {
-          const root = hasConsent(stored) ? 'main' : 'launcher';
-          setStart((previous) => ({ root, run: (previous?.run ?? 0) + 1 }));
+          setStart((previous) => ({ root: rootFor(stored), run: (previous?.run ?? 0) + 1 }));
         }
       });
-    void choose();
+    if (!knownAtStart.current) {
+      void choose();
+    }
     const stopFollowing = onAppRestart(() => void choose());
     return () => {
       mounted = false;
@@ -34,7 +42,7 @@ export function StartupSwitch({ main: Main, launcher: Launcher = PrivacyLauncher
     };
   }, []);
 
-  // The splash screen covers this short read.
+  // On a phone the splash screen covers this short read.
   if (!start) {
     return null;
   }
