@@ -108,7 +108,10 @@ test('a picture chosen through the picture button is uploaded and found', async 
   await screenshot(page, 'search-uploaded');
 });
 
-test('a photo taken with the camera turned is uploaded upright', async () => {
+test.each([
+  ['a browser that decodes and encodes off the page', false],
+  ['a browser with neither createImageBitmap nor OffscreenCanvas', true],
+])('a photo taken with the camera turned is uploaded upright, in %s', async (_case, older) => {
   // Stored 1600 × 800, left half red and right half blue, with the EXIF orientation that turns
   // it a quarter clockwise for showing: upright it is 800 × 1600, red above blue.
   const width = 1600;
@@ -125,6 +128,13 @@ test('a photo taken with the camera turned is uploaded upright', async () => {
       .withMetadata({ orientation: 6 })
       .toFile(photo);
     const page = await openApp(browser);
+    if (older) {
+      await page.evaluate(() => {
+        const features = window as unknown as Record<string, unknown>;
+        delete features.createImageBitmap;
+        delete features.OffscreenCanvas;
+      });
+    }
     // The form's file, as the page hands it to fetch (the browser gives tests no blob bodies).
     await page.evaluate(() => {
       const send = window.fetch.bind(window);

@@ -2,6 +2,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { Platform } from 'react-native';
 
 import { showActionSheet } from './actionSheet';
+import { holdPicture } from './heldPictures';
 import { errorMessage, localFileAddress } from './mediaPlatform';
 import {
   errorHandler,
@@ -54,9 +55,20 @@ function chosenImages(answer: ImagePicker.ImagePickerResult): ChosenImage[] {
     return [];
   }
   return answer.assets
-    .map((item: PickedItem) => ({ address: item.path || item.uri, size: item.fileSize }))
+    .map((item: PickedItem) => ({
+      address: item.path || item.uri,
+      size: item.fileSize,
+      file: item.file,
+    }))
     .filter(({ address }) => typeof address === 'string' && address !== '')
-    .map(({ address, size }) => ({ path: localFileAddress(address), size }));
+    .map(({ address, size, file }) => {
+      const path = localFileAddress(address);
+      // In a browser the picker hands over the file itself, which its search then reads.
+      if (typeof Blob !== 'undefined' && file instanceof Blob && path.startsWith('blob:')) {
+        holdPicture(path, file);
+      }
+      return { path, size };
+    });
 }
 
 async function reportPick(

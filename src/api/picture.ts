@@ -1,5 +1,6 @@
 import { Platform } from 'react-native';
 
+import { holdPicture, pictureBytes } from './heldPictures';
 import { renderJpegWithin } from './pictureRender';
 
 /** The copy of a picture that a search uploads: its longest side at most, and its JPEG quality. */
@@ -28,15 +29,16 @@ export function sizeWithin(
 /**
  * A local picture (`blob:` or `data:`) decoded away from the page's own thread, so that the
  * page keeps drawing (the loaders keep moving) while a large photo is decoded: `drawImage` of
- * a picture not yet decoded decodes it on the page's thread. Null where the browser cannot,
- * and for web addresses (fetched once more, they would be downloaded once more).
+ * a picture not yet decoded decodes it on the page's thread. It comes turned upright, as its
+ * EXIF orientation says. Null where the browser cannot, and for web addresses (fetched once
+ * more, they would be downloaded once more).
  */
 async function decodedAside(reference: string): Promise<ImageBitmap | null> {
   if (/^https?:/.test(reference) || typeof createImageBitmap !== 'function') {
     return null;
   }
   try {
-    const file = await (await fetch(reference)).blob();
+    const file = await pictureBytes(reference);
     // Whole: the browser's own resizing while it decodes costs more than the canvas's draw.
     return await createImageBitmap(file, { imageOrientation: 'from-image' });
   } catch {
@@ -44,60 +46,103 @@ async function decodedAside(reference: string): Promise<ImageBitmap | null> {
   }
 }
 
-/**
- * The browser's drawing of a picture: one decode, one draw at the size fitted within `maxSide`,
- * then `encode` of the canvas. (The image manipulator's render on the web writes a full-size
- * PNG behind an object address that nobody reads or revokes.) Chromium, Firefox and Safari draw
- * a JPEG turned as its EXIF orientation says.
- */
-export async function drawInBrowser<T>(
-  reference: string,
-  maxSide: number,
-  encode: (canvas: HTMLCanvasElement) => Promise<T>,
-): Promise<T> {
+/** The picture as the page shows it, loaded but not decoded: its size is read from its header. */
+function loadedPicture(reference: string): Promise<HTMLImageElement> {
   const picture = new Image();
   // A picture from another origin (the proxy's) may be drawn and read back only when it is
   // fetched with CORS, which the proxy allows; a local picture lies in the page's memory.
   if (/^https?:/.test(reference)) {
     picture.crossOrigin = 'anonymous';
   }
-  // Loaded, not decoded: the size is known from the header.
-  await new Promise<void>((resolve, reject) => {
-    picture.onload = () => resolve();
+  return new Promise((resolve, reject) => {
+    picture.onload = () => resolve(picture);
     picture.onerror = () => reject(new Error(`cannot read the picture ${reference.slice(0, 100)}`));
     picture.src = reference;
   });
-  const { width, height } = sizeWithin(picture.naturalWidth, picture.naturalHeight, maxSide);
-  const decoded = await decodedAside(reference);
+}
+
+interface DrawingSurface {
+  drawing: CanvasDrawImage;
+  encode(type: string, quality: number): Promise<Blob | null>;
+  /** A canvas holds its pixels until it is sized down or collected. */
+  release(): void;
+}
+
+/**
+ * A canvas of `width` × `height` that encodes off the page where the browser offers one: an
+ * element's `toBlob` waits for the page to be idle before it encodes.
+ */
+function drawingSurface(width: number, height: number): DrawingSurface {
+  if (typeof OffscreenCanvas === 'function') {
+    const canvas = new OffscreenCanvas(width, height);
+    const drawing = canvas.getContext('2d');
+    if (drawing) {
+      return {
+        drawing,
+        encode: (type, quality) => canvas.convertToBlob({ type, quality }),
+        release: () => {
+          canvas.width = 0;
+          canvas.height = 0;
+        },
+      };
+    }
+  }
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
+  const drawing = canvas.getContext('2d');
+  if (!drawing) {
+    throw new Error('the browser gives no canvas to draw on');
+  }
+  return {
+    drawing,
+    encode: (type, quality) =>
+      new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, quality)),
+    release: () => {
+      canvas.width = 0;
+      canvas.height = 0;
+    },
+  };
+}
+
+/**
+ * The browser's drawing of a picture: one decode, one draw at the size fitted within `maxSide`,
+ * then one JPEG encode at `quality`. (The image manipulator's render on the web writes a
+ * full-size PNG behind an object address that nobody reads or revokes.) Chromium, Firefox and
+ * Safari draw a JPEG turned as its EXIF orientation says.
+ */
+export async function drawInBrowser(
+  reference: string,
+  maxSide: number,
+  quality: number,
+): Promise<Blob> {
+  const decoded = await decodedAside(reference);
+  const source = decoded ?? (await loadedPicture(reference));
+  const [naturalWidth, naturalHeight] = decoded
+    ? [decoded.width, decoded.height]
+    : [(source as HTMLImageElement).naturalWidth, (source as HTMLImageElement).naturalHeight];
+  const { width, height } = sizeWithin(naturalWidth, naturalHeight, maxSide);
+  let surface: DrawingSurface | undefined;
   try {
-    const drawing = canvas.getContext('2d');
-    if (!drawing) {
-      throw new Error('the browser gives no canvas to draw on');
+    surface = drawingSurface(width, height);
+    surface.drawing.drawImage(source, 0, 0, width, height);
+    const copy = await surface.encode('image/jpeg', quality);
+    if (!copy) {
+      throw new Error('the browser could not write a JPEG copy');
     }
-    drawing.drawImage(decoded ?? picture, 0, 0, width, height);
-    return await encode(canvas);
+    return copy;
   } finally {
     decoded?.close();
-    // A canvas holds its pixels until it is sized down or collected.
-    canvas.width = 0;
-    canvas.height = 0;
+    surface?.release();
   }
 }
 
-/** The browser's copy, as an object address (see `releasePictureCopy`). */
-function browserCopy(reference: string, { maxSide, quality }: UploadCopyLimits) {
-  return drawInBrowser(reference, maxSide, async (canvas) => {
-    const copy = await new Promise<Blob | null>((resolve) =>
-      canvas.toBlob(resolve, 'image/jpeg', quality),
-    );
-    if (!copy) {
-      throw new Error('reencodePicture: the browser could not write a JPEG copy');
-    }
-    return URL.createObjectURL(copy);
-  });
+/** The browser's copy, as an object address (see `releasePictureCopy`), held for its upload. */
+async function browserCopy(reference: string, { maxSide, quality }: UploadCopyLimits) {
+  const copy = await drawInBrowser(reference, maxSide, quality);
+  const address = URL.createObjectURL(copy);
+  holdPicture(address, copy);
+  return address;
 }
 
 /**

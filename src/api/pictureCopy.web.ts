@@ -1,3 +1,5 @@
+import { letGoOfPicture } from './heldPictures';
+
 /**
  * Lets go of a copy that `reencodePicture` made, once nothing reads it any more: in a browser
  * the copy is an object address, which holds its bytes for the page's lifetime until revoked.
@@ -5,6 +7,7 @@
  */
 export async function releasePictureCopy(copy: string): Promise<void> {
   if (copy.startsWith('blob:')) {
+    letGoOfPicture(copy);
     URL.revokeObjectURL(copy);
   }
 }

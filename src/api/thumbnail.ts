@@ -7,6 +7,15 @@ import { renderJpegWithin } from './pictureRender';
 export const thumbnailMaxSide = 160;
 const thumbnailQuality = 0.7;
 
+function dataAddressOf(picture: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as string);
+    reader.onerror = () => reject(reader.error ?? new Error('makeThumbnail: cannot read the JPEG'));
+    reader.readAsDataURL(picture);
+  });
+}
+
 /**
  * A small JPEG of a picture the image manipulator can read (a file, `content://`, and in the
  * browser `blob:` and `data:` addresses or a web address that allows other origins), within
@@ -18,9 +27,7 @@ const thumbnailQuality = 0.7;
 export async function makeThumbnail(reference: string): Promise<string> {
   if (Platform.OS === 'web') {
     // Drawn on a canvas: the manipulator's web renders leave full-size PNGs behind.
-    return drawInBrowser(reference, thumbnailMaxSide, async (canvas) =>
-      canvas.toDataURL('image/jpeg', thumbnailQuality),
-    );
+    return dataAddressOf(await drawInBrowser(reference, thumbnailMaxSide, thumbnailQuality));
   }
   const saved = await renderJpegWithin(reference, thumbnailMaxSide, thumbnailQuality, true);
   if (!saved.base64) {
