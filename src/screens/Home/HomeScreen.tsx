@@ -1,9 +1,10 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { Platform, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 
 import { getWindowSize, onDimensionsChange } from '@/api';
 import type { HomeProps } from '@/app/routes';
 import { OnepieceBackground } from '@/components/OnepieceBackground';
+import type { SearchHit } from '@/search/searchTypes';
 
 import { BottomPrivacy } from './BottomPrivacy';
 import { HistoryList } from './HistoryList';
@@ -15,6 +16,24 @@ import { SearchStateProvider, useSearchingImageURL, useSearchResults } from './s
 
 /** Results from this many hits on get a tinted background. */
 const tintFromHits = 4;
+/** New results first draw this many cards, about a screen's worth; the rest follow. */
+const firstCards = 4;
+
+/**
+ * The hits whose cards are drawn: new results show their first cards at once, and the rest in
+ * a render that yields to the screen, so that the first cards are seen without waiting for the
+ * cards below them.
+ */
+function useShownHits(hits: readonly SearchHit[] | undefined) {
+  const [complete, setComplete] = useState<readonly SearchHit[] | undefined>(undefined);
+  const staged = hits !== undefined && hits.length > firstCards;
+  useEffect(() => {
+    if (staged) {
+      startTransition(() => setComplete(hits));
+    }
+  }, [hits, staged]);
+  return staged && complete !== hits ? hits.slice(0, firstCards) : hits;
+}
 
 function HomeContent({ navigation, route }: HomeProps) {
   const [searchingImageURL] = useSearchingImageURL();
@@ -36,6 +55,7 @@ function HomeContent({ navigation, route }: HomeProps) {
 
   const hits = searchResults.result;
   const tinted = hits !== undefined && hits.length >= tintFromHits;
+  const shownHits = useShownHits(hits);
 
   return (
     <View style={styles.homeContainer}>
@@ -63,7 +83,7 @@ function HomeContent({ navigation, route }: HomeProps) {
           searchResults={searchResults}
           fullVisibility={searchingImageURL !== ''}
         />
-        {hits?.map((hit, index) => (
+        {shownHits?.map((hit, index) => (
           <SearchResultCard
             key={`${hit.similarity}${index}`}
             navigation={navigation}

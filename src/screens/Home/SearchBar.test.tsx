@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, Dimensions, Platform, StyleSheet } from 'react-native';
 
 import { chooseImage, showToast } from '@/api';
@@ -423,6 +423,30 @@ describe('the result area', () => {
     act(() => runs[0].listeners.onProcessed?.({ result: hits }));
     expect(screen.getAllByTestId('result-card')).toHaveLength(count);
     expect(screen.getByTestId('result-list')).toHaveStyle({ backgroundColor: background });
+  });
+
+  it('shows every card of long results in order, and only those of the latest results', async () => {
+    renderHome();
+    const similarities = () =>
+      screen
+        .getAllByTestId('result-card')
+        .map((card) => within(card).getByText(/^~\d+\.\d\d%$/).props.children as string);
+    await submit('https://example.org/shot.png');
+    const many = Array.from({ length: 7 }, (_, index) => hit(0.97 - index / 100));
+    act(() => runs[0].listeners.onProcessed?.({ result: many }));
+    expect(similarities()).toEqual([
+      '~97.00%',
+      '~96.00%',
+      '~95.00%',
+      '~94.00%',
+      '~93.00%',
+      '~92.00%',
+      '~91.00%',
+    ]);
+    await submit('https://example.org/other.png');
+    const fewer = Array.from({ length: 5 }, (_, index) => hit(0.8 - index / 100));
+    act(() => runs[1].listeners.onProcessed?.({ result: fewer }));
+    expect(similarities()).toEqual(['~80.00%', '~79.00%', '~78.00%', '~77.00%', '~76.00%']);
   });
 });
 
