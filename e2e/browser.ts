@@ -104,3 +104,19 @@ export async function waitUntil(
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
 }
+
+/**
+ * The number of result cards once the list is whole: the first cards of new results come at
+ * once, the rest a moment later.
+ */
+export async function wholeResultCount(page: Page): Promise<number> {
+  const cards = page.locator('[data-testid="result-card"]');
+  await cards.first().waitFor({ timeout: 30000 });
+  let count = -1;
+  await waitUntil(async () => {
+    const before = count;
+    count = await cards.count();
+    return count === before;
+  }, 'the result list to be whole');
+  return count;
+}

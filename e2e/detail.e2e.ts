@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openApp, screenshot } from './browser';
+import { launchBrowser, openApp, screenshot, wholeResultCount } from './browser';
 
 let browser: Browser;
 
@@ -48,7 +48,9 @@ test('a result opens the Detail screen: clip, position, AniList record, saving, 
   const page = await openApp(browser);
   await searchFromHome(page);
   const cards = byTestId(page, 'result-card');
-  const cardCount = await cards.count();
+  const cardCount = await wholeResultCount(page);
+  // More hits than the first screen's worth of cards, which come first.
+  expect(cardCount).toBeGreaterThan(4);
   const firstCardText = await cards.first().innerText();
   expect(firstCardText).toContain('潮騒のリング');
 

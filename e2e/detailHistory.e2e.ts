@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openApp } from './browser';
+import { launchBrowser, openApp, wholeResultCount } from './browser';
 import { sampleUrl } from './services';
 
 let browser: Browser;
@@ -20,7 +20,9 @@ test("the browser's Back and Forward move between the results and Detail; a relo
   await field.press('Enter');
   const cards = byTestId(page, 'result-card');
   await cards.first().waitFor({ timeout: 30000 });
-  const cardCount = await cards.count();
+  const cardCount = await wholeResultCount(page);
+  // More hits than the first screen's worth of cards, which come first.
+  expect(cardCount).toBeGreaterThan(4);
   const firstCardText = await cards.first().innerText();
 
   await cards.first().click();
