@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { appUrl, launchBrowser, openApp, screenshot } from './browser';
+import { appUrl, launchBrowser, openApp, screenshot, wholeResultCount } from './browser';
 import { sampleUrl } from './services';
 
 let browser: Browser;
@@ -125,7 +125,7 @@ test('a shared /?url= address searches on opening, and again on reload', async (
   expect(new URL(page.url()).searchParams.get('url')).toBe(address);
 
   // Detail and Back keep the shared address and the results, without a new search.
-  const cardCount = await cards(page).count();
+  const cardCount = await wholeResultCount(page);
   await cards(page).first().click();
   await page.locator('[data-testid="detail-scroll"]').waitFor();
   expect(new URL(page.url()).pathname).toBe('/detail');

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openApp, screenshot, waitUntil } from './browser';
+import { launchBrowser, openApp, screenshot, waitUntil, wholeResultCount } from './browser';
 import { armFault, disarmFaults, sampleUrl } from './services';
 
 let browser: Browser;
@@ -44,9 +44,8 @@ test.each([
     // Many hits, so the list is longer than the window.
     await armFault('search', '20hits');
     await searchAddress(page, sampleUrl('tide-ep2-12s.jpg'));
-    await cards(page).first().waitFor();
     await page.getByText(/^搜索耗时：/).waitFor();
-    const count = await cards(page).count();
+    const count = await wholeResultCount(page);
     expect(count).toBeGreaterThan(4);
 
     await page.setViewportSize(size);
