@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { AppRegistry, LogBox, Platform, UIManager } from 'react-native';
 
-import { keepSplashScreen } from '@/api';
+import { keepSplashScreen } from '@/api/splash';
 import { registerServiceWorker } from '@/api/serviceWorker';
 import '@/app/i18n';
 import { AppRoot } from '@/app/AppRoot';

@@ -3,12 +3,10 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import {
-  hideSplashScreen,
-  preferredLanguageTag,
-  startupSafeAreaMetrics,
-  webFrameMaxWidth,
-} from '@/api';
+import { webFrameMaxWidth } from '@/api/dimensions';
+import { preferredLanguageTag } from '@/api/locale';
+import { startupSafeAreaMetrics } from '@/api/safeArea';
+import { hideSplashScreen } from '@/api/splash';
 import { SearchSetupContext } from '@/search/searchSetupContext';
 
 import { changeLanguage } from './i18n';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 
-import { getFromStorage, storedAtOnce } from '@/api';
+import { getFromStorage, storedAtOnce } from '@/api/storage';
 
 import { PrivacyLauncher } from './PrivacyLauncher';
 import { onAppRestart } from './privacy/appModules';

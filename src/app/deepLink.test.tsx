@@ -2,14 +2,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderScreen } from '../../jest/testKit';
 import { Linking } from 'react-native';
 
-import { showToast } from '@/api';
+import { showToast } from '@/api/toast';
 import { probeImageURL } from '@/search/probeImageURL';
 import { runSearchSequence } from '@/search/searchPipeline';
 
 import { Navigation, navigationRef } from './Navigation';
 
-jest.mock('@/api', () => ({
-  ...jest.requireActual('@/api'),
+jest.mock('@/api/toast', () => ({
+  ...jest.requireActual('@/api/toast'),
   showToast: jest.fn(() => Promise.resolve({ errMsg: 'showToast:ok' })),
 }));
 jest.mock('@/search/probeImageURL', () => ({

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { downloadClip } from '@/api';
+import { downloadClip } from '@/api/downloadClip';
 
 export interface ClipDownloadState {
   /** The local clip file; '' while it is coming, after a failure, and while not enabled. */

@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
-import { preferredLanguageTag, showModal } from '@/api';
+import { preferredLanguageTag } from '@/api/locale';
+import { showModal } from '@/api/modal';
 import { fixedT } from '@/app/i18n';
 import { languageForLocale } from '@/app/language';
 

@@ -1,4 +1,5 @@
-import { getFromStorage, hideSplashScreen, saveToStorage } from '@/api';
+import { hideSplashScreen } from '@/api/splash';
+import { getFromStorage, saveToStorage } from '@/api/storage';
 
 import { consentKey, hasConsent, type ConsentRecord } from './consent';
 import { appPrivacyModule } from './appModules';

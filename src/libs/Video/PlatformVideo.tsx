@@ -1,3 +1,6 @@
+// Loaded first: expo-video's web player extends the \`expo\` global, which expo-modules-core sets
+// up when it loads, and the web build loads a module only when it is first used.
+import 'expo-modules-core';
 import { useVideoPlayer, VideoView, type VideoPlayer, type VideoSource } from 'expo-video';
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';

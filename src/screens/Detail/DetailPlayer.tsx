@@ -1,7 +1,7 @@
 import { Suspense, useEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { getWindowSize, onDimensionsChange } from '@/api';
+import { getWindowSize, onDimensionsChange } from '@/api/dimensions';
 import { DotsLoading, RefreshIcon } from '@/icons';
 import type { VideoHandle } from '@/libs/Video';
 import { LoadFailureBoundary } from '@/components/LoadFailureBoundary';

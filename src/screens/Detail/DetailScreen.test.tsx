@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { downloadClip, NotAClipError } from '@/api';
+import { downloadClip, NotAClipError } from '@/api/downloadClip';
 import { lastPlayer, resetExpoVideoMock } from '@/libs/Video/testing/expoVideoMock';
 import type { SearchHit } from '@/search/searchTypes';
 
@@ -10,7 +10,10 @@ import { bocchi } from './anilistFixtures';
 import { DetailScreen } from './DetailScreen';
 import { fetchVideoDuration } from './videoDuration';
 
-jest.mock('@/api', () => ({ ...jest.requireActual('@/api'), downloadClip: jest.fn() }));
+jest.mock('@/api/downloadClip', () => ({
+  ...jest.requireActual('@/api/downloadClip'),
+  downloadClip: jest.fn(),
+}));
 jest.mock('./videoDuration', () => ({
   ...jest.requireActual('./videoDuration'),
   fetchVideoDuration: jest.fn(),

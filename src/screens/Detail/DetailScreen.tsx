@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 
-import { getWindowSize, onDimensionsChange } from '@/api';
+import { getWindowSize, onDimensionsChange } from '@/api/dimensions';
 import type { DetailProps } from '@/app/routes';
 import { OnepieceBackground } from '@/components/OnepieceBackground';
 import { useClipDownload } from '@/search/useClipDownload';

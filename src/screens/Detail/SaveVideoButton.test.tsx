@@ -3,12 +3,13 @@ import '@/app/i18n';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { saveVideoToPhotosAlbum, showToast } from '@/api';
+import { saveVideoToPhotosAlbum } from '@/api/mediaLibrary';
+import { showToast } from '@/api/toast';
 
 import { SaveVideoButton } from './SaveVideoButton';
 
-jest.mock('@/api', () => ({
-  saveVideoToPhotosAlbum: jest.fn(),
+jest.mock('@/api/mediaLibrary', () => ({ saveVideoToPhotosAlbum: jest.fn() }));
+jest.mock('@/api/toast', () => ({
   showToast: jest.fn(() => Promise.resolve({ errMsg: 'showToast:ok' })),
 }));
 

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { saveVideoToPhotosAlbum, showToast } from '@/api';
+import { saveVideoToPhotosAlbum } from '@/api/mediaLibrary';
+import { showToast } from '@/api/toast';
 import { noop, type ApiResult } from '@/api/utils';
 import { useTranslation } from '@/app/i18n';
 

@@ -1,4 +1,4 @@
-import { bodylessRequestHeaders } from '@/api';
+import { bodylessRequestHeaders } from '@/api/requestHeaders';
 
 /**
  * The episode's length as the clip server reports it in `x-video-duration`: the decimal number

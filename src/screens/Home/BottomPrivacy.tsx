@@ -2,7 +2,9 @@ import { memo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Hyperlink from 'react-native-hyperlink';
 
-import { getWindowSize, openLink, showToast } from '@/api';
+import { getWindowSize } from '@/api/dimensions';
+import { openLink } from '@/api/linking';
+import { showToast } from '@/api/toast';
 import { privacyPolicyUrl, supportEmail, termsOfServiceUrl } from '@/app/config';
 import { useTranslation } from '@/app/i18n';
 

@@ -1,6 +1,6 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { showModal } from '@/api';
+import { showModal } from '@/api/modal';
 import { useTranslation } from '@/app/i18n';
 import { CloseIcon } from '@/icons';
 import { bestHitTitle, searchedAtText } from '@/search/historyText';

@@ -1,7 +1,7 @@
 import { startTransition, useEffect, useState } from 'react';
 import { Platform, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 
-import { getWindowSize, onDimensionsChange } from '@/api';
+import { getWindowSize, onDimensionsChange } from '@/api/dimensions';
 import type { HomeProps } from '@/app/routes';
 import { OnepieceBackground } from '@/components/OnepieceBackground';
 import type { SearchHit } from '@/search/searchTypes';

@@ -1,7 +1,7 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { showToast } from '@/api';
+import { showToast } from '@/api/toast';
 import { useTranslation } from '@/app/i18n';
 import type { StackNavigation } from '@/app/routes';
 import { requestPictureSearch } from '@/search/pictureRequests';

@@ -2,7 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, Dimensions, Platform, StyleSheet } from 'react-native';
 
-import { chooseImage, showToast } from '@/api';
+import { chooseImage } from '@/api/chooseImage';
+import { showToast } from '@/api/toast';
 import { trigger, TriggerSearchAgain } from '@/app/events';
 import { releasePictureCopy } from '@/api/pictureCopy';
 import { probeImageURL } from '@/search/probeImageURL';
@@ -13,10 +14,16 @@ import { homeProps, renderScreen } from '../../../jest/testKit';
 import { countWindowListeners } from '../../../jest/windowListeners';
 import { HomeScreen } from './HomeScreen';
 
-jest.mock('@/api', () => ({
-  ...jest.requireActual('@/api'),
+jest.mock('@/api/chooseImage', () => ({
+  ...jest.requireActual('@/api/chooseImage'),
   chooseImage: jest.fn(),
+}));
+jest.mock('@/api/toast', () => ({
+  ...jest.requireActual('@/api/toast'),
   showToast: jest.fn(() => Promise.resolve({ errMsg: 'showToast:ok' })),
+}));
+jest.mock('@/api/downloadClip', () => ({
+  ...jest.requireActual('@/api/downloadClip'),
   // The first card's clip never arrives: these tests are about the bar, not the clip.
   downloadClip: jest.fn(() => require('../../../jest/testKit').pendingClipDownload().task),
 }));

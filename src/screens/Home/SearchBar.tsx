@@ -11,15 +11,11 @@ import {
   View,
 } from 'react-native';
 
-import {
-  chooseImage,
-  getFromStorage,
-  getWindowSize,
-  onDimensionsChange,
-  saveToStorage,
-  showToast,
-  useWindowFrame,
-} from '@/api';
+import { chooseImage } from '@/api/chooseImage';
+import { getWindowSize, onDimensionsChange } from '@/api/dimensions';
+import { useWindowFrame } from '@/api/safeArea';
+import { getFromStorage, saveToStorage } from '@/api/storage';
+import { showToast } from '@/api/toast';
 import { Animated } from '@/api/animation';
 import { useTranslation } from '@/app/i18n';
 import type { StackNavigation } from '@/app/routes';

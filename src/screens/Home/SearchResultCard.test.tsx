@@ -1,13 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { downloadClip, NotAClipError } from '@/api';
+import { downloadClip, NotAClipError } from '@/api/downloadClip';
 import { lastPlayer, resetExpoVideoMock } from '@/libs/Video/testing/expoVideoMock';
 
 import { navigationStub } from '../../../jest/testKit';
 import { SearchResultCard } from './SearchResultCard';
 import type { SearchHit } from '@/search/searchTypes';
 
-jest.mock('@/api', () => ({ ...jest.requireActual('@/api'), downloadClip: jest.fn() }));
+jest.mock('@/api/downloadClip', () => ({
+  ...jest.requireActual('@/api/downloadClip'),
+  downloadClip: jest.fn(),
+}));
 
 const download = jest.mocked(downloadClip);
 const release = jest.fn();

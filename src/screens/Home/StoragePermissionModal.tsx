@@ -1,6 +1,6 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { showAlert } from '@/api';
+import { showAlert } from '@/api/alert';
 import { useTranslation } from '@/app/i18n';
 
 type Props = {

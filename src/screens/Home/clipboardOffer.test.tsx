@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderScreen } from '../../../jest/testKit';
 import { Platform } from 'react-native';
 
-import { showToast } from '@/api';
+import { showToast } from '@/api/toast';
 import type { HomeProps } from '@/app/routes';
 
 import {
@@ -16,8 +16,8 @@ import { HomeScreen } from './HomeScreen';
 import { probeImageURL } from '@/search/probeImageURL';
 import { runSearchSequence } from '@/search/searchPipeline';
 
-jest.mock('@/api', () => ({
-  ...jest.requireActual('@/api'),
+jest.mock('@/api/toast', () => ({
+  ...jest.requireActual('@/api/toast'),
   showToast: jest.fn(() => Promise.resolve({ errMsg: 'showToast:ok' })),
 }));
 jest.mock('expo-file-system/legacy', () => require('../../../jest/expoFileSystemLegacyFake'));

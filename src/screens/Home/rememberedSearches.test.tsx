@@ -3,7 +3,7 @@ import { renderScreen } from '../../../jest/testKit';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import path from 'node:path';
 
-import { showModal } from '@/api';
+import { showModal } from '@/api/modal';
 import type { HomeProps } from '@/app/routes';
 import { addToSearchHistory, readSearchHistory } from '@/search/history';
 
@@ -12,10 +12,13 @@ import { probeImageURL } from '@/search/probeImageURL';
 import { runSearchSequence, type SearchSequenceListeners } from '@/search/searchPipeline';
 import type { SearchHit } from '@/search/searchTypes';
 
-jest.mock('@/api', () => ({
-  ...jest.requireActual('@/api'),
-  showModal: jest.fn(),
+jest.mock('@/api/modal', () => ({ ...jest.requireActual('@/api/modal'), showModal: jest.fn() }));
+jest.mock('@/api/toast', () => ({
+  ...jest.requireActual('@/api/toast'),
   showToast: jest.fn(() => Promise.resolve({ errMsg: 'showToast:ok' })),
+}));
+jest.mock('@/api/downloadClip', () => ({
+  ...jest.requireActual('@/api/downloadClip'),
   downloadClip: jest.fn(() => ({ file: new Promise(() => {}), release: jest.fn() })),
 }));
 jest.mock('expo-image-manipulator', () => require('../../../jest/expoImageManipulatorFake'));

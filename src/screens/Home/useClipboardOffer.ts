@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { showToast } from '@/api';
+import { showToast } from '@/api/toast';
 import {
   readClipboardAddress,
   readClipboardOffer,
