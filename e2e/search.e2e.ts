@@ -109,69 +109,96 @@ test('a picture chosen through the picture button is uploaded and found', async 
 });
 
 test.each([
-  ['a browser that decodes and encodes off the page', false],
-  ['a browser with neither createImageBitmap nor OffscreenCanvas', true],
-])('a photo taken with the camera turned is uploaded upright, in %s', async (_case, older) => {
-  // Stored 1600 × 800, left half red and right half blue, with the EXIF orientation that turns
-  // it a quarter clockwise for showing: upright it is 800 × 1600, red above blue.
-  const width = 1600;
-  const height = 800;
-  const pixels = Buffer.alloc(width * height * 3);
-  for (let index = 0; index < width * height; index += 1) {
-    pixels[index * 3 + (index % width < width / 2 ? 0 : 2)] = 255;
-  }
-  const folder = mkdtempSync(path.join(os.tmpdir(), 'turned-photo-'));
-  const photo = path.join(folder, 'turned.jpg');
-  try {
-    await sharp(pixels, { raw: { width, height, channels: 3 } })
-      .jpeg()
-      .withMetadata({ orientation: 6 })
-      .toFile(photo);
-    const page = await openApp(browser);
-    if (older) {
-      await page.evaluate(() => {
-        const features = window as unknown as Record<string, unknown>;
-        delete features.createImageBitmap;
-        delete features.OffscreenCanvas;
-      });
+  ['a browser that copies it in a worker', [], false],
+  ['a browser without workers, which copies it on the page', ['Worker'], true],
+  [
+    'a browser with neither createImageBitmap nor OffscreenCanvas',
+    ['Worker', 'createImageBitmap', 'OffscreenCanvas'],
+    null,
+  ],
+])(
+  'a photo taken with the camera turned is uploaded upright, in %s',
+  async (_case, missing, onPage) => {
+    // Stored 1600 × 800, left half red and right half blue, with the EXIF orientation that turns
+    // it a quarter clockwise for showing: upright it is 800 × 1600, red above blue.
+    const width = 1600;
+    const height = 800;
+    const pixels = Buffer.alloc(width * height * 3);
+    for (let index = 0; index < width * height; index += 1) {
+      pixels[index * 3 + (index % width < width / 2 ? 0 : 2)] = 255;
     }
-    // The form's file, as the page hands it to fetch (the browser gives tests no blob bodies).
-    await page.evaluate(() => {
-      const send = window.fetch.bind(window);
-      window.fetch = (input, init) => {
-        const file = init?.body instanceof FormData ? init.body.get('image') : null;
-        if (file instanceof Blob) {
-          (window as unknown as { sent: Promise<number[]> }).sent = file
-            .arrayBuffer()
-            .then((bytes) => [...new Uint8Array(bytes)]);
+    const folder = mkdtempSync(path.join(os.tmpdir(), 'turned-photo-'));
+    const photo = path.join(folder, 'turned.jpg');
+    try {
+      await sharp(pixels, { raw: { width, height, channels: 3 } })
+        .jpeg()
+        .withMetadata({ orientation: 6 })
+        .toFile(photo);
+      const page = await openApp(browser);
+      await page.evaluate((names) => {
+        const features = window as unknown as Record<string, unknown>;
+        names.forEach((name) => delete features[name]);
+        // Counts the page's own off-screen canvases: none before the upload when a worker made the copy.
+        const Canvas = features.OffscreenCanvas as typeof OffscreenCanvas | undefined;
+        features.pageCanvases = 0;
+        if (Canvas) {
+          features.OffscreenCanvas = new Proxy(Canvas, {
+            construct(target, args: [number, number]) {
+              features.pageCanvases = (features.pageCanvases as number) + 1;
+              return new target(...args);
+            },
+          });
         }
-        return send(input, init);
-      };
-    });
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByLabel('Go to choose Image').click();
-    await (await chooser).setFiles(photo);
-    await page.waitForFunction(() => 'sent' in window);
-    const body = Buffer.from(
-      await page.evaluate(() => (window as unknown as { sent: Promise<number[]> }).sent),
-    );
-    const sent = sharp(body);
-    // Within 1280 on its long side, and turned as shown: the upload carries no turn of its own.
-    expect(await sent.metadata()).toMatchObject({ width: 640, height: 1280 });
-    const { data } = await sent.raw().toBuffer({ resolveWithObject: true });
-    const colourAt = (x: number, y: number) => [
-      ...data.subarray((y * 640 + x) * 3, (y * 640 + x) * 3 + 3),
-    ];
-    const [top, bottom] = [colourAt(320, 100), colourAt(320, 1180)];
-    expect(top[0]).toBeGreaterThan(200);
-    expect(top[2]).toBeLessThan(50);
-    expect(bottom[2]).toBeGreaterThan(200);
-    expect(bottom[0]).toBeLessThan(50);
-    await page.context().close();
-  } finally {
-    rmSync(folder, { recursive: true, force: true });
-  }
-});
+      }, missing);
+      // The form's file, as the page hands it to fetch (the browser gives tests no blob bodies).
+      await page.evaluate(() => {
+        const send = window.fetch.bind(window);
+        window.fetch = (input, init) => {
+          const file = init?.body instanceof FormData ? init.body.get('image') : null;
+          if (file instanceof Blob) {
+            const seen = window as unknown as {
+              pageCanvases: number;
+              canvasesBeforeUpload: number;
+            };
+            seen.canvasesBeforeUpload = seen.pageCanvases;
+            (window as unknown as { sent: Promise<number[]> }).sent = file
+              .arrayBuffer()
+              .then((bytes) => [...new Uint8Array(bytes)]);
+          }
+          return send(input, init);
+        };
+      });
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByLabel('Go to choose Image').click();
+      await (await chooser).setFiles(photo);
+      await page.waitForFunction(() => 'sent' in window);
+      const body = Buffer.from(
+        await page.evaluate(() => (window as unknown as { sent: Promise<number[]> }).sent),
+      );
+      if (onPage !== null) {
+        const pageCanvases = await page.evaluate(
+          () => (window as unknown as { canvasesBeforeUpload: number }).canvasesBeforeUpload,
+        );
+        expect(pageCanvases > 0).toBe(onPage);
+      }
+      const sent = sharp(body);
+      // Within 1280 on its long side, and turned as shown: the upload carries no turn of its own.
+      expect(await sent.metadata()).toMatchObject({ width: 640, height: 1280 });
+      const { data } = await sent.raw().toBuffer({ resolveWithObject: true });
+      const colourAt = (x: number, y: number) => [
+        ...data.subarray((y * 640 + x) * 3, (y * 640 + x) * 3 + 3),
+      ];
+      const [top, bottom] = [colourAt(320, 100), colourAt(320, 1180)];
+      expect(top[0]).toBeGreaterThan(200);
+      expect(top[2]).toBeLessThan(50);
+      expect(bottom[2]).toBeGreaterThan(200);
+      expect(bottom[0]).toBeLessThan(50);
+      await page.context().close();
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  },
+);
 
 test('a refused search shows the error and the retry control, which searches again', async () => {
   const page = await openApp(browser);

@@ -137,9 +137,70 @@ export async function drawInBrowser(
   }
 }
 
+/**
+ * The worker's script: the copy of the picture it is sent, made entirely on its own thread, so
+ * that neither the decode's nor the encode's end waits for the page to be free.
+ */
+const copyWorkerSource = `const sizeWithin = ${sizeWithin.toString()};
+onmessage = async ({ data: { picture, maxSide, quality } }) => {
+  try {
+    const decoded = await createImageBitmap(picture, { imageOrientation: 'from-image' });
+    const { width, height } = sizeWithin(decoded.width, decoded.height, maxSide);
+    const canvas = new OffscreenCanvas(width, height);
+    canvas.getContext('2d').drawImage(decoded, 0, 0, width, height);
+    decoded.close();
+    postMessage({ copy: await canvas.convertToBlob({ type: 'image/jpeg', quality }) });
+  } catch (error) {
+    postMessage({ failure: String(error) });
+  }
+};`;
+
+let copyWorker: Worker | null | undefined;
+
+/** The copy worker, started on first use; null where the browser cannot run it. */
+function startedCopyWorker(): Worker | null {
+  if (copyWorker === undefined) {
+    try {
+      const canRun =
+        typeof Worker === 'function' &&
+        typeof OffscreenCanvas === 'function' &&
+        typeof createImageBitmap === 'function';
+      copyWorker = canRun
+        ? new Worker(URL.createObjectURL(new Blob([copyWorkerSource], { type: 'text/javascript' })))
+        : null;
+    } catch {
+      copyWorker = null;
+    }
+  }
+  return copyWorker;
+}
+
+let workerQueue: Promise<unknown> = Promise.resolve();
+
+/** The worker's copy of a local picture, or null when the worker cannot make it. */
+function copiedInWorker(reference: string, { maxSide, quality }: UploadCopyLimits) {
+  const worker = /^https?:/.test(reference) ? null : startedCopyWorker();
+  if (!worker) {
+    return Promise.resolve(null);
+  }
+  // One copy at a time: each answer belongs to the request before it.
+  const copy = workerQueue.then(async () => {
+    const picture = await pictureBytes(reference);
+    return new Promise<Blob | null>((resolve) => {
+      worker.onmessage = ({ data }: MessageEvent<{ copy?: Blob }>) => resolve(data.copy ?? null);
+      worker.onerror = () => resolve(null);
+      worker.postMessage({ picture, maxSide, quality });
+    });
+  });
+  workerQueue = copy.catch(() => null);
+  return copy.catch(() => null);
+}
+
 /** The browser's copy, as an object address (see `releasePictureCopy`), held for its upload. */
-async function browserCopy(reference: string, { maxSide, quality }: UploadCopyLimits) {
-  const copy = await drawInBrowser(reference, maxSide, quality);
+async function browserCopy(reference: string, limits: UploadCopyLimits) {
+  const { maxSide, quality } = limits;
+  const copy =
+    (await copiedInWorker(reference, limits)) ?? (await drawInBrowser(reference, maxSide, quality));
   const address = URL.createObjectURL(copy);
   holdPicture(address, copy);
   return address;
