@@ -111,6 +111,7 @@ test('a picture chosen through the picture button is uploaded and found', async 
 test.each([
   ['a browser that copies it in a worker', [], false],
   ['a browser without workers, which copies it on the page', ['Worker'], true],
+  ['a browser whose worker fails, which copies it on the page', ['Worker:fails'], true],
   [
     'a browser with neither createImageBitmap nor OffscreenCanvas',
     ['Worker', 'createImageBitmap', 'OffscreenCanvas'],
@@ -137,7 +138,31 @@ test.each([
       const page = await openApp(browser);
       await page.evaluate((names) => {
         const features = window as unknown as Record<string, unknown>;
-        names.forEach((name) => delete features[name]);
+        names.forEach((name) => {
+          if (name === 'Worker:fails') {
+            // A worker that cannot do the work: each request answers with an error event.
+            features.Worker = function FailingWorker() {
+              const events = new EventTarget();
+              const worker = {
+                onerror: null as ((event: Event) => void) | null,
+                addEventListener: events.addEventListener.bind(events),
+                postMessage() {
+                  setTimeout(() => {
+                    const event = new Event('error');
+                    if (worker.onerror) {
+                      worker.onerror(event);
+                    }
+                    events.dispatchEvent(event);
+                  });
+                },
+                terminate() {},
+              };
+              return worker;
+            };
+          } else {
+            delete features[name];
+          }
+        });
         // Counts the page's own off-screen canvases: none before the upload when a worker made the copy.
         const Canvas = features.OffscreenCanvas as typeof OffscreenCanvas | undefined;
         features.pageCanvases = 0;

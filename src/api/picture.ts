@@ -168,6 +168,9 @@ function startedCopyWorker(): Worker | null {
       copyWorker = canRun
         ? new Worker(URL.createObjectURL(new Blob([copyWorkerSource], { type: 'text/javascript' })))
         : null;
+      // A worker whose script cannot run says so once, perhaps before its first copy is asked.
+      const started = copyWorker;
+      started?.addEventListener('error', () => retireCopyWorker(started));
     } catch {
       copyWorker = null;
     }
@@ -175,9 +178,23 @@ function startedCopyWorker(): Worker | null {
   return copyWorker;
 }
 
+/** How long the worker may take for one copy before the page makes it instead. */
+const workerAnswerLimitMs = 30000;
+
 let workerQueue: Promise<unknown> = Promise.resolve();
 
-/** The worker's copy of a local picture, or null when the worker cannot make it. */
+/** Lets go of a worker that failed or fell silent: the page makes the copies from now on. */
+function retireCopyWorker(worker: Worker) {
+  worker.terminate();
+  if (copyWorker === worker) {
+    copyWorker = null;
+  }
+}
+
+/**
+ * The worker's copy of a local picture, or null when the worker cannot make it (the picture is
+ * one it cannot decode, the worker cannot start, or it does not answer in time).
+ */
 function copiedInWorker(reference: string, { maxSide, quality }: UploadCopyLimits) {
   const worker = /^https?:/.test(reference) ? null : startedCopyWorker();
   if (!worker) {
@@ -187,8 +204,18 @@ function copiedInWorker(reference: string, { maxSide, quality }: UploadCopyLimit
   const copy = workerQueue.then(async () => {
     const picture = await pictureBytes(reference);
     return new Promise<Blob | null>((resolve) => {
-      worker.onmessage = ({ data }: MessageEvent<{ copy?: Blob }>) => resolve(data.copy ?? null);
-      worker.onerror = () => resolve(null);
+      const end = (answer: Blob | null) => {
+        clearTimeout(timer);
+        resolve(answer);
+      };
+      const giveUp = () => {
+        retireCopyWorker(worker);
+        end(null);
+      };
+      const timer = setTimeout(giveUp, workerAnswerLimitMs);
+      worker.onmessage = ({ data }: MessageEvent<{ copy?: Blob }>) => end(data.copy ?? null);
+      worker.onerror = giveUp;
+      worker.onmessageerror = giveUp;
       worker.postMessage({ picture, maxSide, quality });
     });
   });
