@@ -219,15 +219,16 @@ function copiedInWorker(reference: string, { maxSide, quality }: UploadCopyLimit
       worker.postMessage({ picture, maxSide, quality });
     });
   });
-  workerQueue = copy.catch(() => null);
-  return copy.catch(() => null);
+  const settled = copy.catch(() => null);
+  workerQueue = settled;
+  return settled;
 }
 
 /** The browser's copy, as an object address (see `releasePictureCopy`), held for its upload. */
 async function browserCopy(reference: string, limits: UploadCopyLimits) {
-  const { maxSide, quality } = limits;
   const copy =
-    (await copiedInWorker(reference, limits)) ?? (await drawInBrowser(reference, maxSide, quality));
+    (await copiedInWorker(reference, limits)) ??
+    (await drawInBrowser(reference, limits.maxSide, limits.quality));
   const address = URL.createObjectURL(copy);
   holdPicture(address, copy);
   return address;

@@ -1,14 +1,19 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Platform } from 'react-native';
 
+/** The value a stored text holds, or null when it is missing or not JSON. */
+function valueOf<T>(text: string | null): T | null {
+  try {
+    return text ? (JSON.parse(text) as T) : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The value stored under `key`, or null when nothing readable is there. Never fails. */
 export async function getFromStorage<T = unknown>(key: string): Promise<T | null> {
   try {
-    const text = await AsyncStorage.getItem(key);
-    if (!text) {
-      return null;
-    }
-    return JSON.parse(text) as T;
+    return valueOf<T>(await AsyncStorage.getItem(key));
   } catch {
     return null;
   }
@@ -30,11 +35,7 @@ export function storedAtOnce(key: string): unknown {
   } catch {
     return undefined;
   }
-  try {
-    return text ? (JSON.parse(text) as unknown) : null;
-  } catch {
-    return null;
-  }
+  return valueOf(text);
 }
 
 /**
