@@ -12,6 +12,7 @@ import {
 } from './anilist';
 import { CLOSE, Exchange, ProxyError, readCappedBody } from './exchange';
 import { ConcurrencyGate, type RateLimit, RateLimiter, callerKey } from './limits';
+import { EventLog, type LogLine } from './events';
 import { fetchPicture, hostAndPort } from './picture';
 import { OWN_USER_AGENT, OWN_VIA_TOKEN, type ResolveHost, createPictureAgent } from './upstream';
 
@@ -68,6 +69,8 @@ export interface ProxyOptions {
   anilistCache?: AnilistAnswerCache | null;
   /** Serves `/search`, forwarded with the proxy's own key (searchForward.ts). */
   searchForward?: SearchForwarder | null;
+  /** Where events (a cut-off answer, a refusal) are written, one line each; stderr by default. */
+  log?: LogLine;
 }
 
 export interface ProxyApp {
@@ -102,6 +105,7 @@ export function createProxyApp(options: ProxyOptions): ProxyApp {
   const exempt = new Set((options.rateExempt ?? []).map(callerKey));
   const callerHeader = options.callerHeader?.toLowerCase();
   const cors = corsOnNode(options.corsOrigins ?? '*');
+  const events = new EventLog(options.log ?? ((line) => console.error(line)));
 
   function callerOf(c: ProxyContext): string {
     const forwarded = callerHeader ? header(c, callerHeader) : undefined;
@@ -163,6 +167,10 @@ export function createProxyApp(options: ProxyOptions): ProxyApp {
         ownHost: ownHost(header(c, 'host')),
         acceptEncoding: header(c, 'accept-encoding'),
         exchange,
+        cut: (reason) => {
+          events.note(`proxy: picture answer cut off: ${reason}`);
+          c.env.outgoing.destroy();
+        },
       });
       if (response.body === null) {
         exchange.end();
@@ -260,6 +268,8 @@ export function createProxyApp(options: ProxyOptions): ProxyApp {
     );
     app.on(['GET', 'POST'], '/search', (c) => searchRoute(c, search));
   }
+  // For a balancer or supervisor: the process is up and takes requests.
+  app.on(['GET', 'HEAD'], '/healthz', (c) => c.json({ ok: true }));
   app.get('/', (c) =>
     c.json({ service: 'proxy', routes: ['GET|HEAD /proxy?url=…', 'POST /anilist/'] }),
   );
@@ -275,6 +285,7 @@ export function createProxyApp(options: ProxyOptions): ProxyApp {
       return cors(env.incoming, env.outgoing) ?? app.fetch(request, env);
     },
     close: async () => {
+      events.flush();
       await Promise.all([agent.close(), anilist.close()]);
     },
   };

@@ -4,7 +4,7 @@
  * Host names come from a fake resolver, so no answer ever points outside this machine.
  */
 import { type IncomingMessage, type ServerResponse, request } from 'node:http';
-import { gunzipSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, deflateSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import type { RunningService } from '../common/listen';
 import { startTestServer, type TestServer } from '../testing/upstream';
@@ -30,6 +30,8 @@ const MEDIA_ASK = JSON.stringify({
   variables: { ids: [1, 2] },
 });
 let privateHits: string[] = [];
+/** What the proxies wrote to their log. */
+let logged: string[] = [];
 const lookups = new Map<string, number>();
 
 function hostile(req: IncomingMessage, res: ServerResponse) {
@@ -73,6 +75,20 @@ function hostile(req: IncomingMessage, res: ServerResponse) {
         'content-length': GZIPPED_PNG.length,
       });
       return res.end(GZIPPED_PNG);
+    case '/deflate.png':
+    case '/br.png': {
+      const coding = url.pathname === '/br.png' ? 'br' : 'deflate';
+      const bytes = coding === 'br' ? brotliCompressSync(PNG) : deflateSync(PNG);
+      res.writeHead(200, {
+        'content-type': 'image/png',
+        'content-encoding': coding,
+        'content-length': bytes.length,
+      });
+      return res.end(bytes);
+    }
+    case '/badgzip.png':
+      res.writeHead(200, { 'content-type': 'image/png', 'content-encoding': 'gzip' });
+      return res.end(Buffer.concat([GZIPPED_PNG.subarray(0, 12), Buffer.alloc(64, 7)]));
     case '/chain': {
       const left = Number(url.searchParams.get('n'));
       if (left === 0) {
@@ -148,6 +164,7 @@ async function proxyWith(options: StartProxyOptions = {}): Promise<RunningServic
     timeoutMs: 10000,
     anilistUrl: `${upstream.origin}/anilist`,
     searchForward: createSearchForward({ searchOrigin: upstream.origin, maxBytes: 1024 }),
+    log: (line) => logged.push(line),
     ...options,
   });
   proxies.push(proxy);
@@ -197,6 +214,7 @@ beforeEach(() => {
   seen.closed = [];
   seen.agents = [];
   privateHits = [];
+  logged = [];
   lookups.clear();
 });
 
@@ -392,6 +410,48 @@ describe('only pictures, never a page', () => {
     } else if (got.headers['content-length'] !== undefined) {
       expect(got.headers['content-length']).toBe(String(PNG.length));
     }
+  });
+});
+
+describe('streams that fail', () => {
+  it.each([
+    ['gzip', '/gzip.png'],
+    ['deflate', '/deflate.png'],
+    ['br', '/br.png'],
+  ])(
+    'answers a HEAD of a %s picture for a caller that takes only identity, and stays up',
+    async (_case, path) => {
+      const got = await send(via(proxy, at('public.test', path)), {
+        method: 'HEAD',
+        headers: { 'accept-encoding': 'identity' },
+      });
+      expect(got.status).toBe(200);
+      expect(got.headers['content-type']).toBe('image/png');
+      // The process is still there, and so is every route.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect((await send(`${proxy.origin}/healthz`)).status).toBe(200);
+      expect((await send(via(proxy, at('public.test', '/pic.png')))).body).toEqual(PNG);
+    },
+  );
+
+  it('answers a picture whose encoded bytes are broken with a cut-off answer, and stays up', async () => {
+    const got = await new Promise<string>((resolve) => {
+      const req = request(via(proxy, at('public.test', '/badgzip.png')), {
+        agent: false,
+        headers: { 'accept-encoding': 'identity' },
+      });
+      req.on('error', () => resolve('cut off'));
+      req.on('response', (res) => {
+        res.on('data', () => {});
+        res.on('error', () => resolve('cut off'));
+        res.on('aborted', () => resolve('cut off'));
+        res.on('end', () => resolve(res.complete ? 'complete' : 'cut off'));
+      });
+      req.end();
+    });
+    expect(got).toBe('cut off');
+    expect((await send(`${proxy.origin}/healthz`)).status).toBe(200);
+    expect(logged).toEqual(['proxy: picture answer cut off: upstream failed (Z_DATA_ERROR)']);
   });
 });
 

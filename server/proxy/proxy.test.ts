@@ -175,13 +175,15 @@ describe('picture proxy', () => {
   });
 
   it('cuts a body off when it grows past the size cap', async () => {
-    // The Node adapter reports the ended stream on the console.
+    // The proxy writes one line for it, without a stack, to standard error.
     const report = jest.spyOn(console, 'error').mockImplementation(() => {});
     try {
       const got = await fetch(via(small, `${upstream.origin}/endless`));
       expect(got.status).toBe(200);
       await expect(got.arrayBuffer()).rejects.toThrow();
-      expect(String(report.mock.calls[0]?.[0])).toContain('larger than 65536 bytes');
+      expect(report.mock.calls).toEqual([
+        ['proxy: picture answer cut off: picture over 65536 bytes'],
+      ]);
     } finally {
       report.mockRestore();
     }
