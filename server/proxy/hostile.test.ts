@@ -23,7 +23,12 @@ const PUBLIC = '127.0.0.2';
 const PRIVATE = '127.0.0.1';
 
 /** What the hostile upstream saw: each path requested, and each answer it saw cut off. */
-const seen = { requests: [] as string[], closed: [] as string[], agents: [] as unknown[] };
+const seen = {
+  requests: [] as string[],
+  closed: [] as string[],
+  agents: [] as unknown[],
+  keys: [] as unknown[],
+};
 /** A media ask of the form the AniList record cache answers from its records. */
 const MEDIA_ASK = JSON.stringify({
   query: 'query ($ids: [Int]) { Page { media(id_in: $ids) { id } } }',
@@ -121,6 +126,18 @@ function hostile(req: IncomingMessage, res: ServerResponse) {
       res.writeHead(200, { 'content-type': 'application/json' });
       return res.end('{"data":{"Page":{"media":[]}}}');
     case '/search':
+      seen.keys.push(req.headers['x-trace-key']);
+      if (url.searchParams.has('redirect')) {
+        res.writeHead(Number(url.searchParams.get('redirect')), {
+          location: url.searchParams.get('to') ?? '/search',
+        });
+        return res.end();
+      }
+      if (url.searchParams.has('echo')) {
+        // A service error page that shows the request it got, headers and all.
+        res.writeHead(500, { 'content-type': 'text/plain' });
+        return res.end(`Bad request: ${JSON.stringify(req.headers)}`);
+      }
       if (url.searchParams.has('hang')) {
         noteClose();
         req.resume();
@@ -213,6 +230,7 @@ beforeEach(() => {
   seen.requests = [];
   seen.closed = [];
   seen.agents = [];
+  seen.keys = [];
   privateHits = [];
   logged = [];
   lookups.clear();
@@ -452,6 +470,47 @@ describe('streams that fail', () => {
     expect(got).toBe('cut off');
     expect((await send(`${proxy.origin}/healthz`)).status).toBe(200);
     expect(logged).toEqual(['proxy: picture answer cut off: upstream failed (Z_DATA_ERROR)']);
+  });
+});
+
+describe('the search key', () => {
+  const KEY = 'the-operators-key-41c9';
+  let keyed: RunningService;
+  let elsewhere: TestServer;
+  let elsewhereKeys: unknown[];
+  beforeAll(async () => {
+    elsewhere = await startTestServer((req, res) => {
+      elsewhereKeys.push(req.headers['x-trace-key']);
+      res.writeHead(200, { 'content-type': 'application/json' }).end('{"result":["elsewhere"]}');
+    }, PUBLIC);
+    keyed = await proxyWith({
+      searchForward: createSearchForward({ searchOrigin: upstream.origin, apiKey: KEY }),
+    });
+  });
+  afterAll(() => elsewhere?.close());
+  beforeEach(() => {
+    elsewhereKeys = [];
+  });
+
+  it.each([
+    ['302 to another host', 302, () => `${elsewhere.origin}/search`],
+    ['307 to another host', 307, () => `${elsewhere.origin}/search`],
+    ['308 to its own origin', 308, () => `${upstream.origin}/search?url=x`],
+  ])('is never sent after a %s, and the answer is 502', async (_case, status, to) => {
+    const got = await send(
+      `${keyed.origin}/search?url=x&redirect=${status}&to=${encodeURIComponent(to())}`,
+    );
+    expect(got.status).toBe(502);
+    expect(errorOf(got)).toBe('The scene-search service answered with a redirect');
+    expect(seen.keys).toEqual([KEY]);
+    expect(elsewhereKeys).toEqual([]);
+  });
+
+  it('is never passed back in an answer that echoes the request', async () => {
+    const got = await send(`${keyed.origin}/search?url=x&echo=1`);
+    expect(got.status).toBe(502);
+    expect(got.body.toString()).not.toContain(KEY);
+    expect(errorOf(got)).toBe("The scene-search service's answer held the key; it is withheld");
   });
 });
 

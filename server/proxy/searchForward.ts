@@ -35,6 +35,10 @@ function error(status: number, message: string, headers: Record<string, string> 
   });
 }
 
+function headersHold(headers: Headers, text: string): boolean {
+  return [...headers.values()].some((value) => value.includes(text));
+}
+
 /** A refused upload is not read to its end: the connection closes after the answer. */
 const CLOSE = { connection: 'close' };
 
@@ -71,6 +75,10 @@ export function createSearchForward(options: SearchForwardOptions) {
   const size =
     maxBytes >= 1024 * 1024 ? `${maxBytes / 1024 / 1024} MB` : `${Math.round(maxBytes / 1024)} KB`;
   const tooLarge = `The picture is larger than ${size}`;
+  // An error page that echoes the request would show the key, as written or encoded.
+  const keyForms = options.apiKey
+    ? [...new Set([options.apiKey, encodeURIComponent(options.apiKey)])]
+    : [];
 
   return async function forwardSearch(request: Request): Promise<Response> {
     const method = request.method === 'POST' ? 'POST' : 'GET';
@@ -110,8 +118,14 @@ export function createSearchForward(options: SearchForwardOptions) {
         headers,
         body,
         signal: controller.signal,
+        // A redirect would carry the key to wherever it points; the service never needs one.
+        redirect: 'manual',
         ...(body ? { duplex: 'half' } : {}),
       } as RequestInit);
+      if (upstream.status >= 300 && upstream.status < 400) {
+        await upstream.body?.cancel();
+        return error(502, 'The scene-search service answered with a redirect');
+      }
       const passed = new Headers();
       for (const name of PASSED_BACK) {
         const value = upstream.headers.get(name);
@@ -119,8 +133,11 @@ export function createSearchForward(options: SearchForwardOptions) {
           passed.set(name, value);
         }
       }
-      const text = await upstream.arrayBuffer();
-      return new Response(text, { status: upstream.status, headers: passed });
+      const answer = Buffer.from(await upstream.arrayBuffer());
+      if (keyForms.some((form) => answer.includes(form) || headersHold(passed, form))) {
+        return error(502, "The scene-search service's answer held the key; it is withheld");
+      }
+      return new Response(answer, { status: upstream.status, headers: passed });
     } catch {
       // Nothing of the request is written out: its headers hold the key.
       if (overCap) {
