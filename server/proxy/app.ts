@@ -11,7 +11,7 @@ import {
   createAnilistUpstream,
 } from './anilist';
 import { CLOSE, Exchange, ProxyError, readCappedBody } from './exchange';
-import { ConcurrencyGate, type RateLimit, RateLimiter, callerKey } from './limits';
+import { type PlaceRefusal, Places, type RateLimit, TokenBucketLimiter, callerKey } from './limits';
 import { EventLog, type LogLine } from './events';
 import { fetchPicture, hostAndPort } from './picture';
 import { OWN_USER_AGENT, OWN_VIA_TOKEN, type ResolveHost, createPictureAgent } from './upstream';
@@ -21,6 +21,8 @@ export const DEFAULT_MAX_BYTES = 25 * 1024 * 1024;
 export const DEFAULT_MAX_BODY_BYTES = 64 * 1024;
 export const DEFAULT_TIMEOUT_MS = 15000;
 export const DEFAULT_MAX_CONCURRENT = 64;
+export const DEFAULT_MAX_CONCURRENT_PER_CALLER = 4;
+export const DEFAULT_ANILIST_RESERVED = 16;
 export const DEFAULT_PICTURE_RATE: RateLimit = { perMinute: 120, burst: 40 };
 export const DEFAULT_ANILIST_RATE: RateLimit = { perMinute: 20, burst: 5 };
 export const DEFAULT_SEARCH_RATE: RateLimit = { perMinute: 30, burst: 10 };
@@ -63,6 +65,16 @@ export interface ProxyOptions {
   callerHeader?: string;
   /** Upstream exchanges under way at once; past it, 503. */
   maxConcurrent?: number;
+  /**
+   * Of those, the places only `/anilist/` may take (pictures and searches are refused 503
+   * past the rest); at most `maxConcurrent - 1`.
+   */
+  anilistReserved?: number;
+  /**
+   * Exchanges one caller may have under way at once, on the routes where it is rate limited;
+   * past it, 429. Exempt callers have no such share.
+   */
+  maxConcurrentPerCaller?: number;
   /** Origins allowed to read answers in a browser: "*" or a list. */
   corsOrigins?: '*' | string[];
   /** Answers `/anilist/` from AniList records held per media id (anilistCache/). */
@@ -92,7 +104,12 @@ export function createProxyApp(options: ProxyOptions): ProxyApp {
   const isAllowed = options.allowPrivate
     ? () => true
     : (options.isAllowedAddress ?? ((address: string) => isPublicAddress(address)));
-  const gate = new ConcurrencyGate(options.maxConcurrent ?? DEFAULT_MAX_CONCURRENT);
+  const total = Math.max(1, options.maxConcurrent ?? DEFAULT_MAX_CONCURRENT);
+  const places = new Places({
+    total,
+    anilistReserved: Math.min(total - 1, options.anilistReserved ?? DEFAULT_ANILIST_RESERVED),
+    perCaller: Math.max(1, options.maxConcurrentPerCaller ?? DEFAULT_MAX_CONCURRENT_PER_CALLER),
+  });
   const agent = createPictureAgent(options.resolveHost, isAllowed, timeoutMs);
   const picture = { agent, isAllowed, maxBytes: options.maxBytes ?? DEFAULT_MAX_BYTES };
   const anilist = createAnilistUpstream(options.anilistUrl ?? DEFAULT_ANILIST_URL);
@@ -103,6 +120,9 @@ export function createProxyApp(options: ProxyOptions): ProxyApp {
     ? (body, signal) => cache.answer(body, signal, anilist.forward)
     : anilist.forward;
   const exempt = new Set((options.rateExempt ?? []).map(callerKey));
+  const pictureRate = rateOrNone(options.pictureRate, DEFAULT_PICTURE_RATE);
+  const anilistRate = rateOrNone(options.anilistRate, DEFAULT_ANILIST_RATE);
+  const searchRate = rateOrNone(options.searchRate, DEFAULT_SEARCH_RATE);
   const callerHeader = options.callerHeader?.toLowerCase();
   const cors = corsOnNode(options.corsOrigins ?? '*');
   const events = new EventLog(options.log ?? ((line) => console.error(line)));
@@ -126,11 +146,32 @@ export function createProxyApp(options: ProxyOptions): ProxyApp {
     return declaredLength(c) <= maxBodyBytes ? {} : CLOSE;
   }
 
-  function rateLimited(limit: RateLimit | null | undefined): MiddlewareHandler {
-    if (!limit || limit.perMinute <= 0) {
+  /**
+   * The caller whose share of places an exchange on a route takes: none where the route
+   * has no rate limit (the local stack, where every caller is this machine) or the caller
+   * is exempt.
+   */
+  function placeCaller(c: ProxyContext, limit: RateLimit | null): string | undefined {
+    if (!limit) {
+      return undefined;
+    }
+    const caller = callerOf(c);
+    return exempt.has(caller) ? undefined : caller;
+  }
+
+  function enter(
+    c: ProxyContext,
+    route: 'anilist' | 'other',
+    limit: RateLimit | null,
+  ): (() => void) | PlaceRefusal {
+    return places.enter(route, placeCaller(c, limit));
+  }
+
+  function rateLimited(limit: RateLimit | null): MiddlewareHandler {
+    if (!limit) {
       return (_c, next) => next();
     }
-    const limiter = new RateLimiter(limit);
+    const limiter = new TokenBucketLimiter(limit);
     return async (c, next) => {
       const caller = callerOf(c as ProxyContext);
       const wait = exempt.has(caller) ? 0 : limiter.take(caller);
@@ -154,9 +195,9 @@ export function createProxyApp(options: ProxyOptions): ProxyApp {
     } catch (error) {
       return refuse(c, error);
     }
-    const release = gate.enter();
-    if (!release) {
-      return refuse(c, busy());
+    const release = enter(c, 'other', pictureRate);
+    if (typeof release !== 'function') {
+      return refuse(c, noPlace(release));
     }
     const exchange = new Exchange(timeoutMs, c.env.outgoing);
     exchange.onEnd(release);
@@ -184,9 +225,9 @@ export function createProxyApp(options: ProxyOptions): ProxyApp {
 
   /** A scene search with the proxy's key, within the cap on exchanges (HEAD is refused before). */
   async function searchRoute(c: ProxyContext, search: SearchForwarder): Promise<Response> {
-    const release = gate.enter();
-    if (!release) {
-      return refuse(c, busy(unreadBody(c)));
+    const release = enter(c, 'other', searchRate);
+    if (typeof release !== 'function') {
+      return refuse(c, noPlace(release, unreadBody(c)));
     }
     try {
       return await search(c.req.raw);
@@ -218,9 +259,9 @@ export function createProxyApp(options: ProxyOptions): ProxyApp {
       if (!isJson(body)) {
         throw new ProxyError(400, 'The request body is not JSON');
       }
-      const release = gate.enter();
-      if (!release) {
-        throw busy();
+      const release = enter(c, 'anilist', anilistRate);
+      if (typeof release !== 'function') {
+        throw noPlace(release);
       }
       // The slot is held until the upstream work has settled, not only the exchange.
       const forwarding = forwardAnilist(body, exchange);
@@ -241,13 +282,8 @@ export function createProxyApp(options: ProxyOptions): ProxyApp {
     }
     return next();
   });
-  const anilistLimit = rateLimited(
-    options.anilistRate === undefined ? DEFAULT_ANILIST_RATE : options.anilistRate,
-  );
-  app.use(
-    '/proxy',
-    rateLimited(options.pictureRate === undefined ? DEFAULT_PICTURE_RATE : options.pictureRate),
-  );
+  const anilistLimit = rateLimited(anilistRate);
+  app.use('/proxy', rateLimited(pictureRate));
   app.use('/anilist', anilistLimit);
   app.use('/anilist/', anilistLimit);
   app.on(['GET', 'HEAD'], '/proxy', pictureRoute);
@@ -262,10 +298,7 @@ export function createProxyApp(options: ProxyOptions): ProxyApp {
       }
       return next();
     });
-    app.use(
-      '/search',
-      rateLimited(options.searchRate === undefined ? DEFAULT_SEARCH_RATE : options.searchRate),
-    );
+    app.use('/search', rateLimited(searchRate));
     app.on(['GET', 'POST'], '/search', (c) => searchRoute(c, search));
   }
   // For a balancer or supervisor: the process is up and takes requests.
@@ -336,7 +369,19 @@ function comesFromItself(userAgent: string | undefined, via: string | undefined)
   );
 }
 
-function busy(headers: Record<string, string> = {}): ProxyError {
+function rateOrNone(limit: RateLimit | null | undefined, fallback: RateLimit): RateLimit | null {
+  const chosen = limit === undefined ? fallback : limit;
+  return chosen && chosen.perMinute > 0 ? chosen : null;
+}
+
+function noPlace(refusal: PlaceRefusal, headers: Record<string, string> = {}): ProxyError {
+  if (refusal === 'caller') {
+    return new ProxyError(
+      429,
+      'Too many requests under way from this address; try again when they have ended',
+      { 'retry-after': '1', ...headers },
+    );
+  }
   return new ProxyError(503, 'The proxy is busy; try again in a moment', {
     'retry-after': '1',
     ...headers,

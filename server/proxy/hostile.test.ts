@@ -3,7 +3,7 @@
  * plays a public host (the proxies here are told so); 127.0.0.1 is private, as always.
  * Host names come from a fake resolver, so no answer ever points outside this machine.
  */
-import { type IncomingMessage, type ServerResponse, request } from 'node:http';
+import { type ClientRequest, type IncomingMessage, type ServerResponse, request } from 'node:http';
 import { brotliCompressSync, deflateSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import type { RunningService } from '../common/listen';
@@ -120,6 +120,19 @@ function hostile(req: IncomingMessage, res: ServerResponse) {
       // Reads the body and then never answers.
       req.resume();
       return;
+    case '/graphql-hold': {
+      // Holds an ask that says "hold" for as long as its caller waits; answers the others.
+      const chunks: Buffer[] = [];
+      req.on('data', (chunk: Buffer) => chunks.push(chunk));
+      req.on('end', () => {
+        if (Buffer.concat(chunks).includes('hold')) {
+          return noteClose();
+        }
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end('{"data":{"Page":{"media":[]}}}');
+      });
+      return;
+    }
     case '/graphql':
       seen.agents.push(req.headers['user-agent']);
       req.resume();
@@ -143,8 +156,13 @@ function hostile(req: IncomingMessage, res: ServerResponse) {
         req.resume();
         return;
       }
-      res.writeHead(200, { 'content-type': 'application/json' });
-      return res.end('{"result":[]}');
+      // Answers once the whole upload has come, as the service does.
+      req.resume();
+      req.on('end', () => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end('{"result":[]}');
+      });
+      return;
     default:
       res.writeHead(404).end();
   }
@@ -786,6 +804,99 @@ describe('fair use', () => {
       expect((await send(quick(capped))).status).toBe(200);
     },
   );
+
+  it('leaves a fresh caller its pictures and AniList asks while three callers hold slow answers', async () => {
+    const open: ClientRequest[] = [];
+    const roomy = { perMinute: 6000, burst: 100 };
+    const places = await proxyWith({
+      maxConcurrent: 10,
+      anilistReserved: 2,
+      maxConcurrentPerCaller: 2,
+      pictureRate: roomy,
+      anilistRate: roomy,
+      searchRate: roomy,
+      anilistUrl: `${upstream.origin}/graphql-hold`,
+    });
+    const hold = (localAddress: string, kind: number) => {
+      const post = kind === 2;
+      const address = [
+        via(places, at('public.test', '/hang')),
+        `${places.origin}/search?hang=1`,
+        `${places.origin}/anilist/`,
+      ][kind];
+      const req = request(address, {
+        method: post ? 'POST' : 'GET',
+        agent: false,
+        localAddress,
+        headers: post ? { 'content-type': 'application/json' } : {},
+      });
+      req.on('error', () => {});
+      req.on('response', (res) => res.resume());
+      req.end(post ? '{"query":"hold"}' : undefined);
+      open.push(req);
+    };
+    try {
+      // Three callers ask for slow pictures, hanging searches and held AniList answers, three
+      // rounds of each, as fast as their rates allow.
+      for (let round = 0; round < 3; round += 1) {
+        for (const address of ['127.0.0.3', '127.0.0.4', '127.0.0.5']) {
+          [0, 1, 2].forEach((kind) => hold(address, kind));
+        }
+      }
+      await until(() => seen.closed.length + seen.requests.length >= 6);
+      const fresh = { localAddress: '127.0.0.6' };
+      const statuses: number[] = [];
+      for (let i = 0; i < 3; i += 1) {
+        statuses.push((await send(via(places, at('public.test', '/pic.png')), fresh)).status);
+        const asked = await send(`${places.origin}/anilist/`, {
+          ...fresh,
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: '{"query":"{ x }"}',
+        });
+        statuses.push(asked.status);
+      }
+      expect(statuses).toEqual([200, 200, 200, 200, 200, 200]);
+    } finally {
+      open.forEach((req) => req.destroy());
+    }
+  });
+
+  it('ends an upload trickled below the least rate with 408, and frees its place', async () => {
+    const trickled = await proxyWith({
+      maxConcurrent: 2,
+      anilistReserved: 1,
+      searchForward: createSearchForward({
+        searchOrigin: upstream.origin,
+        timeoutMs: 5000,
+        minUploadBytesPerSecond: 1000,
+        uploadGraceMs: 300,
+      }),
+    });
+    const started = Date.now();
+    const got = await new Promise<Answer>((resolve, reject) => {
+      const req = request(`${trickled.origin}/search?cutBorders=&=`, {
+        method: 'POST',
+        agent: false,
+        headers: { 'content-type': 'multipart/form-data; boundary=x', 'content-length': 10000 },
+      });
+      const drip = setInterval(() => req.write('x'), 100);
+      req.on('response', (res) => {
+        clearInterval(drip);
+        readAnswer(res)
+          .finally(() => req.destroy())
+          .then(resolve, reject);
+      });
+      req.on('error', (error) => {
+        clearInterval(drip);
+        reject(error);
+      });
+    });
+    expect(got.status).toBe(408);
+    expect(errorOf(got)).toBe('The upload came too slowly');
+    expect(Date.now() - started).toBeLessThan(2500);
+    expect((await send(`${trickled.origin}/search?url=x`)).status).toBe(200);
+  });
 
   it('refuses HEAD /search, so that a probe never runs a keyed search', async () => {
     const got = await send(`${proxy.origin}/search?url=x`, { method: 'HEAD' });

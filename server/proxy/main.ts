@@ -1,9 +1,11 @@
 import { envFlag, envList, envNumber, envPort, stopOnSignals } from '../common/env';
 import {
   DEFAULT_ANILIST_RATE,
+  DEFAULT_ANILIST_RESERVED,
   DEFAULT_ANILIST_URL,
   DEFAULT_MAX_BODY_BYTES,
   DEFAULT_MAX_CONCURRENT,
+  DEFAULT_MAX_CONCURRENT_PER_CALLER,
   DEFAULT_PICTURE_RATE,
   DEFAULT_SEARCH_RATE,
   DEFAULT_TIMEOUT_MS,
@@ -36,6 +38,11 @@ async function main() {
     timeoutMs,
     maxBodyBytes: envNumber(env.PROXY_MAX_BODY_BYTES, DEFAULT_MAX_BODY_BYTES),
     maxConcurrent: envNumber(env.PROXY_MAX_CONCURRENT, DEFAULT_MAX_CONCURRENT),
+    maxConcurrentPerCaller: envNumber(
+      env.PROXY_MAX_CONCURRENT_PER_CALLER,
+      DEFAULT_MAX_CONCURRENT_PER_CALLER,
+    ),
+    anilistReserved: envNumber(env.PROXY_ANILIST_RESERVED, DEFAULT_ANILIST_RESERVED),
     pictureRate: rate(
       env.PROXY_PICTURE_RATE_PER_MINUTE,
       env.PROXY_PICTURE_RATE_BURST,
