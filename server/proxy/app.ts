@@ -29,8 +29,16 @@ export const DEFAULT_SEARCH_RATE: RateLimit = { perMinute: 30, burst: 10 };
 
 /** Answers `/anilist/` bodies from records it keeps, calling AniList through `forward`. */
 export interface AnilistAnswerCache {
-  /** Settles (rejects) as soon as `signal` fires: the request's time limit or its end. */
-  answer(body: Buffer, signal: UpstreamSignal, forward: AnilistForwarder): Promise<AnilistAnswer>;
+  /**
+   * Settles (rejects) as soon as `signal` fires: the request's time limit or its end.
+   * `caller` names whose fair share of AniList's budget the request takes.
+   */
+  answer(
+    body: Buffer,
+    signal: UpstreamSignal,
+    forward: AnilistForwarder,
+    caller: string,
+  ): Promise<AnilistAnswer>;
 }
 
 export interface ProxyOptions {
@@ -116,9 +124,8 @@ export function createProxyApp(options: ProxyOptions): ProxyApp {
   const cache = options.anilistCache;
   // The checks of the route (type, size, time, rate, the cap on exchanges) stand in front
   // of the cache as well; the cache calls AniList through the same forwarder.
-  const forwardAnilist: AnilistForwarder = cache
-    ? (body, signal) => cache.answer(body, signal, anilist.forward)
-    : anilist.forward;
+  const forwardAnilist = (body: Buffer, signal: UpstreamSignal, caller: string) =>
+    cache ? cache.answer(body, signal, anilist.forward, caller) : anilist.forward(body, signal);
   const exempt = new Set((options.rateExempt ?? []).map(callerKey));
   const pictureRate = rateOrNone(options.pictureRate, DEFAULT_PICTURE_RATE);
   const anilistRate = rateOrNone(options.anilistRate, DEFAULT_ANILIST_RATE);
@@ -264,7 +271,7 @@ export function createProxyApp(options: ProxyOptions): ProxyApp {
         throw noPlace(release);
       }
       // The slot is held until the upstream work has settled, not only the exchange.
-      const forwarding = forwardAnilist(body, exchange);
+      const forwarding = forwardAnilist(body, exchange, callerOf(c));
       forwarding.then(release, release);
       const answer = await exchange.run(() => forwarding);
       exchange.end();

@@ -28,6 +28,7 @@ const seen = {
   closed: [] as string[],
   agents: [] as unknown[],
   keys: [] as unknown[],
+  asked: [] as number[][],
 };
 /** A media ask of the form the AniList record cache answers from its records. */
 const MEDIA_ASK = JSON.stringify({
@@ -130,6 +131,19 @@ function hostile(req: IncomingMessage, res: ServerResponse) {
         }
         res.writeHead(200, { 'content-type': 'application/json' });
         res.end('{"data":{"Page":{"media":[]}}}');
+      });
+      return;
+    }
+    case '/graphql-titles': {
+      // Knows every id: a record with a title for each one asked.
+      const chunks: Buffer[] = [];
+      req.on('data', (chunk: Buffer) => chunks.push(chunk));
+      req.on('end', () => {
+        const asked = JSON.parse(Buffer.concat(chunks).toString()).variables.ids as number[];
+        seen.asked.push(asked);
+        const media = asked.map((id) => ({ id, title: { native: `作品${id}` } }));
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ data: { Page: { media } } }));
       });
       return;
     }
@@ -249,6 +263,7 @@ beforeEach(() => {
   seen.closed = [];
   seen.agents = [];
   seen.keys = [];
+  seen.asked = [];
   privateHits = [];
   logged = [];
   lookups.clear();
@@ -529,6 +544,60 @@ describe('the search key', () => {
     expect(got.status).toBe(502);
     expect(got.body.toString()).not.toContain(KEY);
     expect(errorOf(got)).toBe("The scene-search service's answer held the key; it is withheld");
+  });
+});
+
+describe("AniList's budget, shared between callers", () => {
+  const TITLES = 'query ($ids: [Int]) { Page { media(id_in: $ids) { id title { native } } } }';
+  const lookUp = (service: RunningService, localAddress: string, ids: number[]) =>
+    send(`${service.origin}/anilist/`, {
+      method: 'POST',
+      localAddress,
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ query: TITLES, variables: { ids } }),
+    });
+
+  it("answers a user's one fresh id at once while twelve callers ask for 50 fresh ids each", async () => {
+    // 60 calls a minute: 10 at once, then one every 1.2 s.
+    const cache = createAnilistCache({ budgetPerMinute: 60, coalesceMs: 10, maxWaitMs: 10000 });
+    proxies.push(cache);
+    const shared = await proxyWith({
+      anilistCache: cache,
+      anilistUrl: `${upstream.origin}/graphql-titles`,
+      anilistRate: { perMinute: 60, burst: 2 },
+    });
+    const hostile = Array.from({ length: 12 }, (_, i) => `127.0.0.${30 + i}`);
+    let next = 1000;
+    const fresh = () => Array.from({ length: 50 }, () => (next += 1));
+    let asking = true;
+    // Each hostile caller asks once a second, its allowed rate, for 50 ids no one had before.
+    const flood = hostile.map(async (address) => {
+      while (asking) {
+        void lookUp(shared, address, fresh()).catch(() => undefined);
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+      }
+    });
+    try {
+      await until(() => seen.asked.length >= 10);
+      const waits: [number, string | undefined][] = [];
+      for (const id of [77, 78, 79]) {
+        const started = Date.now();
+        const got = await lookUp(shared, '127.0.0.20', [id]);
+        const media = JSON.parse(got.body.toString()).data?.Page?.media as
+          { title: { native: string } }[] | undefined;
+        waits.push([got.status, media?.[0]?.title.native]);
+        expect(Date.now() - started).toBeLessThan(2500);
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+      }
+      expect(waits).toEqual([
+        [200, '作品77'],
+        [200, '作品78'],
+        [200, '作品79'],
+      ]);
+    } finally {
+      asking = false;
+      await Promise.all(flood);
+    }
   });
 });
 
