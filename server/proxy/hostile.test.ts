@@ -6,6 +6,7 @@
 import { type ClientRequest, type IncomingMessage, type ServerResponse, request } from 'node:http';
 import { brotliCompressSync, deflateSync, gunzipSync, gzipSync } from 'node:zlib';
 
+import { MEDIA_QUERY } from '../anilist/query';
 import type { RunningService } from '../common/listen';
 import { startTestServer, type TestServer } from '../testing/upstream';
 import { isPublicAddress } from './addresses';
@@ -36,6 +37,8 @@ const MEDIA_ASK = JSON.stringify({
   variables: { ids: [1, 2] },
 });
 let privateHits: string[] = [];
+/** Calls that reached AniList from a flood, which may go on past its test. */
+const flooded = { calls: 0 };
 /** What the proxies wrote to their log. */
 let logged: string[] = [];
 const lookups = new Map<string, number>();
@@ -140,7 +143,11 @@ function hostile(req: IncomingMessage, res: ServerResponse) {
       req.on('data', (chunk: Buffer) => chunks.push(chunk));
       req.on('end', () => {
         const asked = JSON.parse(Buffer.concat(chunks).toString()).variables.ids as number[];
-        seen.asked.push(asked);
+        if (url.searchParams.has('flood')) {
+          flooded.calls += 1;
+        } else {
+          seen.asked.push(asked);
+        }
         const media = asked.map((id) => ({ id, title: { native: `作品${id}` } }));
         res.writeHead(200, { 'content-type': 'application/json' });
         res.end(JSON.stringify({ data: { Page: { media } } }));
@@ -563,7 +570,7 @@ describe("AniList's budget, shared between callers", () => {
     proxies.push(cache);
     const shared = await proxyWith({
       anilistCache: cache,
-      anilistUrl: `${upstream.origin}/graphql-titles`,
+      anilistUrl: `${upstream.origin}/graphql-titles?flood`,
       anilistRate: { perMinute: 60, burst: 2 },
     });
     const hostile = Array.from({ length: 12 }, (_, i) => `127.0.0.${30 + i}`);
@@ -578,7 +585,7 @@ describe("AniList's budget, shared between callers", () => {
       }
     });
     try {
-      await until(() => seen.asked.length >= 10);
+      await until(() => flooded.calls >= 10);
       const waits: [number, string | undefined][] = [];
       for (const id of [77, 78, 79]) {
         const started = Date.now();
@@ -598,6 +605,37 @@ describe("AniList's budget, shared between callers", () => {
       asking = false;
       await Promise.all(flood);
     }
+  });
+});
+
+describe('the record cache against odd queries', () => {
+  const lookUp = (service: RunningService, query: string, ids: number[]) =>
+    send(`${service.origin}/anilist/`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ query, variables: { ids } }),
+    });
+  const odd = (n: number) =>
+    `query ($ids: [Int]) { Page { media(id_in: $ids) { id title { native } n${n}: id } } }`;
+
+  it("keeps the app's own query after sixteen odd queries right after a start, and a new odd one in the least recent one's place", async () => {
+    const cache = createAnilistCache({ coalesceMs: 0, maxQueries: 3, budgetPerMinute: 6000 });
+    proxies.push(cache);
+    const cached = await proxyWith({
+      anilistCache: cache,
+      anilistRate: null,
+      anilistUrl: `${upstream.origin}/graphql-titles`,
+    });
+    for (let n = 0; n < 16; n += 1) {
+      await lookUp(cached, odd(n), [1]);
+    }
+    seen.asked = [];
+    await lookUp(cached, MEDIA_QUERY, [5]);
+    await lookUp(cached, MEDIA_QUERY, [5]);
+    // A new odd query takes the place of the least recent one, and is kept in turn.
+    await lookUp(cached, odd(16), [3]);
+    await lookUp(cached, odd(16), [3]);
+    expect(seen.asked).toEqual([[5], [3]]);
   });
 });
 

@@ -1,5 +1,8 @@
 import { EventEmitter } from 'node:events';
 
+import { LRUCache } from 'lru-cache';
+
+import { MEDIA_QUERY } from '../../anilist/query';
 import { MAX_PER_PAGE } from '../../anilist/schema';
 import type { AnilistAnswer, AnilistForwarder, UpstreamSignal } from '../anilist';
 import { describe } from '../exchange';
@@ -20,11 +23,14 @@ export interface AnilistCacheOptions {
    */
   timeoutMs: number;
   /**
-   * The most query variants (selections and filters) whose records are kept; asks of
-   * further ones are forwarded as they are. Callers choose the selection, so without a cap
-   * they could fill the store with variants of their own.
+   * The most query variants (selections and filters) whose records are kept: the app's own
+   * (`ownQuery`) always, the others least recently asked first out. Callers choose the
+   * selection, so without a cap they could fill the store with variants of their own; with
+   * 1, asks of any other query are forwarded as they are.
    */
   maxQueries?: number;
+  /** The query the app sends (`MEDIA_QUERY`, pinned against the app's own by its tests). */
+  ownQuery?: string;
   /** Assumed wait after a 429 without `Retry-After`: AniList's window. */
   defaultRetryAfterMs?: number;
   close?: () => Promise<void>;
@@ -86,7 +92,7 @@ export class AskAborted extends Error {
   }
 }
 
-/** The app asks with one selection; a few more leave room for other versions of it. */
+/** The app asks with one selection; the others leave room for other versions of it. */
 export const DEFAULT_MAX_QUERIES = 16;
 
 const TOO_MANY = JSON.stringify({
@@ -178,13 +184,20 @@ export class AnilistCache {
   private readonly queues = new Map<string, Want[]>();
   /** Wants by variant and id, queued or under way: an id is never asked for twice at once. */
   private readonly wanted = new Map<string, Want>();
-  /** The variants this instance keeps records of, the first that came. */
-  private readonly variants = new Set<string>();
+  /** The app's own query variant, whose records are always kept. */
+  private readonly ownVariant: string | undefined;
+  /** The other variants whose records are kept, the least recently asked dropped first. */
+  private readonly variants: LRUCache<string, true> | undefined;
   private pumping = false;
   private forwarded = 0;
   private closed = false;
 
-  constructor(private readonly options: AnilistCacheOptions) {}
+  constructor(private readonly options: AnilistCacheOptions) {
+    const query = options.ownQuery ?? MEDIA_QUERY;
+    this.ownVariant = readMediaAsk(JSON.stringify({ query, variables: { ids: [1] } }))?.variant;
+    const others = (options.maxQueries ?? DEFAULT_MAX_QUERIES) - 1;
+    this.variants = others > 0 ? new LRUCache({ max: others }) : undefined;
+  }
 
   /**
    * Answers one `POST /anilist/` body (read and capped by the route), calling AniList
@@ -211,13 +224,14 @@ export class AnilistCache {
   }
 
   private keeps(variant: string): boolean {
-    if (this.variants.has(variant)) {
+    if (variant === this.ownVariant) {
       return true;
     }
-    if (this.variants.size >= (this.options.maxQueries ?? DEFAULT_MAX_QUERIES)) {
+    if (!this.variants) {
       return false;
     }
-    this.variants.add(variant);
+    // Records of a dropped variant stay until they expire; its next ask fetches anew.
+    this.variants.set(variant, true);
     return true;
   }
 
