@@ -14,11 +14,14 @@ import { CLOSE, Exchange, ProxyError, readCappedBody } from './exchange';
 import { type PlaceRefusal, Places, type RateLimit, TokenBucketLimiter, callerKey } from './limits';
 import { EventLog, type LogLine } from './events';
 import { fetchPicture, hostAndPort } from './picture';
+import { checkQueryBounds } from './queryBounds';
 import { OWN_USER_AGENT, OWN_VIA_TOKEN, type ResolveHost, createPictureAgent } from './upstream';
 
 export const DEFAULT_ANILIST_URL = 'https://graphql.anilist.co';
 export const DEFAULT_MAX_BYTES = 25 * 1024 * 1024;
 export const DEFAULT_MAX_BODY_BYTES = 64 * 1024;
+/** The app's answer of 50 records is about 100 KB. */
+export const DEFAULT_MAX_ANILIST_ANSWER_BYTES = 4 * 1024 * 1024;
 export const DEFAULT_TIMEOUT_MS = 15000;
 export const DEFAULT_MAX_CONCURRENT = 64;
 export const DEFAULT_MAX_CONCURRENT_PER_CALLER = 4;
@@ -58,6 +61,8 @@ export interface ProxyOptions {
   maxBytes?: number;
   /** Largest `/anilist/` request body taken. */
   maxBodyBytes?: number;
+  /** Largest answer read from AniList; past it, 502. */
+  maxAnilistAnswerBytes?: number;
   /** Per caller on `/proxy`; null turns the limit off. */
   pictureRate?: RateLimit | null;
   /** Per caller on `/anilist/`; null turns the limit off. */
@@ -120,7 +125,10 @@ export function createProxyApp(options: ProxyOptions): ProxyApp {
   });
   const agent = createPictureAgent(options.resolveHost, isAllowed, timeoutMs);
   const picture = { agent, isAllowed, maxBytes: options.maxBytes ?? DEFAULT_MAX_BYTES };
-  const anilist = createAnilistUpstream(options.anilistUrl ?? DEFAULT_ANILIST_URL);
+  const anilist = createAnilistUpstream(
+    options.anilistUrl ?? DEFAULT_ANILIST_URL,
+    options.maxAnilistAnswerBytes ?? DEFAULT_MAX_ANILIST_ANSWER_BYTES,
+  );
   const cache = options.anilistCache;
   // The checks of the route (type, size, time, rate, the cap on exchanges) stand in front
   // of the cache as well; the cache calls AniList through the same forwarder.
@@ -263,8 +271,13 @@ export function createProxyApp(options: ProxyOptions): ProxyApp {
     const exchange = new Exchange(timeoutMs, c.env.outgoing);
     try {
       const body = await readCappedBody(c.env.incoming, maxBodyBytes, exchange);
-      if (!isJson(body)) {
+      const parsed = readJson(body);
+      if (parsed === NOT_JSON) {
         throw new ProxyError(400, 'The request body is not JSON');
+      }
+      const query = (parsed as { query?: unknown } | null)?.query;
+      if (typeof query === 'string') {
+        checkQueryBounds(query);
       }
       const release = enter(c, 'anilist', anilistRate);
       if (typeof release !== 'function') {
@@ -410,12 +423,13 @@ function mediaType(value: string | undefined): string | undefined {
   return value?.split(';')[0].trim().toLowerCase();
 }
 
-function isJson(body: Buffer): boolean {
+const NOT_JSON = Symbol('not JSON');
+
+function readJson(body: Buffer): unknown {
   try {
-    JSON.parse(body.toString('utf8'));
-    return true;
+    return JSON.parse(body.toString('utf8'));
   } catch {
-    return false;
+    return NOT_JSON;
   }
 }
 

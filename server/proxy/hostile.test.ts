@@ -37,11 +37,22 @@ const MEDIA_ASK = JSON.stringify({
   variables: { ids: [1, 2] },
 });
 let privateHits: string[] = [];
-/** Calls that reached AniList from a flood, which may go on past its test. */
-const flooded = { calls: 0 };
 /** What the proxies wrote to their log. */
 let logged: string[] = [];
 const lookups = new Map<string, number>();
+
+/** An AniList that knows every id: a record with a title for each one asked. */
+function answerTitles(req: IncomingMessage, res: ServerResponse, onAsk: (ids: number[]) => void) {
+  const chunks: Buffer[] = [];
+  req.on('data', (chunk: Buffer) => chunks.push(chunk));
+  req.on('end', () => {
+    const asked = JSON.parse(Buffer.concat(chunks).toString()).variables.ids as number[];
+    onAsk(asked);
+    const media = asked.map((id) => ({ id, title: { native: `作品${id}` } }));
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end(JSON.stringify({ data: { Page: { media } } }));
+  });
+}
 
 function hostile(req: IncomingMessage, res: ServerResponse) {
   const url = new URL(req.url ?? '/', 'http://upstream');
@@ -137,22 +148,15 @@ function hostile(req: IncomingMessage, res: ServerResponse) {
       });
       return;
     }
-    case '/graphql-titles': {
-      // Knows every id: a record with a title for each one asked.
-      const chunks: Buffer[] = [];
-      req.on('data', (chunk: Buffer) => chunks.push(chunk));
-      req.on('end', () => {
-        const asked = JSON.parse(Buffer.concat(chunks).toString()).variables.ids as number[];
-        if (url.searchParams.has('flood')) {
-          flooded.calls += 1;
-        } else {
-          seen.asked.push(asked);
-        }
-        const media = asked.map((id) => ({ id, title: { native: `作品${id}` } }));
-        res.writeHead(200, { 'content-type': 'application/json' });
-        res.end(JSON.stringify({ data: { Page: { media } } }));
-      });
-      return;
+    case '/graphql-titles':
+      return answerTitles(req, res, (asked) => seen.asked.push(asked));
+    case '/graphql-huge': {
+      // Two records of a megabyte each, as 3,500 aliased descriptions would bring.
+      req.resume();
+      const description = 'x'.repeat(1024 * 1024);
+      const media = [1, 2].map((id) => ({ id, description }));
+      res.writeHead(200, { 'content-type': 'application/json' });
+      return res.end(JSON.stringify({ data: { Page: { media } } }));
     }
     case '/graphql':
       seen.agents.push(req.headers['user-agent']);
@@ -568,9 +572,12 @@ describe("AniList's budget, shared between callers", () => {
     // 60 calls a minute: 10 at once, then one every 1.2 s.
     const cache = createAnilistCache({ budgetPerMinute: 60, coalesceMs: 10, maxWaitMs: 10000 });
     proxies.push(cache);
+    // An AniList of its own, so that calls still under way at the end reach no other test.
+    let calls = 0;
+    const titles = await startTestServer((req, res) => answerTitles(req, res, () => (calls += 1)));
     const shared = await proxyWith({
       anilistCache: cache,
-      anilistUrl: `${upstream.origin}/graphql-titles?flood`,
+      anilistUrl: titles.origin,
       anilistRate: { perMinute: 60, burst: 2 },
     });
     const hostile = Array.from({ length: 12 }, (_, i) => `127.0.0.${30 + i}`);
@@ -585,7 +592,7 @@ describe("AniList's budget, shared between callers", () => {
       }
     });
     try {
-      await until(() => flooded.calls >= 10);
+      await until(() => calls >= 10);
       const waits: [number, string | undefined][] = [];
       for (const id of [77, 78, 79]) {
         const started = Date.now();
@@ -604,6 +611,8 @@ describe("AniList's budget, shared between callers", () => {
     } finally {
       asking = false;
       await Promise.all(flood);
+      await Promise.all([shared.close(), cache.close()]);
+      await titles.close();
     }
   });
 });
@@ -636,6 +645,69 @@ describe('the record cache against odd queries', () => {
     await lookUp(cached, odd(16), [3]);
     await lookUp(cached, odd(16), [3]);
     expect(seen.asked).toEqual([[5], [3]]);
+  });
+});
+
+describe('bounded AniList answers and records', () => {
+  const aliased = (count: number) =>
+    `query ($ids: [Int]) { Page { media(id_in: $ids) { id ${Array.from(
+      { length: count },
+      (_, i) => `d${i}: description`,
+    ).join(' ')} } } }`;
+  const lookUp = (service: RunningService, query: string) =>
+    send(`${service.origin}/anilist/`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ query, variables: { ids: [1, 2] } }),
+    });
+
+  it.each([
+    ['3,500 aliased descriptions', aliased(3500), 'The query is longer than 2000 tokens'],
+    ['30 aliases', aliased(30), 'The query has 30 aliases; at most 20'],
+    [
+      '203 fields',
+      `{ Page { media { id ${'title { native } '.repeat(100)} } } }`,
+      'The query asks for 203 fields; at most 200',
+    ],
+  ])('refuses a query of %s with 400 before AniList is asked', async (_case, query, error) => {
+    for (const service of [proxy, cached]) {
+      const got = await lookUp(service, query);
+      expect(got.status).toBe(400);
+      expect(errorOf(got)).toBe(error);
+    }
+    expect(seen.requests).toEqual([]);
+  });
+
+  it.each([
+    ['forwarded', proxyWith],
+    ['through the cache', cachedProxyWith],
+  ])('answers 502 to an AniList answer past the cap, %s', async (_case, start) => {
+    const capped = await start({
+      anilistUrl: `${upstream.origin}/graphql-huge`,
+      maxAnilistAnswerBytes: 1024 * 1024,
+    });
+    const got = await lookUp(
+      capped,
+      'query ($ids: [Int]) { Page { media(id_in: $ids) { id description } } }',
+    );
+    expect(got.status).toBe(502);
+    expect(errorOf(got)).toBe("AniList's answer is larger than 1048576 bytes");
+  });
+
+  it('answers a record past the record cap but keeps nothing of it', async () => {
+    const cache = createAnilistCache({ coalesceMs: 0, maxRecordBytes: 64 * 1024 });
+    proxies.push(cache);
+    const small = await proxyWith({
+      anilistCache: cache,
+      anilistRate: null,
+      anilistUrl: `${upstream.origin}/graphql-huge`,
+    });
+    const query = 'query ($ids: [Int]) { Page { media(id_in: $ids) { id description } } }';
+    const first = await lookUp(small, query);
+    const second = await lookUp(small, query);
+    expect([first.status, second.status]).toEqual([200, 200]);
+    expect(JSON.parse(second.body.toString()).data.Page.media).toHaveLength(2);
+    expect(seen.requests).toEqual(['/graphql-huge', '/graphql-huge']);
   });
 });
 
@@ -895,7 +967,7 @@ describe('fair use', () => {
   ])(
     'answers 503 with Retry-After past the cap on concurrent %s, and frees the slots',
     async (_case, holding, path, quick) => {
-      const capped = await proxyWith({ maxConcurrent: 2 });
+      const capped = await proxyWith({ maxConcurrent: 2, anilistReserved: 0 });
       const held = [1, 2].map(() => {
         const req = request(holding(capped), { agent: false });
         req.on('error', () => {});

@@ -21,11 +21,12 @@ export async function startProxy(options: StartProxyOptions = {}): Promise<Runni
     port,
     hostname,
   });
+  let closing: Promise<void> | undefined;
   return {
     ...service,
-    close: async () => {
-      await service.close();
-      await proxy.close();
+    close: () => {
+      closing ??= service.close().then(() => proxy.close());
+      return closing;
     },
   };
 }

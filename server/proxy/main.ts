@@ -3,6 +3,7 @@ import {
   DEFAULT_ANILIST_RATE,
   DEFAULT_ANILIST_RESERVED,
   DEFAULT_ANILIST_URL,
+  DEFAULT_MAX_ANILIST_ANSWER_BYTES,
   DEFAULT_MAX_BODY_BYTES,
   DEFAULT_MAX_CONCURRENT,
   DEFAULT_MAX_CONCURRENT_PER_CALLER,
@@ -37,6 +38,10 @@ async function main() {
     anilistUrl,
     timeoutMs,
     maxBodyBytes: envNumber(env.PROXY_MAX_BODY_BYTES, DEFAULT_MAX_BODY_BYTES),
+    maxAnilistAnswerBytes: envNumber(
+      env.PROXY_MAX_ANILIST_ANSWER_BYTES,
+      DEFAULT_MAX_ANILIST_ANSWER_BYTES,
+    ),
     maxConcurrent: envNumber(env.PROXY_MAX_CONCURRENT, DEFAULT_MAX_CONCURRENT),
     maxConcurrentPerCaller: envNumber(
       env.PROXY_MAX_CONCURRENT_PER_CALLER,

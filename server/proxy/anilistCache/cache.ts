@@ -5,7 +5,7 @@ import { LRUCache } from 'lru-cache';
 import { MEDIA_QUERY } from '../../anilist/query';
 import { MAX_PER_PAGE } from '../../anilist/schema';
 import type { AnilistAnswer, AnilistForwarder, UpstreamSignal } from '../anilist';
-import { describe } from '../exchange';
+import { ProxyError, describe } from '../exchange';
 import type { RateBudget } from './budget';
 import { type MediaAsk, readMediaAsk } from './mediaQuery';
 import type { Entry, RecordStore } from './stores';
@@ -29,6 +29,8 @@ export interface AnilistCacheOptions {
    * 1, asks of any other query are forwarded as they are.
    */
   maxQueries?: number;
+  /** The largest record kept, as JSON; a larger one is answered but not kept. */
+  maxRecordBytes?: number;
   /** The query the app sends (`MEDIA_QUERY`, pinned against the app's own by its tests). */
   ownQuery?: string;
   /** Assumed wait after a 429 without `Retry-After`: AniList's window. */
@@ -94,6 +96,9 @@ export class AskAborted extends Error {
 
 /** The app asks with one selection; the others leave room for other versions of it. */
 export const DEFAULT_MAX_QUERIES = 16;
+
+/** The app's records are a few KB, their descriptions included. */
+export const DEFAULT_MAX_RECORD_BYTES = 64 * 1024;
 
 const TOO_MANY = JSON.stringify({
   errors: [{ message: 'Too Many Requests.', status: 429 }],
@@ -590,12 +595,16 @@ export class AnilistCache {
     }
     const errors = Array.isArray(parsed?.errors) ? parsed.errors : [];
     const complete = errors.length === 0 && records.size === media.length;
+    const maxRecordBytes = this.options.maxRecordBytes ?? DEFAULT_MAX_RECORD_BYTES;
     if (complete) {
       const entries = new Map<number, Entry>();
       for (const id of ids) {
         const record = records.get(id);
         if (record) {
-          entries.set(id, { record });
+          // A record larger than the app's ever is is answered, not kept.
+          if (Buffer.byteLength(JSON.stringify(record)) <= maxRecordBytes) {
+            entries.set(id, { record });
+          }
         }
         // A full page may have left records out; a shorter one has every record there is.
         else if (media.length < MAX_PER_PAGE) {
@@ -624,6 +633,9 @@ export class AnilistCache {
     } catch (error) {
       if (isAborted(signal)) {
         throw new AskAborted();
+      }
+      if (error instanceof ProxyError) {
+        return json(JSON.stringify({ error: error.message }), error.status);
       }
       if (controller.signal.aborted) {
         return json(JSON.stringify({ error: 'Upstream timed out' }), 504);

@@ -2,7 +2,7 @@ import Redis from 'ioredis';
 
 import { envNumber } from '../../common/env';
 import { MemoryBudget, RateBudget, RedisBudget, budgetShape } from './budget';
-import { AnilistCache, DEFAULT_MAX_QUERIES } from './cache';
+import { AnilistCache, DEFAULT_MAX_QUERIES, DEFAULT_MAX_RECORD_BYTES } from './cache';
 import { type Entry, MemoryStore, type RecordStore, RedisStore } from './stores';
 
 export { AnilistCache } from './cache';
@@ -14,6 +14,8 @@ export interface AnilistCacheSettings {
   ttlMs?: number;
   /** Query variants whose records are kept; asks of others are forwarded uncached. */
   maxQueries?: number;
+  /** The largest record kept, in bytes of JSON. */
+  maxRecordBytes?: number;
   /** AniList calls a minute that all instances together may make. */
   budgetPerMinute?: number;
   coalesceMs?: number;
@@ -30,6 +32,7 @@ export const CACHE_DEFAULTS = {
   maxRecords: 10000,
   ttlMs: 24 * 60 * 60 * 1000,
   maxQueries: DEFAULT_MAX_QUERIES,
+  maxRecordBytes: DEFAULT_MAX_RECORD_BYTES,
   /** Below AniList's 90, so that a little clock drift never meets its limit. */
   budgetPerMinute: 80,
   coalesceMs: 20,
@@ -160,6 +163,7 @@ export function createAnilistCache(settings: AnilistCacheSettings): AnilistCache
     store,
     budget,
     maxQueries: settings.maxQueries ?? CACHE_DEFAULTS.maxQueries,
+    maxRecordBytes: settings.maxRecordBytes ?? CACHE_DEFAULTS.maxRecordBytes,
     coalesceMs: settings.coalesceMs ?? CACHE_DEFAULTS.coalesceMs,
     maxWaitMs: settings.maxWaitMs ?? CACHE_DEFAULTS.maxWaitMs,
     timeoutMs: settings.timeoutMs ?? CACHE_DEFAULTS.timeoutMs,
@@ -191,6 +195,7 @@ export function anilistCacheFromEnv(
     maxRecords,
     ttlMs: ttlS * 1000,
     maxQueries: envNumber(env.ANILIST_CACHE_QUERIES, CACHE_DEFAULTS.maxQueries),
+    maxRecordBytes: envNumber(env.ANILIST_CACHE_MAX_RECORD_BYTES, CACHE_DEFAULTS.maxRecordBytes),
     budgetPerMinute: envNumber(env.ANILIST_BUDGET_PER_MINUTE, CACHE_DEFAULTS.budgetPerMinute),
     coalesceMs: envNumber(env.ANILIST_COALESCE_MS, CACHE_DEFAULTS.coalesceMs),
     maxWaitMs: envNumber(env.ANILIST_MAX_WAIT_MS, CACHE_DEFAULTS.maxWaitMs),
