@@ -94,7 +94,10 @@ export interface ProxyOptions {
   anilistCache?: AnilistAnswerCache | null;
   /** Serves `/search`, forwarded with the proxy's own key (searchForward.ts). */
   searchForward?: SearchForwarder | null;
-  /** Where events (a cut-off answer, a refusal) are written, one line each; stderr by default. */
+  /**
+   * Where events (a refusal, an answer cut off) are written, one line each, repeats counted
+   * a minute at a time; nowhere by default (the service writes them to standard error).
+   */
   log?: LogLine;
 }
 
@@ -140,7 +143,21 @@ export function createProxyApp(options: ProxyOptions): ProxyApp {
   const searchRate = rateOrNone(options.searchRate, DEFAULT_SEARCH_RATE);
   const callerHeader = options.callerHeader?.toLowerCase();
   const cors = corsOnNode(options.corsOrigins ?? '*');
-  const events = new EventLog(options.log ?? ((line) => console.error(line)));
+  const events = new EventLog(options.log ?? (() => undefined));
+  const knownRoutes = new Set(['/proxy', '/anilist', '/anilist/', '/search', '/healthz']);
+
+  /**
+   * The refusal's answer, and one line in the log. The line gives the reason without what the
+   * caller wrote into it (an address, a type), so that repeats are counted as one.
+   */
+  function refuse(c: Context, error: unknown): Response {
+    const status = error instanceof ProxyError ? error.status : 502;
+    const message = error instanceof Error ? error.message : String(error);
+    const reason = message.split(/[:(]/)[0].trim();
+    const route = knownRoutes.has(c.req.path) ? c.req.path : 'another path';
+    events.note(`proxy: ${status} ${c.req.method} ${route}: ${reason}`);
+    return answerRefusal(c, error);
+  }
 
   function callerOf(c: ProxyContext): string {
     const forwarded = callerHeader ? header(c, callerHeader) : undefined;
@@ -433,7 +450,7 @@ function readJson(body: Buffer): unknown {
   }
 }
 
-function refuse(c: Context, error: unknown): Response {
+function answerRefusal(c: Context, error: unknown): Response {
   if (error instanceof ProxyError) {
     return c.json({ error: error.message }, error.status, error.headers);
   }

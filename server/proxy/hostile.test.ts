@@ -711,6 +711,46 @@ describe('bounded AniList answers and records', () => {
   });
 });
 
+describe('a log that a caller cannot flood', () => {
+  it('writes a refusal that repeats once, and its count when the minute is over', async () => {
+    const lines: string[] = [];
+    const limited = await proxyWith({
+      pictureRate: { perMinute: 1, burst: 1 },
+      log: (line) => lines.push(line),
+    });
+    const statuses: number[] = [];
+    for (let i = 0; i < 30; i += 1) {
+      const target = at('public.test', `/pic.png?n=${i}\nproxy: forged line`);
+      statuses.push((await send(via(limited, target))).status);
+    }
+    expect(statuses.filter((status) => status === 429)).toHaveLength(29);
+    expect(lines).toEqual([
+      'proxy: 429 GET /proxy: Too many requests from this address; try again later',
+    ]);
+    await limited.close();
+    expect(lines).toEqual([
+      'proxy: 429 GET /proxy: Too many requests from this address; try again later',
+      'proxy: 429 GET /proxy: Too many requests from this address; try again later (28 more in the last minute)',
+    ]);
+  });
+
+  it.each([
+    [
+      'a malformed address',
+      (p: RunningService) => `${p.origin}/proxy?url=${encodeURIComponent('http://[zq9\n')}`,
+    ],
+    ['a refused address', (p: RunningService) => via(p, at('private.test', '/zq9\nb'))],
+  ])('writes %s without what the caller wrote into it', async (_case, address) => {
+    const lines: string[] = [];
+    const fresh = await proxyWith({ log: (line) => lines.push(line) });
+    const got = await send(address(fresh));
+    expect(got.status).toBeGreaterThanOrEqual(400);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^proxy: 4\d\d GET \/proxy: [^\n]*$/);
+    expect(lines[0]).not.toMatch(/zq9|private\.test/);
+  });
+});
+
 describe('no loops', () => {
   it.each([
     ['its own User-Agent', { 'user-agent': 'scene-search-proxy/1' }],

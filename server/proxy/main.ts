@@ -68,6 +68,7 @@ async function main() {
     corsOrigins: corsOrigins.length === 0 || corsOrigins.includes('*') ? '*' : corsOrigins,
     anilistCache,
     searchForward: searchForwardFromEnv(env),
+    log: (line) => console.error(line),
   });
   console.log(
     `proxy listening on ${proxy.origin}${allowPrivate ? ' (private addresses allowed)' : ''}`,
