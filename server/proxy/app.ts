@@ -94,6 +94,8 @@ export interface ProxyOptions {
   anilistCache?: AnilistAnswerCache | null;
   /** Serves `/search`, forwarded with the proxy's own key (searchForward.ts). */
   searchForward?: SearchForwarder | null;
+  /** The search's time limit, which a stopping proxy waits for (`PROXY_SEARCH_TIMEOUT_MS`). */
+  searchTimeoutMs?: number;
   /**
    * Where events (a refusal, an answer cut off) are written, one line each, repeats counted
    * a minute at a time; nowhere by default (the service writes them to standard error).
@@ -108,6 +110,13 @@ export interface ProxyApp {
   fetch: (request: Request, env: HttpBindings) => Response | Promise<Response>;
   /** Ends the kept-alive upstream connections. */
   close(): Promise<void>;
+  /**
+   * The proxy is stopping: `/healthz` answers 503 and every answer closes its connection,
+   * so that a balancer sends the next request elsewhere.
+   */
+  drain(): void;
+  /** The longest a request may take (the search's time limit, or the proxy's own). */
+  longestRequestMs: number;
 }
 
 type ProxyContext = Context<{ Bindings: HttpBindings }>;
@@ -144,6 +153,7 @@ export function createProxyApp(options: ProxyOptions): ProxyApp {
   const callerHeader = options.callerHeader?.toLowerCase();
   const cors = corsOnNode(options.corsOrigins ?? '*');
   const events = new EventLog(options.log ?? (() => undefined));
+  let draining = false;
   const knownRoutes = new Set(['/proxy', '/anilist', '/anilist/', '/search', '/healthz']);
 
   /**
@@ -339,7 +349,9 @@ export function createProxyApp(options: ProxyOptions): ProxyApp {
     app.on(['GET', 'POST'], '/search', (c) => searchRoute(c, search));
   }
   // For a balancer or supervisor: the process is up and takes requests.
-  app.on(['GET', 'HEAD'], '/healthz', (c) => c.json({ ok: true }));
+  app.on(['GET', 'HEAD'], '/healthz', (c) =>
+    draining ? c.json({ ok: false, error: 'Stopping' }, 503) : c.json({ ok: true }),
+  );
   app.get('/', (c) =>
     c.json({ service: 'proxy', routes: ['GET|HEAD /proxy?url=…', 'POST /anilist/'] }),
   );
@@ -352,8 +364,15 @@ export function createProxyApp(options: ProxyOptions): ProxyApp {
       // response, these go out with every answer, the adapter's own errors included.
       env.outgoing.setHeader('x-content-type-options', 'nosniff');
       env.outgoing.setHeader('content-security-policy', 'sandbox');
+      if (draining) {
+        env.outgoing.setHeader('connection', 'close');
+      }
       return cors(env.incoming, env.outgoing) ?? app.fetch(request, env);
     },
+    drain: () => {
+      draining = true;
+    },
+    longestRequestMs: Math.max(timeoutMs, options.searchTimeoutMs ?? 0),
     close: async () => {
       events.flush();
       await Promise.all([agent.close(), anilist.close()]);

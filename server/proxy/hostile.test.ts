@@ -158,6 +158,14 @@ function hostile(req: IncomingMessage, res: ServerResponse) {
       res.writeHead(200, { 'content-type': 'application/json' });
       return res.end(JSON.stringify({ data: { Page: { media } } }));
     }
+    case '/graphql-slow':
+      // Answers after 500 ms, as AniList does when the budget made the ask wait.
+      req.resume();
+      setTimeout(() => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end('{"data":{"Page":{"media":[]}}}');
+      }, 500);
+      return;
     case '/graphql':
       seen.agents.push(req.headers['user-agent']);
       req.resume();
@@ -748,6 +756,29 @@ describe('a log that a caller cannot flood', () => {
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^proxy: 4\d\d GET \/proxy: [^\n]*$/);
     expect(lines[0]).not.toMatch(/zq9|private\.test/);
+  });
+});
+
+describe('a proxy that is stopped', () => {
+  it('takes no new connection, answers what is under way, then ends', async () => {
+    const stopping = await proxyWith({ anilistUrl: `${upstream.origin}/graphql-slow` });
+    const underWay = send(`${stopping.origin}/anilist/`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"query":"{ x }"}',
+    });
+    await until(() => seen.requests.includes('/graphql-slow'));
+    const closed = stopping.close();
+    const refused = await send(`${stopping.origin}/healthz`).then(
+      () => 'answered',
+      (error: NodeJS.ErrnoException) => error.code,
+    );
+    const answer = await underWay;
+    await closed;
+    expect(refused).toBe('ECONNREFUSED');
+    expect(answer.status).toBe(200);
+    expect(answer.headers.connection).toBe('close');
+    expect(JSON.parse(answer.body.toString())).toEqual({ data: { Page: { media: [] } } });
   });
 });
 

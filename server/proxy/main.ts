@@ -14,7 +14,7 @@ import {
 import { anilistCacheFromEnv } from './anilistCache';
 import { startProxy } from './index';
 import type { RateLimit } from './limits';
-import { searchForwardFromEnv } from './searchForward';
+import { DEFAULT_SEARCH_TIMEOUT_MS, searchForwardFromEnv } from './searchForward';
 
 function rate(perMinute: string | undefined, burst: string | undefined, fallback: RateLimit) {
   const limit = {
@@ -68,6 +68,7 @@ async function main() {
     corsOrigins: corsOrigins.length === 0 || corsOrigins.includes('*') ? '*' : corsOrigins,
     anilistCache,
     searchForward: searchForwardFromEnv(env),
+    searchTimeoutMs: envNumber(env.PROXY_SEARCH_TIMEOUT_MS, DEFAULT_SEARCH_TIMEOUT_MS),
     log: (line) => console.error(line),
   });
   console.log(
