@@ -11,7 +11,8 @@ import {
   createAnilistUpstream,
 } from './anilist';
 import { CLOSE, Exchange, ProxyError, readCappedBody } from './exchange';
-import { type PlaceRefusal, Places, type RateLimit, TokenBucketLimiter, callerKey } from './limits';
+import { type CallerLimiters, memoryLimiters } from './callerLimits';
+import { type PlaceRefusal, Places, type RateLimit, callerKey } from './limits';
 import { EventLog, type LogLine } from './events';
 import { fetchPicture, hostAndPort } from './picture';
 import { checkQueryBounds } from './queryBounds';
@@ -69,6 +70,11 @@ export interface ProxyOptions {
   anilistRate?: RateLimit | null;
   /** Per caller on `/search`; null turns the limit off. */
   searchRate?: RateLimit | null;
+  /**
+   * Where the per-caller limits are kept: this process's memory by default, or the Redis
+   * that several instances share (`redisLimiters`).
+   */
+  callerLimiters?: CallerLimiters;
   /** Caller addresses that no rate limit applies to (e.g. the scene-search service's). */
   rateExempt?: string[];
   /**
@@ -147,6 +153,7 @@ export function createProxyApp(options: ProxyOptions): ProxyApp {
   const forwardAnilist = (body: Buffer, signal: UpstreamSignal, caller: string) =>
     cache ? cache.answer(body, signal, anilist.forward, caller) : anilist.forward(body, signal);
   const exempt = new Set((options.rateExempt ?? []).map(callerKey));
+  const limiters = options.callerLimiters ?? memoryLimiters;
   const pictureRate = rateOrNone(options.pictureRate, DEFAULT_PICTURE_RATE);
   const anilistRate = rateOrNone(options.anilistRate, DEFAULT_ANILIST_RATE);
   const searchRate = rateOrNone(options.searchRate, DEFAULT_SEARCH_RATE);
@@ -209,14 +216,14 @@ export function createProxyApp(options: ProxyOptions): ProxyApp {
     return places.enter(route, placeCaller(c, limit));
   }
 
-  function rateLimited(limit: RateLimit | null): MiddlewareHandler {
+  function rateLimited(route: string, limit: RateLimit | null): MiddlewareHandler {
     if (!limit) {
       return (_c, next) => next();
     }
-    const limiter = new TokenBucketLimiter(limit);
+    const limiter = limiters(route, limit);
     return async (c, next) => {
       const caller = callerOf(c as ProxyContext);
-      const wait = exempt.has(caller) ? 0 : limiter.take(caller);
+      const wait = exempt.has(caller) ? 0 : await limiter.take(caller);
       if (wait > 0) {
         return refuse(
           c,
@@ -329,8 +336,8 @@ export function createProxyApp(options: ProxyOptions): ProxyApp {
     }
     return next();
   });
-  const anilistLimit = rateLimited(anilistRate);
-  app.use('/proxy', rateLimited(pictureRate));
+  const anilistLimit = rateLimited('anilist', anilistRate);
+  app.use('/proxy', rateLimited('proxy', pictureRate));
   app.use('/anilist', anilistLimit);
   app.use('/anilist/', anilistLimit);
   app.on(['GET', 'HEAD'], '/proxy', pictureRoute);
@@ -345,7 +352,7 @@ export function createProxyApp(options: ProxyOptions): ProxyApp {
       }
       return next();
     });
-    app.use('/search', rateLimited(searchRate));
+    app.use('/search', rateLimited('search', searchRate));
     app.on(['GET', 'POST'], '/search', (c) => searchRoute(c, search));
   }
   // For a balancer or supervisor: the process is up and takes requests.

@@ -12,8 +12,10 @@ import {
   DEFAULT_TIMEOUT_MS,
 } from './app';
 import { anilistCacheFromEnv } from './anilistCache';
+import { redisLimiters } from './callerLimits';
 import { startProxy } from './index';
 import type { RateLimit } from './limits';
+import { createRedisClient } from './redis';
 import { DEFAULT_SEARCH_TIMEOUT_MS, searchForwardFromEnv } from './searchForward';
 
 function rate(perMinute: string | undefined, burst: string | undefined, fallback: RateLimit) {
@@ -31,6 +33,8 @@ async function main() {
   const anilistUrl = env.ANILIST_URL || DEFAULT_ANILIST_URL;
   const timeoutMs = envNumber(env.PROXY_TIMEOUT_MS, DEFAULT_TIMEOUT_MS);
   const anilistCache = anilistCacheFromEnv(env, timeoutMs);
+  // Behind a balancer, a caller's limits are shared by every instance through Redis.
+  const limitsRedis = env.REDIS_URL ? createRedisClient(env.REDIS_URL) : undefined;
   const proxy = await startProxy({
     port: envPort(env.PORT, 8791),
     hostname: env.HOST ?? '127.0.0.1',
@@ -64,6 +68,7 @@ async function main() {
       DEFAULT_SEARCH_RATE,
     ),
     rateExempt: envList(env.PROXY_RATE_EXEMPT),
+    callerLimiters: limitsRedis ? redisLimiters(limitsRedis) : undefined,
     callerHeader: env.PROXY_CALLER_HEADER || undefined,
     corsOrigins: corsOrigins.length === 0 || corsOrigins.includes('*') ? '*' : corsOrigins,
     anilistCache,
@@ -77,6 +82,7 @@ async function main() {
   stopOnSignals(async () => {
     await proxy.close();
     await anilistCache?.close();
+    limitsRedis?.disconnect();
   });
 }
 
