@@ -5,6 +5,7 @@ import { useTranslation } from '@/app/i18n';
 import { CloseIcon } from '@/icons';
 import { bestHitTitle, searchedAtText } from '@/search/historyText';
 import type { SearchHistoryEntry } from '@/search/history';
+import { useSearchController } from '@/search/searchController';
 import { useRememberedSearches } from '@/search/useRememberedSearches';
 
 /**
@@ -13,7 +14,8 @@ import { useRememberedSearches } from '@/search/useRememberedSearches';
  */
 export function HistoryList() {
   const { t } = useTranslation();
-  const { entries, remove, clear, show } = useRememberedSearches();
+  const { entries, remove, clear } = useRememberedSearches();
+  const controller = useSearchController();
 
   if (entries.length === 0) {
     return null;
@@ -39,7 +41,7 @@ export function HistoryList() {
           accessibilityRole="button"
           accessibilityLabel={title}
           style={styles.historyEntryOpen}
-          onPress={() => show(item)}
+          onPress={() => controller.search({ kind: 'remembered', entry: item })}
         >
           {item.thumbnail ? (
             <Image source={{ uri: item.thumbnail }} style={styles.thumbnail} resizeMode="cover" />

@@ -2,8 +2,12 @@ import { startTransition, useEffect, useState } from 'react';
 import { Platform, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 
 import { getWindowSize, onDimensionsChange } from '@/api/dimensions';
+import { on, TriggerSearchAgain } from '@/app/events';
+import { useTranslation } from '@/app/i18n';
 import type { HomeProps } from '@/app/routes';
 import { OnepieceBackground } from '@/components/OnepieceBackground';
+import { SearchControllerProvider, useSearchController } from '@/search/searchController';
+import { SearchStateProvider, useSearchingImageURL, useSearchResults } from '@/search/searchState';
 import type { SearchHit } from '@/search/searchTypes';
 
 import { BottomPrivacy } from './BottomPrivacy';
@@ -12,7 +16,7 @@ import { PictureFromAnywhere } from './PictureFromAnywhere';
 import { SearchBar } from './SearchBar';
 import { SearchImageDisplayer } from './SearchImageDisplayer';
 import { SearchResultCard } from './SearchResultCard';
-import { SearchStateProvider, useSearchingImageURL, useSearchResults } from './searchState';
+import { useSharedLink } from './useSharedLink';
 
 /** Results from this many hits on get a tinted background. */
 const tintFromHits = 4;
@@ -35,10 +39,25 @@ function useShownHits(hits: readonly SearchHit[] | undefined) {
   return staged && complete !== hits ? hits.slice(0, firstCards) : hits;
 }
 
+/** The panel's retry arrives as the event `TriggerSearchAgain`: it runs the same picture again. */
+function useSearchAgainEvent() {
+  const controller = useSearchController();
+  useEffect(
+    () =>
+      on(TriggerSearchAgain, (payload) => {
+        console.log('Trigger search again from SearchImageDisplayer', payload);
+        controller.search({ kind: 'retry' });
+      }),
+    [controller],
+  );
+}
+
 function HomeContent({ navigation, route }: HomeProps) {
   const [searchingImageURL] = useSearchingImageURL();
   const [searchResults] = useSearchResults();
   const [windowSize, setWindowSize] = useState(getWindowSize);
+  useSearchAgainEvent();
+  useSharedLink(navigation, route.params?.url, searchingImageURL);
 
   useEffect(() => {
     const stop = onDimensionsChange(setWindowSize);
@@ -60,7 +79,7 @@ function HomeContent({ navigation, route }: HomeProps) {
   return (
     <View style={styles.homeContainer}>
       <StatusBar barStyle="light-content" backgroundColor="#036ee6" />
-      <SearchBar navigation={navigation} sharedAddress={route.params?.url} />
+      <SearchBar navigation={navigation} />
       {searchingImageURL === '' ? (
         <View style={styles.historyArea} pointerEvents="box-none">
           <HistoryList />
@@ -98,11 +117,17 @@ function HomeContent({ navigation, route }: HomeProps) {
   );
 }
 
-/** The Home screen: owns one search state, shared by the views below it. */
+/**
+ * The Home screen: owns one search state, shared by the views below it, and the one search
+ * controller through which every view of the screen starts a search.
+ */
 export function HomeScreen(props: HomeProps) {
+  const { t } = useTranslation();
   return (
     <SearchStateProvider>
-      <HomeContent {...props} />
+      <SearchControllerProvider t={t}>
+        <HomeContent {...props} />
+      </SearchControllerProvider>
     </SearchStateProvider>
   );
 }
