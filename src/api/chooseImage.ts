@@ -2,7 +2,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { Platform } from 'react-native';
 
 import { showActionSheet } from './actionSheet';
-import { holdPicture } from './heldPictures';
+import { keepPickedFile } from './keepPickedFile';
 import { errorMessage, localFileAddress } from './mediaPlatform';
 import {
   errorHandler,
@@ -63,10 +63,7 @@ function chosenImages(answer: ImagePicker.ImagePickerResult): ChosenImage[] {
     .filter(({ address }) => typeof address === 'string' && address !== '')
     .map(({ address, size, file }) => {
       const path = localFileAddress(address);
-      // In a browser the picker hands over the file itself, which its search then reads.
-      if (typeof Blob !== 'undefined' && file instanceof Blob && path.startsWith('blob:')) {
-        holdPicture(path, file);
-      }
+      keepPickedFile(path, file);
       return { path, size };
     });
 }

@@ -85,7 +85,7 @@ function HomeContent({ navigation, route }: HomeProps) {
           <HistoryList />
         </View>
       ) : null}
-      {searchingImageURL === '' && Platform.OS === 'android' ? <BottomPrivacy /> : null}
+      {searchingImageURL === '' ? <BottomPrivacy /> : null}
       <ScrollView
         testID="result-list"
         style={[
