@@ -61,7 +61,13 @@ const uploadDefaults: Record<UploadSettingName, number> = {
 const largestUploadSide = 5000;
 const smallestUploadSide = 256;
 
-const settingVariables: Record<SettingName, string> = {
+/**
+ * Each setting's environment variable: the one table of their names. `config.ts` reads each by
+ * its literal name (the bundler inlines only `process.env.EXPO_PUBLIC_*` written out in full),
+ * the build's check in `app.config.js` reads them through this table, and a test holds
+ * `config.ts` and the README's table of settings to it.
+ */
+export const settingVariables: Readonly<Record<SettingName, string>> = {
   searchApiOrigin: 'EXPO_PUBLIC_SEARCH_API_ORIGIN',
   proxyOrigin: 'EXPO_PUBLIC_PROXY_ORIGIN',
   publicMediaOrigin: 'EXPO_PUBLIC_PUBLIC_MEDIA_ORIGIN',

@@ -1,7 +1,7 @@
 import { startTransition, useEffect, useState } from 'react';
 import { Platform, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 
-import { getWindowSize, onDimensionsChange } from '@/api/dimensions';
+import { getWindowSize, useWindowSize } from '@/api/dimensions';
 import { on, TriggerSearchAgain } from '@/app/events';
 import { useTranslation } from '@/app/i18n';
 import type { HomeProps } from '@/app/routes';
@@ -55,21 +55,16 @@ function useSearchAgainEvent() {
 function HomeContent({ navigation, route }: HomeProps) {
   const [searchingImageURL] = useSearchingImageURL();
   const [searchResults] = useSearchResults();
-  const [windowSize, setWindowSize] = useState(getWindowSize);
+  const windowSize = useWindowSize();
   useSearchAgainEvent();
   useSharedLink(navigation, route.params?.url, searchingImageURL);
 
   useEffect(() => {
-    const stop = onDimensionsChange(setWindowSize);
     const timer = setTimeout(() => {
       const size = getWindowSize();
       console.log('HomeScreen window', size.width, size.height);
-      setWindowSize(size);
     }, 300);
-    return () => {
-      stop();
-      clearTimeout(timer);
-    };
+    return () => clearTimeout(timer);
   }, []);
 
   const hits = searchResults.result;
@@ -104,7 +99,11 @@ function HomeContent({ navigation, route }: HomeProps) {
         />
         {shownHits?.map((hit, index) => (
           <SearchResultCard
-            key={`${hit.similarity}${index}`}
+            // A result is always replaced whole (each search empties the list first), so the
+            // place identifies a card within it; the similarity keeps a new result's cards
+            // from taking the place of the old ones', and the mark between keeps `0.9` at 12
+            // apart from `0.91` at 2.
+            key={`${hit.similarity}#${index}`}
             navigation={navigation}
             searchResult={hit}
             active={index === 0}

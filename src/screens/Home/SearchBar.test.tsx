@@ -340,6 +340,17 @@ describe('the result area', () => {
     expect(screen.getByTestId('result-list')).toHaveStyle({ backgroundColor: background });
   });
 
+  it('shows each card once where a similarity and a place read alike side by side', async () => {
+    renderHome();
+    await submit('https://example.org/shot.png');
+    // 0.91 at place 2 and 0.9 at place 12 both read "0.912" without a mark between them.
+    const hits = Array.from({ length: 13 }, () => hit(0.5));
+    hits[2] = hit(0.91);
+    hits[12] = hit(0.9);
+    act(() => runs[0].listeners.onProcessed?.({ result: hits }));
+    expect(screen.getAllByTestId('result-card')).toHaveLength(13);
+  });
+
   it('shows every card of long results in order, and only those of the latest results', async () => {
     renderHome();
     const similarities = () =>

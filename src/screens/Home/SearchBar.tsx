@@ -11,7 +11,7 @@ import {
   View,
 } from 'react-native';
 
-import { getWindowSize, onDimensionsChange } from '@/api/dimensions';
+import { useWindowSize } from '@/api/dimensions';
 import { useWindowFrame } from '@/api/safeArea';
 import { Animated } from '@/api/animation';
 import { useTranslation } from '@/app/i18n';
@@ -45,7 +45,7 @@ export const SearchBar = memo(function SearchBar({ navigation }: Props) {
   const controller = useSearchController();
   const frame = useWindowFrame();
   const [inputText, setInputText] = useState('');
-  const [windowSize, setWindowSize] = useState(getWindowSize);
+  const windowSize = useWindowSize();
   const [refreshEnabled, setRefreshEnabled] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [searchPosition] = useState(() => new Animated.Value(100));
@@ -120,19 +120,24 @@ export const SearchBar = memo(function SearchBar({ navigation }: Props) {
 
   useEffect(() => {
     mounted.current = true;
-    const stop = onDimensionsChange((size) => {
-      setWindowSize(size);
-      // iOS and browsers keep the results in view, the bar where it was (a browser resizes
-      // often: keyboards, rotation, its address bar); Android starts a new Home screen.
-      if (Platform.OS !== 'ios' && Platform.OS !== 'web') {
-        resetRef.current(false);
-      }
-    });
     return () => {
       mounted.current = false;
-      stop();
     };
   }, []);
+
+  /** The window size the screen was last laid out for. */
+  const laidOutFor = useRef(windowSize);
+  useEffect(() => {
+    if (laidOutFor.current === windowSize) {
+      return;
+    }
+    laidOutFor.current = windowSize;
+    // iOS and browsers keep the results in view, the bar where it was (a browser resizes
+    // often: keyboards, rotation, its address bar); Android starts a new Home screen.
+    if (Platform.OS !== 'ios' && Platform.OS !== 'web') {
+      resetRef.current(false);
+    }
+  }, [windowSize]);
 
   const searchAddress = (text: string) => controller.search({ kind: 'address', text });
   const clipboard = useClipboardOffer();
