@@ -99,10 +99,10 @@ function HomeContent({ navigation, route }: HomeProps) {
         />
         {shownHits?.map((hit, index) => (
           <SearchResultCard
-            // A result is always replaced whole (each search empties the list first), so the
-            // place identifies a card within it; the similarity keeps a new result's cards
-            // from taking the place of the old ones', and the mark between keeps `0.9` at 12
-            // apart from `0.91` at 2.
+            // A card is its hit's similarity at its place in the list; the mark between keeps
+            // 0.9 at place 12 apart from 0.91 at place 2. A search empties the list first, so
+            // its cards are built afresh; a remembered search shown over another's changes
+            // the card at a place whose similarity differs.
             key={`${hit.similarity}#${index}`}
             navigation={navigation}
             searchResult={hit}
