@@ -171,7 +171,7 @@ export function createSearchApp(options: SearchOptions): Hono {
       if (!url) {
         throw new SearchError(400, 'Missing "url" query parameter');
       }
-      return describe(await fetchPicture(url));
+      return describe(await fetchPicture(url), cutsBorders(c));
     }),
   );
 
@@ -194,7 +194,7 @@ export function createSearchApp(options: SearchOptions): Hono {
           throw new SearchError(400, 'Expected a multipart form with the file field "image"');
         }
         // The app sends "application/octet-stream"; the bytes say what the picture is.
-        return describe(Buffer.from(await image.arrayBuffer()));
+        return describe(Buffer.from(await image.arrayBuffer()), cutsBorders(c));
       }),
   );
 
@@ -262,9 +262,14 @@ export function createSearchApp(options: SearchOptions): Hono {
   return app;
 }
 
-async function describe(bytes: Buffer): Promise<Fingerprint> {
+/** `cutBorders` asks, with any value or none, that the picture's borders be trimmed first. */
+function cutsBorders(c: Context): boolean {
+  return c.req.query('cutBorders') !== undefined;
+}
+
+async function describe(bytes: Buffer, cutBorders: boolean): Promise<Fingerprint> {
   try {
-    return await fingerprint(bytes);
+    return await fingerprint(bytes, { cutBorders });
   } catch {
     throw new SearchError(
       400,
