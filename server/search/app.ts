@@ -24,7 +24,17 @@ import { type Fingerprint, fingerprint } from './fingerprint';
 import { FrameIndex, type SceneMatch } from './frameIndex';
 import { MediaFiles, fileResponse, jpegResponse } from './media';
 
-export const SEARCH_FAULTS = ['402', '429', '500', 'slow', 'hang', 'badjson', 'noresult', '20hits'];
+export const SEARCH_FAULTS = [
+  '402',
+  '429',
+  '500',
+  'slow',
+  'hang',
+  'badjson',
+  'noresult',
+  'nullresult',
+  '20hits',
+];
 export const MAX_PICTURE_BYTES = 25 * 1024 * 1024;
 const FETCH_TIMEOUT_MS = 15000;
 const HITS = 10;
@@ -133,6 +143,9 @@ export function createSearchApp(options: SearchOptions): Hono {
       const picture = await read();
       if (fault?.name === 'noresult') {
         return c.json({ frameCount: index.frameCount, error: '' });
+      }
+      if (fault?.name === 'nullresult') {
+        return c.json({ frameCount: index.frameCount, error: '', result: null });
       }
       const matches = index.search(picture, fault?.name === '20hits' ? 20 : HITS);
       return c.json({ frameCount: index.frameCount, error: '', result: matches.map(hitOf) });

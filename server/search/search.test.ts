@@ -149,6 +149,39 @@ describe('finding the scene of a picture', () => {
   });
 });
 
+describe('a picture address whose host answers with an error', () => {
+  it.each([404, 410, 500, 503])(
+    'is answered 400, although the %i answer carries a picture of a scene',
+    async (status) => {
+      const host = await startPictureHost(readFileSync(samplePath('tide-ep2-12s.jpg')), status);
+      try {
+        // Straight from the host: the proxy would turn the error into one of its own.
+        const answer = await fetch(
+          `${standIn.origin}/search?url=${encodeURIComponent(host.address)}&cutBorders=&=`,
+        );
+        expect(answer.status).toBe(400);
+        expect(await answer.json()).toEqual({
+          error: `Failed to fetch the picture: HTTP ${status}`,
+        });
+      } finally {
+        await host.close();
+      }
+    },
+  );
+
+  it('is searched when the host answers 200', async () => {
+    const host = await startPictureHost(readFileSync(samplePath('tide-ep2-12s.jpg')));
+    try {
+      const answer = await fetch(
+        `${standIn.origin}/search?url=${encodeURIComponent(host.address)}`,
+      );
+      expect((await answer.json()).result[0]).toMatchObject({ filename: 'tide-ep2.mp4' });
+    } finally {
+      await host.close();
+    }
+  });
+});
+
 describe('a screenshot with the scene between borders', () => {
   /** The sample scaled to `scene` and set in the middle of a canvas of one colour, as JPEG. */
   async function framed(
@@ -363,6 +396,7 @@ describe('fault switches', () => {
     ['429', 429, { error: expect.stringMatching(/\S/) }],
     ['500', 500, { error: expect.stringMatching(/\S/) }],
     ['noresult', 200, { frameCount: expect.any(Number), error: '' }],
+    ['nullresult', 200, { frameCount: expect.any(Number), error: '', result: null }],
   ])('x-fault: %s answers %i', async (fault, status, body) => {
     const answer = await upload(standIn.origin, picture, { 'x-fault': fault });
     expect(answer.status).toBe(status);
