@@ -5,5 +5,8 @@
  */
 require('./consolePolicy');
 
+// React's act() checks that it runs in a test: renders of jest/webRender.tsx are wrapped in it.
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
 // Spies, the HTTP cache of jest/browserHttpCache.ts among them, end with their test.
 afterEach(() => jest.restoreAllMocks());
