@@ -7,6 +7,7 @@
  *   page.container.querySelector('video');
  *   await page.render(<Other />); // the same root, drawn anew
  *   page.caughtErrors;            // what error boundaries caught, oldest first
+ *   await act(async () => …);     // anything else that updates the page (React's act)
  *
  * The page is taken down after each test.
  */
@@ -19,6 +20,8 @@ export interface RenderedPage {
   render(children: ReactNode): Promise<void>;
   unmount(): Promise<void>;
 }
+
+export { act };
 
 const mounted = new Set<Root>();
 
