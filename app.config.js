@@ -12,6 +12,7 @@ readSettings({
   uncertainSimilarity: process.env.EXPO_PUBLIC_UNCERTAIN_SIMILARITY,
   searchTimeoutMs: process.env.EXPO_PUBLIC_SEARCH_TIMEOUT_MS,
   anilistTimeoutMs: process.env.EXPO_PUBLIC_ANILIST_TIMEOUT_MS,
+  clipStallMs: process.env.EXPO_PUBLIC_CLIP_STALL_MS,
   searchViaProxy: process.env.EXPO_PUBLIC_SEARCH_VIA_PROXY,
   uploadMaxSide: process.env.EXPO_PUBLIC_UPLOAD_MAX_SIDE,
   uploadQuality: process.env.EXPO_PUBLIC_UPLOAD_QUALITY,
