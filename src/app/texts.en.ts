@@ -55,4 +55,5 @@ export const en: Record<TextKey, string> = {
   detailLoadError: 'The details could not be loaded. Check the network and tap to try again.',
   pauseClip: 'Pause',
   playClip: 'Play',
+  savedClipEpisode: 'Episode {{number}}',
 };

@@ -53,6 +53,7 @@ export const zh = {
   detailLoadError: '详情页加载失败，请检查网络后点击重试',
   pauseClip: '暂停',
   playClip: '播放',
+  savedClipEpisode: '第{{number}}集',
 };
 
 export type TextKey = keyof typeof zh;
