@@ -150,14 +150,19 @@ describe('downloadClip', () => {
     it('gives up on the deployment’s limit when the caller names none', async () => {
       jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
       try {
+        // The limit is counted from when the request is out: only then does the clock move.
+        const arrived = new Promise<void>((resolve) => host.once('request', () => resolve()));
         const download = downloadClip(`${hostOrigin}/silent`);
-        const failure = download.file.catch((error: unknown) => error);
+        let outcome: unknown = 'waiting';
+        const failure = download.file.then(
+          () => 'kept',
+          (error: unknown) => error,
+        );
+        void failure.then((value) => (outcome = value));
+        await arrived;
         jest.advanceTimersByTime(19999);
-        await Promise.resolve();
-        let ended = false;
-        void failure.then(() => (ended = true));
-        await Promise.resolve();
-        expect(ended).toBe(false);
+        await new Promise((resolve) => setImmediate(resolve));
+        expect(outcome).toBe('waiting');
         jest.advanceTimersByTime(1);
         expect(String(((await failure) as { err: unknown }).err)).toBe(
           'DownloadStalledError: No bytes came for 20000 ms',
