@@ -22,6 +22,7 @@ import {
   type ManifestPermission,
 } from './permissions';
 import { parsePlist } from './plist';
+import { androidStyleProblems } from './appearance';
 import { prebuildProblems } from './prebuildLog';
 
 const root = path.resolve(__dirname, '../..');
@@ -95,11 +96,21 @@ async function checkAndroid(project: string): Promise<string[]> {
   }
   const application = main.manifest.application?.[0]?.$ as Record<string, string> | undefined;
   console.log(`\nAndroid release permissions: ${[...release.keys()].sort().join(', ')}`);
-  return androidProblems({
-    release,
-    debugOnly,
-    releaseCleartext: application?.['android:usesCleartextTraffic'],
-  });
+  const strings = path.join(appDir, 'main', 'res', 'values', 'strings.xml');
+  const appConfig = JSON.parse(fs.readFileSync(path.join(project, 'app.json'), 'utf8')) as {
+    expo: { userInterfaceStyle?: string };
+  };
+  return [
+    ...androidProblems({
+      release,
+      debugOnly,
+      releaseCleartext: application?.['android:usesCleartextTraffic'],
+    }),
+    ...androidStyleProblems(
+      fs.existsSync(strings) ? fs.readFileSync(strings, 'utf8') : '',
+      appConfig.expo.userInterfaceStyle ?? 'light',
+    ),
+  ];
 }
 
 function checkIos(project: string): string[] {
@@ -152,7 +163,9 @@ async function main(): Promise<void> {
       console.error(`\nThe native builds are not what the app needs:\n- ${problems.join('\n- ')}`);
       process.exitCode = 1;
     } else {
-      console.log('\nThe native builds ask for exactly the permissions the app uses.');
+      console.log(
+        '\nThe native builds ask for exactly the permissions the app uses, declare its languages and apply its style.',
+      );
     }
   } finally {
     fs.rmSync(scratch, { recursive: true, force: true });
