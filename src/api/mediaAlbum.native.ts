@@ -17,8 +17,12 @@ const extensions: Record<Exclude<AlbumSaveType, 'auto'>, { pattern: RegExp; add:
  * item's original file name: a file named `fileName`, copied into a folder of its own so two
  * saves of the same name never meet, is what goes to the album.
  */
+let namedSaves = 0;
+
 async function saveNamed(filePath: string, fileName: string, cache: string): Promise<string> {
-  const folder = `${cache}album-${Date.now()}/`;
+  // Two presses in the same millisecond are two saves, each with a folder of its own.
+  namedSaves += 1;
+  const folder = `${cache}album-${Date.now()}-${namedSaves}/`;
   await FileSystem.makeDirectoryAsync(folder, { intermediates: true });
   try {
     // The file system decodes the address: a space, "#" or "%" in the name stays itself.
