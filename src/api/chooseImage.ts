@@ -30,7 +30,12 @@ export interface ChooseImageOptions extends CallbackOptions<ChooseImageResult> {
   sizeType?: string[];
   /** ["album"] or ["camera"] alone go straight there; anything else offers both. */
   sourceType?: string[];
-  /** Kept for callers; the system's album picker titles its own buttons. */
+  /**
+   * Kept for callers: no system picker takes titles. They title their own buttons in the app's
+   * language where the app can say it: iOS's picker speaks the languages the app declares
+   * (Chinese first, English; app.json), so a Chinese phone shows "取消"; Android's photo picker
+   * and a browser's file chooser speak the system's.
+   */
   doneTitle?: string;
   cancelTitle?: string;
 }

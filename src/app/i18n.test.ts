@@ -75,6 +75,9 @@ describe('the text table', () => {
       'clipboardUnreadable',
       'clipboardLink',
       'detailLoadError',
+      'pauseClip',
+      'playClip',
+      'savedClipEpisode',
     ]);
   });
 

@@ -16,7 +16,7 @@ type TextSettingName =
   | 'uncertainSimilarity';
 
 /** Time limits in milliseconds. */
-type TimeSettingName = 'searchTimeoutMs' | 'anilistTimeoutMs';
+type TimeSettingName = 'searchTimeoutMs' | 'anilistTimeoutMs' | 'clipStallMs';
 
 /** On or off: "1" or "true", "0" or "false". */
 type FlagSettingName = 'searchViaProxy';
@@ -48,6 +48,8 @@ const textDefaults: Record<TextSettingName, string> = {
 const timeDefaults: Record<TimeSettingName, number> = {
   searchTimeoutMs: 30000,
   anilistTimeoutMs: 30000,
+  // A clip transfer with no byte for this long has stalled; a slow link still sends some.
+  clipStallMs: 20000,
 };
 
 // The service finds the same scenes in a 1280 px copy as in the full picture, at a tenth of
@@ -78,6 +80,7 @@ export const settingVariables: Readonly<Record<SettingName, string>> = {
   uncertainSimilarity: 'EXPO_PUBLIC_UNCERTAIN_SIMILARITY',
   searchTimeoutMs: 'EXPO_PUBLIC_SEARCH_TIMEOUT_MS',
   anilistTimeoutMs: 'EXPO_PUBLIC_ANILIST_TIMEOUT_MS',
+  clipStallMs: 'EXPO_PUBLIC_CLIP_STALL_MS',
   searchViaProxy: 'EXPO_PUBLIC_SEARCH_VIA_PROXY',
   uploadMaxSide: 'EXPO_PUBLIC_UPLOAD_MAX_SIDE',
   uploadQuality: 'EXPO_PUBLIC_UPLOAD_QUALITY',

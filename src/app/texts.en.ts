@@ -53,4 +53,7 @@ export const en: Record<TextKey, string> = {
   clipboardUnreadable: 'The copied picture cannot be read',
   clipboardLink: 'Search the copied address',
   detailLoadError: 'The details could not be loaded. Check the network and tap to try again.',
+  pauseClip: 'Pause',
+  playClip: 'Play',
+  savedClipEpisode: 'Episode {{number}}',
 };

@@ -51,6 +51,9 @@ export const zh = {
   clipboardUnreadable: '无法读取剪贴板中的图片',
   clipboardLink: '搜索剪贴板中的地址',
   detailLoadError: '详情页加载失败，请检查网络后点击重试',
+  pauseClip: '暂停',
+  playClip: '播放',
+  savedClipEpisode: '第{{number}}集',
 };
 
 export type TextKey = keyof typeof zh;

@@ -67,7 +67,7 @@ export function DetailScreen({ route }: DetailProps) {
           timeCode={from}
           duration={duration}
         />
-        <SaveVideoButton playerSrcReadyPath={clipFile} />
+        <SaveVideoButton playerSrcReadyPath={clipFile} hit={entry} />
         <AnilistCard anilist={anilist} />
         <AnilistCast anilist={anilist} />
         <AnilistDescription anilist={anilist} />
