@@ -3,7 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { showModal } from '@/api/modal';
 import { useTranslation } from '@/app/i18n';
 import { CloseIcon } from '@/icons';
-import { bestHitTitle, searchedAtText } from '@/search/historyText';
+import { bestHitTitle, historyRowText } from '@/search/historyText';
 import type { SearchHistoryEntry } from '@/search/history';
 import { useRememberedSearches } from '@/search/useRememberedSearches';
 
@@ -32,6 +32,7 @@ export function HistoryList() {
 
   const renderEntry = (item: SearchHistoryEntry) => {
     const title = bestHitTitle(item) || t('searchHistoryNoHits');
+    const row = historyRowText(item, t);
     return (
       <View key={item.id} style={styles.historyEntry}>
         <Pressable
@@ -48,9 +49,14 @@ export function HistoryList() {
           )}
           <View style={styles.historyEntryText}>
             <Text style={styles.title} numberOfLines={1}>
-              {title}
+              {row.title}
             </Text>
-            <Text style={styles.time}>{searchedAtText(item.searchedAt)}</Text>
+            {row.scene === null ? null : (
+              <Text style={styles.scene} numberOfLines={1}>
+                {row.scene}
+              </Text>
+            )}
+            <Text style={styles.time}>{row.when}</Text>
           </View>
         </Pressable>
         <Pressable
@@ -124,6 +130,10 @@ const styles = StyleSheet.create({
   title: {
     fontSize: 14,
     color: '#343434',
+  },
+  scene: {
+    fontSize: 12,
+    color: '#4d4d4d',
   },
   time: {
     fontSize: 12,
