@@ -168,3 +168,24 @@ test('an English browser names the actions in English and copies an English shar
   );
   await context.close();
 });
+
+test('a page without the asynchronous clipboard (plain http on a network address) still copies', async () => {
+  const page = await openApp(browser, { width: 360, height: 740 });
+  const context = page.context();
+  await appOpened(context, new URL(page.url()).origin);
+  await openDetail(page, '截图地址URL');
+  const reader = await context.newPage();
+  await reader.goto(page.url());
+  await page.bringToFront();
+  await page.evaluate(() => {
+    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: undefined });
+  });
+
+  await pressByKeyboard(page, '复制标题');
+  await page.getByText('已复制标题：潮騒のリング').waitFor();
+  expect(await clipboardText(reader)).toBe('潮騒のリング');
+  // The text was copied from a field of its own, which is gone again; the button keeps focus.
+  expect(await page.locator('textarea').count()).toBe(0);
+  expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('复制标题');
+  await context.close();
+});
