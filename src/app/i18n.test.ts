@@ -60,6 +60,7 @@ describe('the text table', () => {
       'copyFailed',
       'shareResult',
       'resultShared',
+      'shareOffered',
       'shareCopied',
       'shareFailed',
       'shareMoment',

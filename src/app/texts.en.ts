@@ -33,6 +33,7 @@ export const en: Record<TextKey, string> = {
   copyFailed: 'Could not copy to the clipboard',
   shareResult: 'Share result',
   resultShared: 'Shared',
+  shareOffered: 'Choose where to share it',
   shareCopied: 'Copied: paste it anywhere to share',
   shareFailed: 'This result cannot be shared',
   shareMoment: '{{episode}} at {{time}}',

@@ -32,6 +32,7 @@ export const zh = {
   copyFailed: '无法复制到剪贴板',
   shareResult: '分享结果',
   resultShared: '已分享',
+  shareOffered: '请在分享面板中选择要分享到的应用',
   shareCopied: '分享内容已复制，粘贴即可发送',
   shareFailed: '无法分享这个结果',
   shareMoment: '{{episode}} {{time}}',

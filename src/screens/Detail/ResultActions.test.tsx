@@ -61,7 +61,7 @@ describe('sharing a result from a phone', () => {
       },
       { dialogTitle: '孤独摇滚！', subject: '孤独摇滚！' },
     );
-    expect(toastTitles()).toEqual(['已分享']);
+    expect(toastTitles()).toEqual(['请在分享面板中选择要分享到的应用']);
   });
 
   it('shares a link that opens the app on the same search', async () => {
@@ -91,12 +91,22 @@ describe('sharing a result from a phone', () => {
     });
   });
 
-  it('says nothing when the user closes the sheet on iOS', async () => {
-    jest.replaceProperty(Platform, 'OS', 'ios');
-    share().mockResolvedValue({ action: Share.dismissedAction });
+  it.each([
+    // Android answers as the sheet opens: whether the user shares is not known.
+    [
+      'the sheet opens on Android',
+      'android',
+      Share.sharedAction,
+      ['请在分享面板中选择要分享到的应用'],
+    ],
+    ['the user shares on iOS', 'ios', Share.sharedAction, ['已分享']],
+    ['the user closes the sheet on iOS', 'ios', Share.dismissedAction, []],
+  ] as const)('tells what happened when %s', async (_case, os, action, toasts) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    share().mockResolvedValue({ action });
     render(<ResultActions hit={hit} />);
     await press('分享结果');
-    expect(toast).not.toHaveBeenCalled();
+    expect(toastTitles()).toEqual(toasts);
   });
 
   it('says so when the sheet cannot open', async () => {
@@ -180,5 +190,5 @@ it('names its buttons in English on an English device', async () => {
     '孤独摇滚！\nEpisode 07 at 00:12:34\nSimilarity ~95.12%\nOpen this search in 墨汐鹂以图搜番: ' +
       'animescenesearch://search?url=https%3A%2F%2Fpictures.example.org%2Fshots%2Fscene%201.jpg%3Fsize%3Dl%26v%3D1%2B2',
   );
-  expect(toastTitles()).toEqual(['Shared']);
+  expect(toastTitles()).toEqual(['Choose where to share it']);
 });

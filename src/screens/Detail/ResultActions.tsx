@@ -64,6 +64,8 @@ export function ResultActions({ hit, searchedAddress }: ResultActionsProps) {
         // A sheet the user closed needs no word.
         if (outcome === 'shared') {
           tell(t('resultShared'));
+        } else if (outcome === 'offered') {
+          tell(t('shareOffered'));
         } else if (outcome === 'copied') {
           tell(t('shareCopied'));
         }
