@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openApp, screenshot } from './browser';
+import { launchBrowser, openApp, screenshot, waitUntil } from './browser';
 import { proxyOrigin } from './ports';
 import { sampleUrl } from './services';
 
@@ -15,11 +15,24 @@ afterAll(() => browser?.close());
 const cards = (page: Page) => page.locator('[data-testid="result-card"]');
 const rows = (page: Page) => page.locator('[data-testid="history-entry"]');
 
+/** The id of the newest remembered search, or null before the first. */
+const newestRemembered = (page: Page) =>
+  page.evaluate(() => {
+    const stored = JSON.parse(window.localStorage.getItem('searchHistory') ?? '{"entries":[]}');
+    return stored.entries.length > 0 ? (stored.entries[0].id as string) : null;
+  });
+
+/** Searches an address and waits until the search is remembered (its thumbnail comes later). */
 async function search(page: Page, placeholder: string, address: string) {
+  const before = await newestRemembered(page);
   const field = page.getByPlaceholder(placeholder);
   await field.fill(address);
   await field.press('Enter');
   await cards(page).first().waitFor({ timeout: 30000 });
+  await waitUntil(
+    async () => (await newestRemembered(page)) !== before,
+    'the search to be remembered',
+  );
 }
 
 async function newSearch(page: Page) {
