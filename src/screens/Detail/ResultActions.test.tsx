@@ -1,5 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Linking, Platform, Share } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Linking, Platform, Share, StyleSheet } from 'react-native';
 import * as Clipboard from 'expo-clipboard';
 
 import { showToast } from '@/api/toast';
@@ -191,4 +191,27 @@ it('names its buttons in English on an English device', async () => {
       'animescenesearch://search?url=https%3A%2F%2Fpictures.example.org%2Fshots%2Fscene%201.jpg%3Fsize%3Dl%26v%3D1%2B2',
   );
   expect(toastTitles()).toEqual(['Choose where to share it']);
+});
+
+/** WCAG's contrast ratio of two "#rrggbb" colours. */
+function contrast(foreground: string, background: string): number {
+  const luminance = (colour: string) => {
+    const [r, g, b] = [1, 3, 5].map((at) => {
+      const channel = parseInt(colour.slice(at, at + 2), 16) / 255;
+      return channel <= 0.04045 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(foreground), luminance(background)].sort((a, b) => b - a);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+it('draws each button solid, its name legible whatever lies behind it', () => {
+  render(<ResultActions hit={hit} />);
+  for (const action of screen.getAllByRole('button')) {
+    const { backgroundColor } = StyleSheet.flatten(action.props.style);
+    const { color } = StyleSheet.flatten(within(action).getByText(/./).props.style);
+    expect(String(backgroundColor)).toMatch(/^#[0-9a-f]{6}$/i);
+    expect(contrast(String(color), String(backgroundColor))).toBeGreaterThanOrEqual(4.5);
+  }
 });

@@ -128,7 +128,7 @@ const styles = StyleSheet.create({
   },
   actionText: {
     fontSize: 15,
-    color: '#fff',
+    color: '#ffffff',
     textAlign: 'center',
   },
 });

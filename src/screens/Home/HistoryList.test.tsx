@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { changeLanguage } from '@/app/i18n';
 import { addToSearchHistory } from '@/search/history';
@@ -77,4 +78,27 @@ describe('the rows of the remembered searches', () => {
       ['潮騒のリング', 'Episode 02 00:00:12 · ~93.12%', 'Mar 4, 2025'],
     ]);
   });
+});
+
+/** WCAG's contrast ratio of two "#rrggbb" colours. */
+function contrast(foreground: string, background: string): number {
+  const luminance = (colour: string) => {
+    const [r, g, b] = [1, 3, 5].map((at) => {
+      const channel = parseInt(colour.slice(at, at + 2), 16) / 255;
+      return channel <= 0.04045 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(foreground), luminance(background)].sort((a, b) => b - a);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+it('writes each line of a row legibly on the list, even over the darkest background', async () => {
+  render(<HistoryList />);
+  const [row] = await screen.findAllByTestId('history-entry');
+  // The list is white at 80 % over the Home screen's picture: at worst over black, #cccccc.
+  for (const line of within(row).getAllByText(/./)) {
+    const { color } = StyleSheet.flatten(line.props.style);
+    expect(contrast(String(color), '#cccccc')).toBeGreaterThanOrEqual(4.5);
+  }
 });

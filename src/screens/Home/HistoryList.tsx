@@ -131,13 +131,14 @@ const styles = StyleSheet.create({
     fontSize: 14,
     color: '#343434',
   },
+  // On the list's white at 80 % over the darkest background, about #ccc: 6.5:1 and 4.6:1.
   scene: {
     fontSize: 12,
-    color: '#4d4d4d',
+    color: '#404040',
   },
   time: {
     fontSize: 12,
-    color: '#808080',
+    color: '#555555',
   },
   remove: {
     padding: 6,
