@@ -129,7 +129,15 @@ describe.each([
     await search(page, placeholder, sampleUrl('tide-ep2-12s.jpg'));
     await cards(page).first().click();
     await page.locator('[data-testid="result-actions"]').waitFor();
-    await page.locator('[data-testid="detail-clip"] video').waitFor({ timeout: 30000 });
+    // The picture is taken once the clip plays: a clip that has not drawn a frame is black.
+    await page.waitForFunction(
+      () => {
+        const clip = document.querySelector('[data-testid="detail-clip"] video');
+        return clip instanceof HTMLVideoElement && clip.readyState >= 2 && clip.currentTime > 0;
+      },
+      undefined,
+      { timeout: 30000 },
+    );
     await screenshot(page, `detail-actions-${locale}-${size}`);
     await page.context().close();
   });
