@@ -79,7 +79,11 @@ test('Detail opens the AniList page in a new tab, copies the title and shares th
   await page.getByText('已复制标题：潮騒のリング').waitFor();
   expect(await clipboardText(page)).toBe('潮騒のリング');
 
-  await pressByKeyboard(page, '分享结果');
+  // Tab moves on from one button to the next, and Enter presses the one it reached.
+  await button(page, '复制标题').focus();
+  await page.keyboard.press('Tab');
+  expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('分享结果');
+  await page.keyboard.press('Enter');
   await page.getByText('分享内容已复制，粘贴即可发送').waitFor();
   const shared = await clipboardText(page);
   const lines = shared.split('\n');
