@@ -3,7 +3,8 @@ import type { SearchHit } from '@/search/searchTypes';
 export type RootStackParamList = {
   /** `url`: a picture's address that a link asks to search, or the current search's address. */
   Home: { url?: string } | undefined;
-  Detail: { entry: SearchHit };
+  /** `searchedAddress`: the web address whose search found `entry`; absent for a device picture. */
+  Detail: { entry: SearchHit; searchedAddress?: string };
 };
 
 /**
