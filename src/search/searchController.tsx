@@ -227,7 +227,11 @@ export function SearchControllerProvider({ t, children }: ProviderProps) {
       setIsSearching(false);
       setSearchingImageURL(flowNow.picture);
       tellShown();
-      setMessage(latest.current.t('rememberedSearch', { time: searchedAtText(entry.searchedAt) }));
+      setMessage(
+        latest.current.t('rememberedSearch', {
+          time: searchedAtText(entry.searchedAt, Date.now(), latest.current.t),
+        }),
+      );
       setSearchResults({ ...entry.response, hiddenAdultCount: entry.hiddenAdultCount });
     };
 
