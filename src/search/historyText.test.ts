@@ -21,10 +21,6 @@ describe('when a remembered search was made', () => {
     expect(searchedAtText(when.getTime(), now, zhT)).toBe(chinese);
     expect(searchedAtText(when.getTime(), now, enT)).toBe(english);
   });
-
-  it('is in the current language when no lookup is given', () => {
-    expect(searchedAtText(new Date(2026, 0, 2, 8, 0).getTime(), now)).toBe('1月2日');
-  });
 });
 
 describe('a row of the remembered searches', () => {

@@ -227,7 +227,12 @@ export function SearchControllerProvider({ t, children }: ProviderProps) {
       setIsSearching(false);
       setSearchingImageURL(flowNow.picture);
       tellShown();
-      setMessage(latest.current.t('rememberedSearch', { time: searchedAtText(entry.searchedAt) }));
+      const translate = latest.current.t;
+      setMessage(
+        translate('rememberedSearch', {
+          time: searchedAtText(entry.searchedAt, Date.now(), translate),
+        }),
+      );
       setSearchResults({ ...entry.response, hiddenAdultCount: entry.hiddenAdultCount });
     };
 

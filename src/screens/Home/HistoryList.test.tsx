@@ -6,6 +6,7 @@ import { changeLanguage } from '@/app/i18n';
 import { addToSearchHistory } from '@/search/history';
 import type { SearchHit } from '@/search/searchTypes';
 
+import { HomeViewProviders } from '../../../jest/testKit';
 import { HistoryList } from './HistoryList';
 
 const now = new Date(2026, 11, 23, 18, 30);
@@ -59,7 +60,7 @@ const rowTexts = () =>
 
 describe('the rows of the remembered searches', () => {
   it('tell the searches apart: best hit, its episode, moment and similarity, and when', async () => {
-    render(<HistoryList />);
+    render(<HistoryList />, { wrapper: HomeViewProviders });
     await screen.findAllByTestId('history-entry');
     expect(rowTexts()).toEqual([
       ['夜光コロニー', '第11集 01:02:05 · ~98.76%', '09:05'],
@@ -70,7 +71,7 @@ describe('the rows of the remembered searches', () => {
 
   it('speak English on an English device', async () => {
     act(() => changeLanguage('en'));
-    render(<HistoryList />);
+    render(<HistoryList />, { wrapper: HomeViewProviders });
     await screen.findAllByTestId('history-entry');
     expect(rowTexts()).toEqual([
       ['夜光コロニー', 'Episode 11 01:02:05 · ~98.76%', '09:05'],
@@ -94,7 +95,7 @@ function contrast(foreground: string, background: string): number {
 }
 
 it('writes each line of a row legibly on the list, even over the darkest background', async () => {
-  render(<HistoryList />);
+  render(<HistoryList />, { wrapper: HomeViewProviders });
   const [row] = await screen.findAllByTestId('history-entry');
   // The list is white at 80 % over the Home screen's picture: at worst over black, #cccccc.
   for (const line of within(row).getAllByText(/./)) {
