@@ -12,8 +12,11 @@ import { reencodePicture } from '@/api/picture';
 import { bodylessRequestHeaders } from '@/api/requestHeaders';
 import { uploadFile } from '@/api/upload';
 import type { DetailProps, HomeNavigation, HomeProps } from '@/app/routes';
+import { useTranslation } from '@/app/i18n';
+import { SearchControllerProvider } from '@/search/searchController';
 import type { SearchDevice, SearchSettings, SearchSetup } from '@/search/searchSetup';
 import { SearchSetupContext } from '@/search/searchSetupContext';
+import { SearchStateProvider } from '@/search/searchState';
 import type { SearchHit } from '@/search/searchTypes';
 
 /** Settings of a deployment whose services nobody reaches: tests that need a service set their own. */
@@ -89,6 +92,21 @@ export function ScreenProviders({
   children: ReactNode;
 }) {
   return <SearchSetupContext.Provider value={setup}>{children}</SearchSetupContext.Provider>;
+}
+
+/**
+ * The providers a Home screen puts around its views (one search state and its search
+ * controller), inside the app's: for a view of the Home screen rendered on its own.
+ */
+export function HomeViewProviders({ children }: { children: ReactNode }) {
+  const { t } = useTranslation();
+  return (
+    <ScreenProviders>
+      <SearchStateProvider>
+        <SearchControllerProvider t={t}>{children}</SearchControllerProvider>
+      </SearchStateProvider>
+    </ScreenProviders>
+  );
 }
 
 /** Renders a screen (or any view of one) with the app's providers around it. */

@@ -56,18 +56,15 @@ const hit = (similarity: number): SearchHit => ({
 
 const refusal = { title: '请输入合法的截图地址URL', icon: 'none', duration: 1000 };
 
-function wrapper({ children }: { children: ReactNode }) {
-  return (
+/** The controller of one Home screen, with the state it writes as the panel reads it. */
+function renderController(language = 'zh') {
+  const wrapper = ({ children }: { children: ReactNode }) => (
     <SearchSetupContext.Provider value={searchSetupFor()}>
       <SearchStateProvider>
-        <SearchControllerProvider t={fixedT('zh')}>{children}</SearchControllerProvider>
+        <SearchControllerProvider t={fixedT(language)}>{children}</SearchControllerProvider>
       </SearchStateProvider>
     </SearchSetupContext.Provider>
   );
-}
-
-/** The controller of one Home screen, with the state it writes as the panel reads it. */
-function renderController() {
   const shown = jest.fn();
   const view = renderHook(
     () => ({
@@ -353,6 +350,21 @@ describe('a remembered search', () => {
       message: '搜索记录：2020年1月2日',
     });
     expect(shown).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the texts of the status line and the refusal', () => {
+  it('are in the language the Home screen hands over', async () => {
+    probe.mockResolvedValue(false);
+    const { search, state } = renderController('en');
+    await search({ kind: 'remembered', entry: remembered });
+    expect(state().message).toBe('Saved search: Jan 2, 2020');
+    await search({ kind: 'address', text: 'ftp://example.org/a.png' });
+    expect(toast).toHaveBeenCalledWith({
+      title: 'Please enter a valid screenshot URL',
+      icon: 'none',
+      duration: 1000,
+    });
   });
 });
 

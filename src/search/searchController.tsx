@@ -227,9 +227,10 @@ export function SearchControllerProvider({ t, children }: ProviderProps) {
       setIsSearching(false);
       setSearchingImageURL(flowNow.picture);
       tellShown();
+      const translate = latest.current.t;
       setMessage(
-        latest.current.t('rememberedSearch', {
-          time: searchedAtText(entry.searchedAt, Date.now(), latest.current.t),
+        translate('rememberedSearch', {
+          time: searchedAtText(entry.searchedAt, Date.now(), translate),
         }),
       );
       setSearchResults({ ...entry.response, hiddenAdultCount: entry.hiddenAdultCount });

@@ -1,29 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, screen, within } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { changeLanguage, fixedT } from '@/app/i18n';
+import { changeLanguage } from '@/app/i18n';
 import { addToSearchHistory } from '@/search/history';
-import { SearchControllerProvider } from '@/search/searchController';
-import { SearchStateProvider } from '@/search/searchState';
 import type { SearchHit } from '@/search/searchTypes';
 
-import { renderScreen } from '../../../jest/testKit';
-
+import { HomeViewProviders } from '../../../jest/testKit';
 import { HistoryList } from './HistoryList';
 
 const now = new Date(2026, 11, 23, 18, 30);
-
-/** The list as Home holds it: inside a search state and its controller. */
-function renderList() {
-  return renderScreen(
-    <SearchStateProvider>
-      <SearchControllerProvider t={fixedT('zh')}>
-        <HistoryList />
-      </SearchControllerProvider>
-    </SearchStateProvider>,
-  );
-}
 
 function hit(native: string, similarity: number, episode: number, from: number): SearchHit {
   return {
@@ -74,7 +60,7 @@ const rowTexts = () =>
 
 describe('the rows of the remembered searches', () => {
   it('tell the searches apart: best hit, its episode, moment and similarity, and when', async () => {
-    renderList();
+    render(<HistoryList />, { wrapper: HomeViewProviders });
     await screen.findAllByTestId('history-entry');
     expect(rowTexts()).toEqual([
       ['夜光コロニー', '第11集 01:02:05 · ~98.76%', '09:05'],
@@ -85,7 +71,7 @@ describe('the rows of the remembered searches', () => {
 
   it('speak English on an English device', async () => {
     act(() => changeLanguage('en'));
-    renderList();
+    render(<HistoryList />, { wrapper: HomeViewProviders });
     await screen.findAllByTestId('history-entry');
     expect(rowTexts()).toEqual([
       ['夜光コロニー', 'Episode 11 01:02:05 · ~98.76%', '09:05'],
@@ -109,7 +95,7 @@ function contrast(foreground: string, background: string): number {
 }
 
 it('writes each line of a row legibly on the list, even over the darkest background', async () => {
-  renderList();
+  render(<HistoryList />, { wrapper: HomeViewProviders });
   const [row] = await screen.findAllByTestId('history-entry');
   // The list is white at 80 % over the Home screen's picture: at worst over black, #cccccc.
   for (const line of within(row).getAllByText(/./)) {

@@ -8,10 +8,9 @@ import { LoadFailureBoundary } from '@/components/LoadFailureBoundary';
 import { LazyVideo } from '@/libs/Video/LazyVideo';
 import { similarityText, timeText } from '@/search/cardText';
 import { displayTitle, episodeNumber } from '@/search/hitText';
+import { useSearchingImageURL } from '@/search/searchState';
 import type { SearchHit } from '@/search/searchTypes';
 import { useClipDownload } from '@/search/useClipDownload';
-
-import { useSearchingImageURL } from '@/search/searchState';
 
 type Props = {
   navigation: StackNavigation;
