@@ -1,4 +1,5 @@
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -103,6 +104,22 @@ describe('the web build server', () => {
     });
     expect(answer.status).toBe(405);
     expect(answer.headers.get('allow')).toBe('GET, HEAD');
+  });
+
+  it('refuses a huge upload at once, without reading it', async () => {
+    const { hostname, port } = new URL(web.origin);
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(port), hostname);
+      let received = '';
+      socket.setEncoding('latin1');
+      socket.on('data', (chunk) => (received += chunk));
+      socket.on('close', () => resolve(received));
+      socket.on('error', reject);
+      socket.write('POST /index.html HTTP/1.1\r\nHost: x\r\nContent-Length: 1000000000\r\n\r\n');
+      socket.write(Buffer.alloc(64 * 1024));
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 405 /);
+    expect(answer).toMatch(/\r\nconnection: close\r\n/i);
   });
 
   it('answers a HEAD with the length and no body', async () => {
