@@ -5,7 +5,7 @@
  * the page; a missing script or picture gets a 404, never the page in its place.
  */
 import { createHash } from 'node:crypto';
-import { readFile, stat } from 'node:fs/promises';
+import { readFile, readdir, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -19,7 +19,7 @@ const HASHED_PREFIXES = ['/_expo/static/', '/assets/'];
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
 /** Smaller text gains less than the header costs. */
-const COMPRESS_FROM_BYTES = 1024;
+const COMPRESS_FROM_BYTES = 256;
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -110,6 +110,8 @@ function isAppAddress(pathname: string): boolean {
 
 export interface StaticFiles {
   handle(request: IncomingMessage, response: ServerResponse): Promise<void>;
+  /** Compresses the build's text files ahead of their first request. */
+  warm(): Promise<void>;
 }
 
 export function createStaticFiles(root: string): StaticFiles {
@@ -149,6 +151,22 @@ export function createStaticFiles(root: string): StaticFiles {
   }
 
   return {
+    async warm() {
+      const entries = await readdir(base, { recursive: true, withFileTypes: true });
+      for (const entry of entries) {
+        const file = path.join(entry.parentPath, entry.name);
+        if (!entry.isFile() || !COMPRESSIBLE.has(path.extname(file).toLowerCase())) {
+          continue;
+        }
+        const info = await stat(file);
+        if (info.size >= COMPRESS_FROM_BYTES) {
+          // One after the other: the first visitors' requests come before the rest.
+          await representation(file, info.size, info.mtimeMs, 'br');
+          await representation(file, info.size, info.mtimeMs, 'gzip');
+        }
+      }
+    },
+
     async handle(request, response) {
       response.setHeader('x-content-type-options', 'nosniff');
       if (request.method !== 'GET' && request.method !== 'HEAD') {

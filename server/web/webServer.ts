@@ -38,6 +38,8 @@ export function startWebServer({
   proxyLimits,
 }: WebServerOptions): Promise<WebServer> {
   const files = createStaticFiles(root);
+  // A build folder that is not there yet or that changes meanwhile is read at each request.
+  files.warm().catch(() => {});
   const forward = proxyOrigin ? createProxyForward({ ...proxyLimits, proxyOrigin }) : undefined;
   const server = createServer((request, response) => {
     if (forward && isProxyPath(request.url)) {
