@@ -17,9 +17,8 @@ const root = path.join(__dirname, '..');
  * does (the web server passes the proxy's routes on either way); otherwise it calls the proxy
  * on its own port, as a deployment with the proxy elsewhere does.
  */
-const appProxyOrigin = process.env.E2E_SAME_ORIGIN === '1' ? '/' : proxyOrigin;
-
 export default async function globalSetup() {
+  const appProxyOrigin = process.env.E2E_SAME_ORIGIN === '1' ? '/' : proxyOrigin;
   const build = path.join(root, '.e2e-build', String(portBase));
   // What the last build was made for, beside it (a file in it would be served).
   const made = `${build}.json`;
