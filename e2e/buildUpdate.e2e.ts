@@ -1,6 +1,6 @@
 /**
  * One address, two builds: the app installed from build N, then the host serving build N + 1
- * (which calls the proxy on its page's origin, as `npm start` builds it). The open page moves
+ * (which calls the proxy on its page's origin, as `npm start` builds it). The open pages move
  * to the new build and nothing of the old one stays in the browser; a failing host still gets
  * the kept page; a search on the new build sends no CORS preflight.
  */
@@ -141,10 +141,15 @@ test('a new build replaces the old one in an open page, and a failing host gets 
   try {
     const page = await openInstalled(context, buildN);
     expect(await page.evaluate(runningScript)).toBe(oldScript);
+    // A second tab stays open on the old build while the first one is reloaded.
+    const other = await context.newPage();
+    await other.goto(appAt());
+    await addressField(other).waitFor();
+    expect(await other.evaluate(runningScript)).toBe(oldScript);
 
     await serve(buildNext);
     await page.reload();
-    // The new build's worker takes over, drops the old build and reloads the page once more.
+    // The new build's worker takes over, drops the old build and reloads the other tab.
     await waitUntil(async () => {
       const kept = (await page.evaluate(cachesNow).catch(() => null)) as Kept | null;
       return (
@@ -156,10 +161,14 @@ test('a new build replaces the old one in an open page, and a failing host gets 
       );
     }, 'the old build to be gone from the browser');
     await addressField(page).waitFor();
-    await waitUntil(
-      async () => (await page.evaluate(runningScript).catch(() => null)) === newScript,
-      'the page to run the new build',
-    );
+    for (const tab of [page, other]) {
+      await waitUntil(
+        async () => (await tab.evaluate(runningScript).catch(() => null)) === newScript,
+        'both pages to run the new build',
+      );
+    }
+    await addressField(other).waitFor();
+    await other.close();
     const kept = (await page.evaluate(cachesNow)) as Kept;
     expect(kept.urls).toEqual(
       expect.arrayContaining(

@@ -5,8 +5,9 @@
  * into this file after the export (server/web/serviceWorkerManifest.ts, Workbox's
  * injectManifest): the worker of each build is a new file, and the browser installs it.
  * Installing keeps every file of the list in one cache of that build, or none of them;
- * activating removes every other cache, so nothing of an older build is left, and reloads
- * pages that are still open, so none of them goes on with a build whose files are gone.
+ * activating removes every other cache, so nothing of an older build is left, and reloads the
+ * pages still open on an older build, so none of them goes on with a build whose files are
+ * gone (a page that the older worker saw arrive with other scripts than its own is left).
  *
  * Only the listed files are answered from the cache; nothing else is ever stored, so an error
  * answer is never kept. The page comes from the network first (an online reload gets the
@@ -21,6 +22,9 @@ const pagePath = '/index.html';
 /** Files whose names carry their content's hash: the same name never has other content. */
 const hashedPrefixes = ['/_expo/static/', '/assets/'];
 const cachePrefix = 'app-build-';
+/** Notes of open pages whose scripts are not of the build of the worker that opened them. */
+const otherPagesCache = 'app-pages-of-other-builds';
+const otherPageKey = (clientId) => `/__page-of-another-build/${encodeURIComponent(clientId)}`;
 
 /** A short digest of the file list (FNV-1a): the same build always gets the same cache. */
 function digest(text) {
@@ -83,22 +87,44 @@ async function install() {
   }
 }
 
+/** The ids of the pages that an older worker opened with another build's scripts. */
+async function pagesOfOtherBuilds() {
+  if (!(await caches.has(otherPagesCache))) {
+    return new Set();
+  }
+  const notes = await (await caches.open(otherPagesCache)).keys();
+  return new Set(
+    notes.map((note) => decodeURIComponent(new URL(note.url).pathname.split('/').pop())),
+  );
+}
+
 async function activate() {
-  const older = (await caches.keys()).filter((name) => name !== cacheName);
-  await Promise.all(older.map((name) => caches.delete(name)));
+  const names = await caches.keys();
+  const replacesBuild = names.some((name) => name !== cacheName && name !== otherPagesCache);
+  const notNewer = replacesBuild ? await pagesOfOtherBuilds() : new Set();
+  await Promise.all(names.filter((name) => name !== cacheName).map((name) => caches.delete(name)));
   await self.clients.claim();
-  if (older.length === 0) {
+  if (!replacesBuild) {
     return;
   }
   // Pages opened with an older build would load its chunks, which are gone now. Not waited
   // for: their navigations reach this worker only once it is active, after this step.
   const pages = await self.clients.matchAll({ type: 'window' });
-  for (const page of pages) {
+  for (const page of pages.filter(({ id }) => !notNewer.has(id))) {
     page.navigate(page.url).catch(() => {});
   }
 }
 
-async function openPage(request) {
+/** Notes a page from the network whose scripts are not this build's (a newer build's). */
+async function noteOtherBuild(clientId, response) {
+  const strangers = scriptsNamedIn(await response.text()).filter((url) => !kept.has(url));
+  if (strangers.length > 0) {
+    await (await caches.open(otherPagesCache)).put(otherPageKey(clientId), new Response(''));
+  }
+}
+
+async function openPage(event) {
+  const { request } = event;
   let response;
   try {
     response = await fetch(request);
@@ -112,6 +138,9 @@ async function openPage(request) {
   if (response.status >= 500) {
     // The host is failing: this build's page serves better than its error page.
     return (await caches.match(keyOf(shellPath), { cacheName })) || response;
+  }
+  if (response.ok && event.resultingClientId) {
+    event.waitUntil(noteOtherBuild(event.resultingClientId, response.clone()).catch(() => {}));
   }
   return response;
 }
@@ -135,7 +164,7 @@ self.addEventListener('fetch', (event) => {
     return;
   }
   if (request.mode === 'navigate') {
-    event.respondWith(openPage(request));
+    event.respondWith(openPage(event));
   } else if (kept.has(request.url)) {
     event.respondWith(keptOrFetched(request));
   }

@@ -62,6 +62,9 @@ class MemoryCacheStorage {
   async delete(name: string) {
     return this.caches.delete(name);
   }
+  async has(name: string) {
+    return this.caches.has(name);
+  }
   async match(request: string, { cacheName }: { cacheName?: string } = {}) {
     const names = cacheName ? [cacheName] : [...this.caches.keys()];
     for (const name of names) {
@@ -75,6 +78,7 @@ class MemoryCacheStorage {
 }
 
 interface Page {
+  id: string;
   url: string;
   reloads: number;
 }
@@ -82,6 +86,7 @@ interface Page {
 /** One worker of a build with `buildFiles`, in a browser whose caches and pages are given. */
 function startWorker(buildFiles: BuildFile[], caches: MemoryCacheStorage, pages: Page[] = []) {
   const listeners: Record<string, (event: unknown) => void> = {};
+  const pending: Promise<unknown>[] = [];
   let skippedWaiting = false;
   // A page's navigation reaches the worker only once it is active.
   let activated: () => void = () => {};
@@ -98,6 +103,7 @@ function startWorker(buildFiles: BuildFile[], caches: MemoryCacheStorage, pages:
       claim: async () => {},
       matchAll: async () =>
         pages.map((page) => ({
+          id: page.id,
           url: page.url,
           navigate: () => {
             page.reloads += 1;
@@ -135,14 +141,21 @@ function startWorker(buildFiles: BuildFile[], caches: MemoryCacheStorage, pages:
     },
     skippedWaiting: () => skippedWaiting,
     /** The worker's answer to a request of the page, or null when it leaves it to the browser. */
-    answer(url: string, { mode = 'cors', method = 'GET' } = {}): Promise<Response> | null {
+    answer(
+      url: string,
+      { mode = 'cors', method = 'GET', clientId = '' } = {},
+    ): Promise<Response> | null {
       let answer: Promise<Response> | null = null;
       listeners.fetch({
         request: { url: new URL(url, host.origin).href, mode, method },
+        resultingClientId: clientId,
         respondWith: (promise: Promise<Response>) => (answer = promise),
+        waitUntil: (promise: Promise<unknown>) => pending.push(promise),
       });
       return answer;
     },
+    /** Once the work the worker went on with after its answers is done. */
+    idle: () => Promise.all(pending),
   };
 }
 
@@ -154,6 +167,7 @@ function serveBuild(generation: string) {
   const script = `/_expo/static/js/web/index-${generation}.js`;
   files = {
     '/index.html': { body: page(script), type: 'text/html' },
+    '/': { body: page(script), type: 'text/html' },
     [script]: { body: `console.log("build ${generation}")`, type: 'text/javascript' },
     [`/_expo/static/js/web/DetailScreen-${generation}.js`]: { body: `/* detail ${generation} */` },
     '/assets/src/background.7faa.jpg': { body: 'jpeg bytes', type: 'image/jpeg' },
@@ -282,17 +296,22 @@ describe('answering the page', () => {
 });
 
 describe('a new build', () => {
-  it('replaces the older build: one cache left, none of its files, open pages reloaded', async () => {
+  it('replaces the older build: one cache left, none of its files, its pages reloaded', async () => {
     const caches = new MemoryCacheStorage(host.origin);
-    const pages: Page[] = [{ url: `${host.origin}/detail`, reloads: 0 }];
+    const oldTab: Page = { id: 'tab-old', url: `${host.origin}/detail`, reloads: 0 };
+    const newTab: Page = { id: 'tab-new', url: `${host.origin}/`, reloads: 0 };
     const first = serveBuild('aaa1');
-    const older = startWorker(first.list, caches, pages);
+    const older = startWorker(first.list, caches, [oldTab]);
     await older.install();
     await older.activate();
-    expect(pages[0].reloads).toBe(0);
+    expect(oldTab.reloads).toBe(0);
 
+    // The host moves on; a reload in another tab brings the new build's page, and its worker.
     const second = serveBuild('bbb2');
-    const newer = startWorker(second.list, caches, pages);
+    const arrived = await older.answer('/', { mode: 'navigate', clientId: newTab.id })!;
+    expect(await arrived.text()).toBe(page(second.script));
+    await older.idle();
+    const newer = startWorker(second.list, caches, [oldTab, newTab]);
     await newer.install();
     await newer.activate();
 
@@ -301,7 +320,28 @@ describe('a new build', () => {
     expect(keptUrls(caches)).not.toContain('/_expo/static/js/web/DetailScreen-aaa1.js');
     expect(keptUrls(caches)).toContain(second.script);
     expect(await (await caches.match('/'))!.text()).toBe(page(second.script));
-    expect(pages[0].reloads).toBe(1);
+    expect(oldTab.reloads).toBe(1);
+    expect(newTab.reloads).toBe(0);
+  });
+
+  it('reloads a page that the older worker opened from its own cache', async () => {
+    const caches = new MemoryCacheStorage(host.origin);
+    const tab: Page = { id: 'tab-offline', url: `${host.origin}/`, reloads: 0 };
+    const first = serveBuild('aaa1');
+    const older = startWorker(first.list, caches, [tab]);
+    await older.install();
+    await older.activate();
+    offline = true;
+    try {
+      await older.answer('/', { mode: 'navigate', clientId: tab.id })!;
+    } finally {
+      offline = false;
+    }
+    await older.idle();
+    const newer = startWorker(serveBuild('bbb2').list, caches, [tab]);
+    await newer.install();
+    await newer.activate();
+    expect(tab.reloads).toBe(1);
   });
 
   it('gets a cache of its own, and the same build always the same one', async () => {
