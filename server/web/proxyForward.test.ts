@@ -136,6 +136,18 @@ describe("the web server passes the proxy's routes on", () => {
     expect(answer.headers['x-from']).toBeUndefined();
   });
 
+  it.each([
+    ['a path of raw UTF-8 bytes', 'GET /proxy?url=\xe5\x9b\xbe HTTP/1.1\r\nHost: x\r\n\r\n'],
+    [
+      'a header of raw UTF-8 bytes',
+      'GET /healthz HTTP/1.1\r\nHost: x\r\nX-Name: \xe5\x9b\xbe\r\n\r\n',
+    ],
+  ])('answers %s without falling over', async (_case, text) => {
+    const answer = await rawExchange(text, 'latin1', true);
+    expect(answer).toMatch(/^HTTP\/1\.1 (201|400) /);
+    expect((await send('/healthz')).status).toBe(201);
+  });
+
   it("names the caller's own address to the proxy, whatever the caller claims", async () => {
     await send('/anilist/', {
       method: 'POST',
@@ -371,17 +383,30 @@ describe('together with the local services', () => {
   });
 });
 
-/** Writes `text` on a fresh connection and resolves with what comes back before it closes. */
-function rawExchange(text: string): Promise<string> {
+/**
+ * Writes `text` (in `encoding`) on a fresh connection and resolves with what comes back before
+ * it closes, or with the first answer when `firstAnswer` is set.
+ */
+function rawExchange(
+  text: string,
+  encoding: BufferEncoding = 'utf8',
+  firstAnswer = false,
+): Promise<string> {
   const { hostname, port } = new URL(web.origin);
   return new Promise((resolve, reject) => {
     const socket = connect(Number(port), hostname);
     let received = '';
     socket.setEncoding('latin1');
-    socket.on('data', (chunk) => (received += chunk));
+    socket.on('data', (chunk) => {
+      received += chunk;
+      if (firstAnswer && /\r\n\r\n/.test(received)) {
+        socket.destroy();
+        resolve(received);
+      }
+    });
     socket.on('close', () => resolve(received));
     socket.on('error', reject);
-    socket.write(text);
+    socket.write(Buffer.from(text, encoding));
   });
 }
 

@@ -120,15 +120,22 @@ export function createProxyForward(options: ProxyForwardOptions): ProxyForward {
 
       const headers = passed(incoming.headers);
       headers['x-forwarded-for'] = incoming.socket.remoteAddress ?? '';
-      const exchange = request({
-        agent,
-        protocol: target.protocol,
-        hostname: target.hostname,
-        port: target.port,
-        method,
-        path: incoming.url,
-        headers,
-      });
+      let exchange: ClientRequest;
+      try {
+        exchange = request({
+          agent,
+          protocol: target.protocol,
+          hostname: target.hostname,
+          port: target.port,
+          method,
+          path: incoming.url,
+          headers,
+        });
+      } catch {
+        // A path or header that Node's parser let in but its client will not send.
+        refuse(400, 'The request cannot be passed on');
+        return;
+      }
       upstream = exchange;
 
       const whole = setTimeout(() => refuse(504, 'The proxy did not answer in time'), timeoutMs);
