@@ -18,12 +18,8 @@ describe('when a remembered search was made', () => {
     ['this day last year', new Date(2025, 11, 23, 9, 5), '2025年12月23日', 'Dec 23, 2025'],
     ['last year', new Date(2025, 11, 31, 0, 0), '2025年12月31日', 'Dec 31, 2025'],
   ])('%s', (_case, when, chinese, english) => {
-    expect(searchedAtText(when.getTime(), now, zhT)).toBe(chinese);
-    expect(searchedAtText(when.getTime(), now, enT)).toBe(english);
-  });
-
-  it('is in the current language when no lookup is given', () => {
-    expect(searchedAtText(new Date(2026, 0, 2, 8, 0).getTime(), now)).toBe('1月2日');
+    expect(searchedAtText(when.getTime(), zhT, now)).toBe(chinese);
+    expect(searchedAtText(when.getTime(), enT, now)).toBe(english);
   });
 });
 

@@ -1,5 +1,5 @@
 import { formatTime, zeroPad } from '@/api/utils';
-import { currentLanguage, fixedT, type Lookup } from '@/app/i18n';
+import type { Lookup } from '@/app/i18n';
 import { similarityText } from '@/search/cardText';
 import { displayTitle, episodeNumber } from '@/search/hitText';
 
@@ -10,11 +10,7 @@ import type { SearchHit } from './searchTypes';
  * When a search was made, in the device's time and the interface's language: the hour and
  * minute for today, the day before that, with the year only when it is not this year's.
  */
-export function searchedAtText(
-  searchedAt: number,
-  now = Date.now(),
-  t: Lookup = fixedT(currentLanguage()),
-): string {
+export function searchedAtText(searchedAt: number, t: Lookup, now = Date.now()): string {
   const when = new Date(searchedAt);
   const today = new Date(now);
   const sameYear = when.getFullYear() === today.getFullYear();
@@ -58,7 +54,7 @@ export function historyRowText(
   t: Lookup,
   now = Date.now(),
 ): HistoryRowText {
-  const when = searchedAtText(entry.searchedAt, now, t);
+  const when = searchedAtText(entry.searchedAt, t, now);
   const best = bestHit(entry);
   if (best === null) {
     return { title: t('searchHistoryNoHits'), scene: null, when };

@@ -350,7 +350,7 @@ describe('a remembered search', () => {
       picture,
       results: { result: [hit(0.95)], hiddenAdultCount: 2 },
       isSearching: false,
-      message: '搜索记录：2020-01-02 09:05',
+      message: '搜索记录：2020年1月2日',
     });
     expect(shown).toHaveBeenCalledTimes(1);
   });

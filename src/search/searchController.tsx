@@ -227,7 +227,8 @@ export function SearchControllerProvider({ t, children }: ProviderProps) {
       setIsSearching(false);
       setSearchingImageURL(flowNow.picture);
       tellShown();
-      setMessage(latest.current.t('rememberedSearch', { time: searchedAtText(entry.searchedAt) }));
+      const { t } = latest.current;
+      setMessage(t('rememberedSearch', { time: searchedAtText(entry.searchedAt, t) }));
       setSearchResults({ ...entry.response, hiddenAdultCount: entry.hiddenAdultCount });
     };
 

@@ -1,11 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { changeLanguage } from '@/app/i18n';
+import { changeLanguage, fixedT } from '@/app/i18n';
 import { addToSearchHistory } from '@/search/history';
+import { SearchControllerProvider } from '@/search/searchController';
+import { SearchStateProvider } from '@/search/searchState';
 import type { SearchHit } from '@/search/searchTypes';
 
+import { renderScreen } from '../../../jest/testKit';
 import { HistoryList } from './HistoryList';
 
 const now = new Date(2026, 11, 23, 18, 30);
@@ -30,6 +33,17 @@ async function remember(name: string, hits: SearchHit[], searchedAt: Date) {
     hiddenAdultCount: 0,
     searchedAt: searchedAt.getTime(),
   });
+}
+
+/** The list as a Home screen holds it: under its search state and controller. */
+function showList(language = 'zh') {
+  renderScreen(
+    <SearchStateProvider>
+      <SearchControllerProvider t={fixedT(language)}>
+        <HistoryList />
+      </SearchControllerProvider>
+    </SearchStateProvider>,
+  );
 }
 
 beforeEach(async () => {
@@ -59,7 +73,7 @@ const rowTexts = () =>
 
 describe('the rows of the remembered searches', () => {
   it('tell the searches apart: best hit, its episode, moment and similarity, and when', async () => {
-    render(<HistoryList />);
+    showList();
     await screen.findAllByTestId('history-entry');
     expect(rowTexts()).toEqual([
       ['夜光コロニー', '第11集 01:02:05 · ~98.76%', '09:05'],
@@ -70,7 +84,7 @@ describe('the rows of the remembered searches', () => {
 
   it('speak English on an English device', async () => {
     act(() => changeLanguage('en'));
-    render(<HistoryList />);
+    showList('en');
     await screen.findAllByTestId('history-entry');
     expect(rowTexts()).toEqual([
       ['夜光コロニー', 'Episode 11 01:02:05 · ~98.76%', '09:05'],
@@ -94,7 +108,7 @@ function contrast(foreground: string, background: string): number {
 }
 
 it('writes each line of a row legibly on the list, even over the darkest background', async () => {
-  render(<HistoryList />);
+  showList();
   const [row] = await screen.findAllByTestId('history-entry');
   // The list is white at 80 % over the Home screen's picture: at worst over black, #cccccc.
   for (const line of within(row).getAllByText(/./)) {

@@ -4,7 +4,7 @@ import { downloadClip, NotAClipError } from '@/api/downloadClip';
 import { lastPlayer, resetExpoVideoMock } from '@/libs/Video/testing/expoVideoMock';
 
 import { navigationStub } from '../../../jest/testKit';
-import { SearchingImageURLContext } from './searchState';
+import { SearchingImageURLContext } from '@/search/searchState';
 import { SearchResultCard } from './SearchResultCard';
 import type { SearchHit } from '@/search/searchTypes';
 

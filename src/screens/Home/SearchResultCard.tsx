@@ -11,7 +11,7 @@ import { displayTitle, episodeNumber } from '@/search/hitText';
 import type { SearchHit } from '@/search/searchTypes';
 import { useClipDownload } from '@/search/useClipDownload';
 
-import { useSearchingImageURL } from './searchState';
+import { useSearchingImageURL } from '@/search/searchState';
 
 type Props = {
   navigation: StackNavigation;
