@@ -6,6 +6,7 @@
  *   const page = await renderInPage(<LazyVideo src="blob:…" />);
  *   page.container.querySelector('video');
  *   await page.render(<Other />); // the same root, drawn anew
+ *   page.renderAtOnce(<Other />); // drawn anew at once, before what the draw started settles
  *   page.caughtErrors;            // what error boundaries caught, oldest first
  *   await act(async () => …);     // anything else that updates the page (React's act)
  *
@@ -18,6 +19,8 @@ export interface RenderedPage {
   container: HTMLElement;
   caughtErrors: unknown[];
   render(children: ReactNode): Promise<void>;
+  /** Draws at once, without waiting for what the draw starts (a fetch, a promise). */
+  renderAtOnce(children: ReactNode): void;
   unmount(): Promise<void>;
 }
 
@@ -42,6 +45,7 @@ export async function renderInPage(children: ReactNode): Promise<RenderedPage> {
     container,
     caughtErrors,
     render: (next) => act(async () => root.render(next)),
+    renderAtOnce: (next) => act(() => root.render(next)),
     unmount: async () => {
       mounted.delete(root);
       await act(async () => root.unmount());

@@ -2,7 +2,7 @@ import { Suspense } from 'react';
 
 import { LoadFailureBoundary } from '@/components/LoadFailureBoundary';
 
-import { renderInPage, type RenderedPage } from '../../../jest/webRender';
+import { act, renderInPage, type RenderedPage } from '../../../jest/webRender';
 import { LazyVideo } from './LazyVideo';
 
 let mockOffline = false;
@@ -32,23 +32,33 @@ const player = (page: RenderedPage) => page.container.querySelector('[data-testi
 const still = (page: RenderedPage) => page.container.querySelector('img[alt="still"]');
 
 describe('the player fetched as a file of its own', () => {
-  it('keeps the still when its file fails to arrive, and the next player fetches it again', async () => {
+  // One story, in order: the module keeps the player's code once it has come.
+  it('keeps the still while its file cannot arrive, and the next player fetches it again', async () => {
     mockOffline = true;
-    const page = await renderInPage(clip('first'));
+    const page = await renderInPage(<p>Home</p>);
+
+    // A Detail screen left before its player's fetch failed: nobody saw the failure.
+    page.renderAtOnce(clip('detail'));
+    page.renderAtOnce(<p>Home</p>);
+    await act(async () => {});
+    expect(mockChunkLoads).toBe(1);
+
+    // Still offline, the next card fetches once, shows the failure and keeps its still: no
+    // fetch follows by itself.
+    await page.render(clip('card-1'));
     expect(player(page)).toBeNull();
     expect(still(page)).not.toBeNull();
     expect(String(page.caughtErrors[0])).toBe('Error: Loading chunk Video failed');
-    // Offline, the failure is shown once: no fetch follows it by itself.
-    expect(mockChunkLoads).toBe(1);
+    expect(mockChunkLoads).toBe(2);
 
     mockOffline = false;
-    await page.render(clip('second'));
-    expect(player(page)?.getAttribute('src')).toBe('blob:http://127.0.0.1/second');
-    expect(mockChunkLoads).toBe(2);
+    await page.render(clip('card-2'));
+    expect(player(page)?.getAttribute('src')).toBe('blob:http://127.0.0.1/card-2');
+    expect(mockChunkLoads).toBe(3);
 
     // Once it has arrived, it is not fetched again.
-    await page.render(clip('third'));
-    expect(player(page)?.getAttribute('src')).toBe('blob:http://127.0.0.1/third');
-    expect(mockChunkLoads).toBe(2);
+    await page.render(clip('card-3'));
+    expect(player(page)?.getAttribute('src')).toBe('blob:http://127.0.0.1/card-3');
+    expect(mockChunkLoads).toBe(3);
   });
 });

@@ -1,47 +1,53 @@
-import { Component, lazy, type ComponentProps, type ComponentType, type ReactNode } from 'react';
+import { lazy, type ComponentProps, type ComponentType } from 'react';
 
 import type { Video } from './Video';
 
 type VideoProps = ComponentProps<typeof Video>;
 
-/** The player's code, fetched once; a fetch that failed is made again by the next player. */
-function loadPlayer(): ComponentType<VideoProps> {
-  return lazy(() => import('./Video').then((module) => ({ default: module.Video })));
+interface PlayerLoader {
+  Player: ComponentType<VideoProps>;
+  failed: boolean;
 }
 
-let Player = loadPlayer();
+/** The player's code, fetched once; a fetch that failed is made again by the next player. */
+function loadPlayer(): PlayerLoader {
+  const loader: PlayerLoader = {
+    failed: false,
+    Player: lazy(() =>
+      import('./Video').then(
+        (module) => ({ default: module.Video }),
+        (error: unknown) => {
+          loader.failed = true;
+          throw error;
+        },
+      ),
+    ),
+  };
+  return loader;
+}
+
+let current = loadPlayer();
 
 /**
- * Lets a failed fetch of the player's code reach the boundary around the player, and only then
- * (once the failure is on screen) starts a fresh fetch for the next player. Replacing the
- * loader as soon as the fetch fails would make React's render after the failure start that
- * fresh fetch at once, and offline it would fetch again and again without ever showing the still.
+ * The loader each player was first drawn with, by its props (one object per element its parent
+ * drew). React draws a player again with the same props after its fetch fails: that draw must
+ * meet the failure, for the boundary around it to show the still, not start another fetch
+ * (which, offline, would fetch again and again). A player its parent draws anew, a next clip or
+ * a next screen, takes a fresh loader once the current one has failed, whether or not anyone
+ * saw it fail.
  */
-interface PlayerLoadState {
-  failure: { error: unknown } | null;
-  /** The failure has reached the screen: the boundary above shows it from now on. */
-  shown: boolean;
-}
+const loaderOf = new WeakMap<VideoProps, PlayerLoader>();
 
-class PlayerLoad extends Component<{ children: ReactNode }, PlayerLoadState> {
-  state: PlayerLoadState = { failure: null, shown: false };
-
-  static getDerivedStateFromError(error: unknown) {
-    return { failure: { error } };
-  }
-
-  componentDidCatch() {
-    Player = loadPlayer();
-    this.setState({ shown: true });
-  }
-
-  render() {
-    const { failure, shown } = this.state;
-    if (failure && shown) {
-      throw failure.error;
+function loaderFor(props: VideoProps): PlayerLoader {
+  let loader = loaderOf.get(props);
+  if (!loader) {
+    if (current.failed) {
+      current = loadPlayer();
     }
-    return failure ? null : this.props.children;
+    loader = current;
+    loaderOf.set(props, loader);
   }
+  return loader;
 }
 
 /**
@@ -50,9 +56,6 @@ class PlayerLoad extends Component<{ children: ReactNode }, PlayerLoadState> {
  * `LoadFailureBoundary` for a fetch that fails.
  */
 export function LazyVideo(props: VideoProps) {
-  return (
-    <PlayerLoad>
-      <Player {...props} />
-    </PlayerLoad>
-  );
+  const { Player } = loaderFor(props);
+  return <Player {...props} />;
 }
