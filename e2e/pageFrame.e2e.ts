@@ -79,6 +79,12 @@ test("the page draws Home's background before the script runs, where the app the
   // two agree closely but not to the pixel.
   const frameSky = await before.screenshot({ clip: skyStrip });
   expect(await meanDifference(appSky, frameSky)).toBeLessThan(6);
+  // Taken away by the app, the frame's background is hidden but kept (see public/index.html).
+  expect(
+    await app.evaluate(
+      "getComputedStyle(document.getElementById('app-shell-background')).visibility",
+    ),
+  ).toBe('hidden');
   await before.context().close();
   await app.context().close();
 });
@@ -96,7 +102,7 @@ test('a first visit, which opens on the consent dialog, fetches none of Home’s
   await page.goto(appUrl());
   await page.waitForLoadState('networkidle');
   expect(pictures.filter((address) => address.includes('OnepieceBackground'))).toEqual([]);
-  expect(await page.locator('#app-shell').count()).toBe(0);
+  expect(await page.locator('#app-shell, #app-shell-background').count()).toBe(0);
   await context.close();
 });
 
