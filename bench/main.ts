@@ -51,7 +51,7 @@ import {
 } from './pageScripts';
 import { makePhoto } from './photo';
 import { profileStart } from './startProfile';
-import { androidBundleContents, hermesBytecodeSize } from './phoneBundle';
+import { androidBundleContents, hermesBytecodeSize, treeShaking } from './phoneBundle';
 import { atLeast, atMost, kb, median, ms, percent, printTable, times, type Row } from './stats';
 
 const RUN_LIMIT_MS = 10 * 60 * 1000;
@@ -440,6 +440,24 @@ async function measurePhoneBundle(blankProject: string) {
     result: times(app / blank),
     target: '≤ 1.6×',
     met: atMost(app / blank, 1.6),
+  });
+  // Both as Expo exports them by default. The web build of the app is tree-shaken (its
+  // metro.config.js); the same for both phone bundles, for comparison:
+  const appShaken = hermesBytecodeSize(
+    path.join(__dirname, '..'),
+    build('android-shaken'),
+    treeShaking,
+  );
+  const blankShaken = hermesBytecodeSize(
+    blankProject,
+    path.join(blankProject, 'android-dist-shaken'),
+    treeShaking,
+  );
+  rows.push({
+    figure: 'Android bundle, Hermes bytecode, both tree-shaken',
+    app: kb(appShaken),
+    comparison: `${kb(blankShaken)} (blank Expo app)`,
+    result: times(appShaken / blankShaken),
   });
   const contents = androidBundleContents(path.join(__dirname, '..'), build('android-js'));
   const listed = (entries: [string, number][]) =>

@@ -11,13 +11,22 @@ import { bytesBySource, groupOf, sumBy, type SourceMap } from './bundleSources';
 
 const expoCli = path.join(__dirname, '..', 'node_modules', 'expo', 'bin', 'cli');
 
-function exportAndroid(projectDir: string, outputDir: string, args: string[] = []): string {
+function exportAndroid(
+  projectDir: string,
+  outputDir: string,
+  args: string[] = [],
+  env: Record<string, string> = {},
+): string {
   execFileSync(
     process.execPath,
     [expoCli, 'export', '--platform', 'android', '--clear', '--output-dir', outputDir, ...args],
     // Expo's notes (one says bytecode is better, which is why it is measured) stay off the
     // table; a failure's message comes with the error.
-    { cwd: projectDir, stdio: ['ignore', 'ignore', 'pipe'], env: { ...process.env, CI: '1' } },
+    {
+      cwd: projectDir,
+      stdio: ['ignore', 'ignore', 'pipe'],
+      env: { ...process.env, CI: '1', ...env },
+    },
   );
   return path.join(outputDir, '_expo', 'static', 'js', 'android');
 }
@@ -30,10 +39,23 @@ const onlyFile = (dir: string, extension: string) => {
   return path.join(dir, found[0]);
 };
 
-/** The Hermes bytecode's size in bytes. */
-export function hermesBytecodeSize(projectDir: string, outputDir: string): number {
-  return statSync(onlyFile(exportAndroid(projectDir, outputDir), '.hbc')).size;
+/**
+ * The Hermes bytecode's size in bytes. `env` adds build settings (the app's own are set by its
+ * metro.config.js).
+ */
+export function hermesBytecodeSize(
+  projectDir: string,
+  outputDir: string,
+  env: Record<string, string> = {},
+): number {
+  return statSync(onlyFile(exportAndroid(projectDir, outputDir, [], env), '.hbc')).size;
 }
+
+/** The app's metro.config.js leaves out unused exports and modules (Expo's tree shaking). */
+export const treeShaking = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
 
 /** Browser-only interfaces: a module of the app's own that uses one is of no use on a phone. */
 const browserOnly =
