@@ -155,7 +155,15 @@ async function main() {
     printRow(name, preset, summaries);
   }
   for (const { name, preset, summaries } of results) {
-    const failing = [...new Set(summaries.flatMap((summary) => summary.failing))];
+    // One line per audit, from the first run that names it.
+    const byAudit = new Map<string, string>();
+    for (const line of summaries.flatMap((summary) => summary.failing)) {
+      const audit = line.slice(line.lastIndexOf('['));
+      if (!byAudit.has(audit)) {
+        byAudit.set(audit, line);
+      }
+    }
+    const failing = [...byAudit.values()];
     console.log(`\n${name}, ${preset}: largest paint ${summaries[0].lcpElement}`);
     for (const line of failing) {
       console.log(`  ${line}`);
