@@ -50,7 +50,11 @@ export async function profileStart(
   let busy = 0;
   try {
     for (let load = 0; load < loads; load += 1) {
-      const app = await openPage(browser, 'about:blank', [homeDrawnSampler(limitMs)]);
+      // A file of the build that runs nothing: the consent is stored on the origin, and the
+      // profile starts before the app's page is asked for.
+      const app = await openPage(browser, `${server.origin}/manifest.json`, [
+        homeDrawnSampler(limitMs),
+      ]);
       try {
         await app.cdp.send('Profiler.enable');
         await app.cdp.send('Profiler.setSamplingInterval', { interval: 200 });
