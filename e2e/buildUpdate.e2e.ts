@@ -49,10 +49,11 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** The first script a build's page names. */
+/** The app's own entry script among those a build's page names. */
 function entryScript(build: string): string {
   const html = readFileSync(path.join(build, 'index.html'), 'utf8');
-  return /<script\b[^>]*\bsrc="([^"]+)"/.exec(html)![1];
+  // The page also names the bundler's runtime and the shared modules, which builds share.
+  return /<script\b[^>]*\bsrc="([^"]*\/index-[^"]+)"/.exec(html)![1];
 }
 
 /** The service worker's list of a build's files. */
