@@ -3,18 +3,12 @@
 // with the app's own settings reader (TypeScript, loaded here through tsx).
 const { require: requireTs } = require('tsx/cjs/api');
 
-const { readSettings } = requireTs('./src/app/settings.ts', __filename);
+const { readSettings, settingVariables } = requireTs('./src/app/settings.ts', __filename);
 
-readSettings({
-  searchApiOrigin: process.env.EXPO_PUBLIC_SEARCH_API_ORIGIN,
-  proxyOrigin: process.env.EXPO_PUBLIC_PROXY_ORIGIN,
-  publicMediaOrigin: process.env.EXPO_PUBLIC_PUBLIC_MEDIA_ORIGIN,
-  uncertainSimilarity: process.env.EXPO_PUBLIC_UNCERTAIN_SIMILARITY,
-  searchTimeoutMs: process.env.EXPO_PUBLIC_SEARCH_TIMEOUT_MS,
-  anilistTimeoutMs: process.env.EXPO_PUBLIC_ANILIST_TIMEOUT_MS,
-  searchViaProxy: process.env.EXPO_PUBLIC_SEARCH_VIA_PROXY,
-  uploadMaxSide: process.env.EXPO_PUBLIC_UPLOAD_MAX_SIDE,
-  uploadQuality: process.env.EXPO_PUBLIC_UPLOAD_QUALITY,
-});
+readSettings(
+  Object.fromEntries(
+    Object.entries(settingVariables).map(([name, variable]) => [name, process.env[variable]]),
+  ),
+);
 
 module.exports = ({ config }) => config;

@@ -5,7 +5,7 @@ import { stopProcess } from '../server/testing/processes';
 import { TEST_ANILIST_RATE_LIMIT } from '../server/testing/stack';
 import { type WebServer, startWebServer } from '../server/web/webServer';
 
-import { anilistTimeoutMs, searchTimeoutMs } from './limits';
+import { anilistTimeoutMs, clipStallMs, searchTimeoutMs } from './limits';
 import { anilistOrigin, portBase, proxyOrigin, publicMediaOrigin, searchOrigin } from './ports';
 import { exportWebBuild } from './webBuild';
 import { failOnExit, startProcess, waitForHttp, waitForLine } from './processes';
@@ -20,6 +20,7 @@ export default async function globalSetup() {
       env: {
         EXPO_PUBLIC_SEARCH_TIMEOUT_MS: String(searchTimeoutMs),
         EXPO_PUBLIC_ANILIST_TIMEOUT_MS: String(anilistTimeoutMs),
+        EXPO_PUBLIC_CLIP_STALL_MS: String(clipStallMs),
       },
     });
   }

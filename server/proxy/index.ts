@@ -20,12 +20,17 @@ export async function startProxy(options: StartProxyOptions = {}): Promise<Runni
   const service = await listen((request, env) => proxy.fetch(request, env as HttpBindings), {
     port,
     hostname,
+    // What is under way may finish within the longest time limit of a route.
+    drainMs: proxy.longestRequestMs,
+    beforeClose: () => proxy.drain(),
   });
+  let closing: Promise<void> | undefined;
   return {
     ...service,
-    close: async () => {
-      await service.close();
-      await proxy.close();
+    /** Stops taking requests, lets those under way finish, then ends the upstream pools. */
+    close: () => {
+      closing ??= service.close().then(() => proxy.close());
+      return closing;
     },
   };
 }

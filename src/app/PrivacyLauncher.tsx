@@ -1,8 +1,9 @@
-import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+
+import { SafeAreaProvider, SafeAreaView } from '@/api/safeArea';
+import { StatusBar } from '@/api/statusBar';
 
 import { runPrivacyStart } from './privacy/startSequence';
 

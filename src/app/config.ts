@@ -12,6 +12,7 @@ const settings = readSettings({
   uncertainSimilarity: process.env.EXPO_PUBLIC_UNCERTAIN_SIMILARITY,
   searchTimeoutMs: process.env.EXPO_PUBLIC_SEARCH_TIMEOUT_MS,
   anilistTimeoutMs: process.env.EXPO_PUBLIC_ANILIST_TIMEOUT_MS,
+  clipStallMs: process.env.EXPO_PUBLIC_CLIP_STALL_MS,
   searchViaProxy: process.env.EXPO_PUBLIC_SEARCH_VIA_PROXY,
   uploadMaxSide: process.env.EXPO_PUBLIC_UPLOAD_MAX_SIDE,
   uploadQuality: process.env.EXPO_PUBLIC_UPLOAD_QUALITY,
@@ -28,6 +29,8 @@ export const supportEmail = settings.supportEmail;
 export const uncertainSimilarity = Number(settings.uncertainSimilarity);
 export const searchTimeoutMs = settings.searchTimeoutMs;
 export const anilistTimeoutMs = settings.anilistTimeoutMs;
+/** A clip download that brings no byte for this long ends failed, with the retry picture. */
+export const clipStallMs = settings.clipStallMs;
 /** Searches go to the proxy's `/search`, which adds the key kept on the server. */
 export const searchViaProxy = settings.searchViaProxy;
 /** The uploaded copy of a picture from the device: its longest side at most, and its JPEG quality. */

@@ -13,6 +13,7 @@ describe('settings', () => {
       uncertainSimilarity: '0.87',
       searchTimeoutMs: 30000,
       anilistTimeoutMs: 30000,
+      clipStallMs: 20000,
       searchViaProxy: false,
       uploadMaxSide: 1280,
       uploadQuality: 0.9,
@@ -59,6 +60,13 @@ describe('settings', () => {
       searchTimeoutMs: 1500,
       anilistTimeoutMs: 90000,
     });
+  });
+
+  it('takes the clip stall limit in milliseconds and names its variable when it is wrong', () => {
+    expect(readSettings({ clipStallMs: '1500' }).clipStallMs).toBe(1500);
+    expect(() => readSettings({ clipStallMs: '20s' })).toThrow(
+      'Setting EXPO_PUBLIC_CLIP_STALL_MS must be a whole number of milliseconds above 0 such as "30000", but it is "20s".',
+    );
   });
 
   it.each([['0'], ['-5'], ['1.5'], ['30s'], ['soon']])(

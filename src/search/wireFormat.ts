@@ -2,7 +2,7 @@
  * The search's wire format as pure functions: the addresses it asks, the answers it reads and
  * how the AniList records join the hits. Nothing here does input or output.
  */
-import { dropAdultHits } from './searchNotes';
+import { dropAdultHits } from './adultFilter';
 import type { SearchSettings } from './searchSetup';
 import type { AnilistMedia, SearchHit, SearchResponse } from './searchTypes';
 

@@ -3,8 +3,9 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { showModal } from '@/api/modal';
 import { useTranslation } from '@/app/i18n';
 import { CloseIcon } from '@/icons';
-import { bestHitTitle, searchedAtText } from '@/search/historyText';
+import { bestHitTitle, historyRowText } from '@/search/historyText';
 import type { SearchHistoryEntry } from '@/search/history';
+import { useSearchController } from '@/search/searchController';
 import { useRememberedSearches } from '@/search/useRememberedSearches';
 
 /**
@@ -13,7 +14,8 @@ import { useRememberedSearches } from '@/search/useRememberedSearches';
  */
 export function HistoryList() {
   const { t } = useTranslation();
-  const { entries, remove, clear, show } = useRememberedSearches();
+  const { entries, remove, clear } = useRememberedSearches();
+  const controller = useSearchController();
 
   if (entries.length === 0) {
     return null;
@@ -32,6 +34,7 @@ export function HistoryList() {
 
   const renderEntry = (item: SearchHistoryEntry) => {
     const title = bestHitTitle(item) || t('searchHistoryNoHits');
+    const row = historyRowText(item, t);
     return (
       <View key={item.id} style={styles.historyEntry}>
         <Pressable
@@ -39,7 +42,7 @@ export function HistoryList() {
           accessibilityRole="button"
           accessibilityLabel={title}
           style={styles.historyEntryOpen}
-          onPress={() => show(item)}
+          onPress={() => controller.search({ kind: 'remembered', entry: item })}
         >
           {item.thumbnail ? (
             <Image source={{ uri: item.thumbnail }} style={styles.thumbnail} resizeMode="cover" />
@@ -48,9 +51,14 @@ export function HistoryList() {
           )}
           <View style={styles.historyEntryText}>
             <Text style={styles.title} numberOfLines={1}>
-              {title}
+              {row.title}
             </Text>
-            <Text style={styles.time}>{searchedAtText(item.searchedAt)}</Text>
+            {row.scene === null ? null : (
+              <Text style={styles.scene} numberOfLines={1}>
+                {row.scene}
+              </Text>
+            )}
+            <Text style={styles.time}>{row.when}</Text>
           </View>
         </Pressable>
         <Pressable
@@ -125,9 +133,14 @@ const styles = StyleSheet.create({
     fontSize: 14,
     color: '#343434',
   },
+  // On the list's white at 80 % over the darkest background, about #ccc: 6.5:1 and 4.6:1.
+  scene: {
+    fontSize: 12,
+    color: '#404040',
+  },
   time: {
     fontSize: 12,
-    color: '#808080',
+    color: '#555555',
   },
   remove: {
     padding: 6,

@@ -4,10 +4,10 @@ import { Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Animated, nativeDriver } from '@/api/animation';
 import { trigger, TriggerSearchAgain } from '@/app/events';
 import { BarsLoading, RefreshIcon, SuccessIcon } from '@/icons';
-import { SearchNotes } from '@/search/SearchNotes';
+import { SearchNotes } from './SearchNotes';
 import type { SearchResponse } from '@/search/searchTypes';
 
-import { useIsSearching, useMessage } from './searchState';
+import { useIsSearching, useMessage } from '@/search/searchState';
 
 const useNativeDriver = nativeDriver();
 

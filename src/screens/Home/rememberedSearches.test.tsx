@@ -1,10 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { renderScreen } from '../../../jest/testKit';
+import { homeProps, renderScreen } from '../../../jest/testKit';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import path from 'node:path';
 
 import { showModal } from '@/api/modal';
-import type { HomeProps } from '@/app/routes';
 import { addToSearchHistory, readSearchHistory } from '@/search/history';
 
 import { HomeScreen } from './HomeScreen';
@@ -31,10 +30,7 @@ jest.mock('@/search/searchPipeline', () => ({ runSearchSequence: jest.fn() }));
 const confirm = jest.mocked(showModal);
 let runs: { reference: string; listeners: SearchSequenceListeners }[];
 
-const props = {
-  navigation: { reset: jest.fn(), navigate: jest.fn(), setParams: jest.fn() },
-  route: { key: 'Home-1', name: 'Home' },
-} as unknown as HomeProps;
+const props = homeProps();
 
 const thumbnail = 'data:image/jpeg;base64,/9j/AAAA';
 const sample = path.join(__dirname, '../../../server/catalogue/samples/tide-ep2-12s.jpg');
