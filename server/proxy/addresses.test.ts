@@ -1,4 +1,4 @@
-import { isPublicAddress } from './addresses';
+import { isLoopback, isPublicAddress } from './addresses';
 
 describe('isPublicAddress', () => {
   it.each([
@@ -46,5 +46,23 @@ describe('isPublicAddress', () => {
     '2002:808:808::1',
   ])('allows %s', (address) => {
     expect(isPublicAddress(address)).toBe(true);
+  });
+});
+
+describe('isLoopback', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['127.200.3.4', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['128.0.0.1', false],
+    ['10.0.0.1', false],
+    ['::', false],
+    ['::2', false],
+    ['::ffff:10.0.0.1', false],
+    ['203.0.113.9', false],
+    ['not an address', false],
+  ])('takes %s for this machine: %s', (address, expected) => {
+    expect(isLoopback(address)).toBe(expected);
   });
 });

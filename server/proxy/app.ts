@@ -82,6 +82,12 @@ export interface ProxyOptions {
    * entry counts, the one that proxy added); without it the connection's address counts.
    */
   callerHeader?: string;
+  /**
+   * Peers whose `X-Forwarded-For` names the caller (`PROXY_TRUST_FORWARDED=loopback`: a
+   * forwarder on this machine, such as the web build's server); from any other peer the
+   * header is ignored. `callerHeader`, when set, is read from every peer instead.
+   */
+  trustForwardedFrom?: (peer: string) => boolean;
   /** Upstream exchanges under way at once; past it, 503. */
   maxConcurrent?: number;
   /**
@@ -158,6 +164,7 @@ export function createProxyApp(options: ProxyOptions): ProxyApp {
   const anilistRate = rateOrNone(options.anilistRate, DEFAULT_ANILIST_RATE);
   const searchRate = rateOrNone(options.searchRate, DEFAULT_SEARCH_RATE);
   const callerHeader = options.callerHeader?.toLowerCase();
+  const trustsPeer = options.trustForwardedFrom;
   const cors = corsOnNode(options.corsOrigins ?? '*');
   const events = new EventLog(options.log ?? (() => undefined));
   let draining = false;
@@ -177,10 +184,11 @@ export function createProxyApp(options: ProxyOptions): ProxyApp {
   }
 
   function callerOf(c: ProxyContext): string {
-    const forwarded = callerHeader ? header(c, callerHeader) : undefined;
-    const address = forwarded
-      ? forwarded.slice(forwarded.lastIndexOf(',') + 1)
-      : (c.env.incoming.socket.remoteAddress ?? 'unknown');
+    const peer = c.env.incoming.socket.remoteAddress ?? 'unknown';
+    const named = callerHeader ?? (trustsPeer?.(peer) ? 'x-forwarded-for' : undefined);
+    const forwarded = named ? header(c, named) : undefined;
+    // The last entry is the one the forwarder in front added; earlier ones are the caller's.
+    const address = forwarded ? forwarded.slice(forwarded.lastIndexOf(',') + 1) : peer;
     return callerKey(address);
   }
 

@@ -1004,6 +1004,25 @@ describe('fair use', () => {
     expect(statuses).toEqual([200, 200, 200, 200, 200, 200, 200, 200]);
   });
 
+  it('takes the caller from X-Forwarded-For only when a trusted forwarder sent it', async () => {
+    const limited = await proxyWith({
+      pictureRate: { perMinute: 1, burst: 1 },
+      trustForwardedFrom: (peer) => peer === '127.0.0.1',
+    });
+    const ask = (localAddress: string, forwardedFor: string) =>
+      send(via(limited, at('public.test', '/pic.png')), {
+        localAddress,
+        headers: { 'x-forwarded-for': forwardedFor },
+      });
+    // From the trusted forwarder: each named caller has a bucket of its own.
+    expect((await ask('127.0.0.1', '203.0.113.9')).status).toBe(200);
+    expect((await ask('127.0.0.1', '198.51.100.7, 203.0.113.9')).status).toBe(429);
+    expect((await ask('127.0.0.1', '198.51.100.1')).status).toBe(200);
+    // From anyone else the header is the caller's own word, and counts for nothing.
+    expect((await ask('127.0.0.3', '192.0.2.1')).status).toBe(200);
+    expect((await ask('127.0.0.3', '192.0.2.2')).status).toBe(429);
+  });
+
   it('counts the callers that a trusted front proxy names as separate callers', async () => {
     const limited = await proxyWith({
       pictureRate: { perMinute: 1, burst: 1 },

@@ -67,6 +67,21 @@ describe('downloadFile in the browser', () => {
     expect(fail).toHaveBeenCalledWith({ errMsg: 'download file fail', err: expect.anything() });
   });
 
+  it('fails once no byte has come for its stall limit, and lets go of the connection', async () => {
+    await stack.arm('clips', 'stall');
+    const started = Date.now();
+    const failure = await downloadFile({ url: clip('l'), stallTimeoutMs: 400 }).catch(
+      (error: unknown) => error,
+    );
+    expect(failure).toMatchObject({ errMsg: 'download file fail' });
+    expect(String((failure as { err: unknown }).err)).toBe(
+      'DownloadStalledError: No bytes came for 400 ms',
+    );
+    expect(Date.now() - started).toBeLessThan(5000);
+    // The next download of the same address is answered: nothing of the stalled one is in the way.
+    expect((await downloadFile({ url: clip('l') })).statusCode).toBe(200);
+  });
+
   it('stops when aborted, and fails', async () => {
     await stack.arm('search', 'slow:5000');
     const task = downloadFile({ url: `${stack.searchOrigin}/search?url=x` });

@@ -1,22 +1,28 @@
+import { Platform } from 'react-native';
+
 import { readSettings } from './settings';
 
 // Each variable is named in full: the bundler inlines `process.env.EXPO_PUBLIC_*` at build time.
-const settings = readSettings({
-  searchApiOrigin: process.env.EXPO_PUBLIC_SEARCH_API_ORIGIN,
-  proxyOrigin: process.env.EXPO_PUBLIC_PROXY_ORIGIN,
-  publicMediaOrigin: process.env.EXPO_PUBLIC_PUBLIC_MEDIA_ORIGIN,
-  searchApiKey: process.env.EXPO_PUBLIC_SEARCH_API_KEY,
-  privacyPolicyUrl: process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL,
-  termsOfServiceUrl: process.env.EXPO_PUBLIC_TERMS_OF_SERVICE_URL,
-  supportEmail: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
-  uncertainSimilarity: process.env.EXPO_PUBLIC_UNCERTAIN_SIMILARITY,
-  searchTimeoutMs: process.env.EXPO_PUBLIC_SEARCH_TIMEOUT_MS,
-  anilistTimeoutMs: process.env.EXPO_PUBLIC_ANILIST_TIMEOUT_MS,
-  clipStallMs: process.env.EXPO_PUBLIC_CLIP_STALL_MS,
-  searchViaProxy: process.env.EXPO_PUBLIC_SEARCH_VIA_PROXY,
-  uploadMaxSide: process.env.EXPO_PUBLIC_UPLOAD_MAX_SIDE,
-  uploadQuality: process.env.EXPO_PUBLIC_UPLOAD_QUALITY,
-});
+const settings = readSettings(
+  {
+    searchApiOrigin: process.env.EXPO_PUBLIC_SEARCH_API_ORIGIN,
+    proxyOrigin: process.env.EXPO_PUBLIC_PROXY_ORIGIN,
+    publicMediaOrigin: process.env.EXPO_PUBLIC_PUBLIC_MEDIA_ORIGIN,
+    searchApiKey: process.env.EXPO_PUBLIC_SEARCH_API_KEY,
+    privacyPolicyUrl: process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL,
+    termsOfServiceUrl: process.env.EXPO_PUBLIC_TERMS_OF_SERVICE_URL,
+    supportEmail: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
+    uncertainSimilarity: process.env.EXPO_PUBLIC_UNCERTAIN_SIMILARITY,
+    searchTimeoutMs: process.env.EXPO_PUBLIC_SEARCH_TIMEOUT_MS,
+    anilistTimeoutMs: process.env.EXPO_PUBLIC_ANILIST_TIMEOUT_MS,
+    clipStallMs: process.env.EXPO_PUBLIC_CLIP_STALL_MS,
+    searchViaProxy: process.env.EXPO_PUBLIC_SEARCH_VIA_PROXY,
+    uploadMaxSide: process.env.EXPO_PUBLIC_UPLOAD_MAX_SIDE,
+    uploadQuality: process.env.EXPO_PUBLIC_UPLOAD_QUALITY,
+  },
+  // A web build may call the proxy on its page's origin; a phone has no page.
+  Platform.OS === 'web' ? window.location.origin : undefined,
+);
 
 export const searchApiOrigin = settings.searchApiOrigin;
 export const proxyOrigin = settings.proxyOrigin;

@@ -114,6 +114,31 @@ describe('settings', () => {
     },
   );
 
+  it.each([[''], ['/'], [' / ']])(
+    "reaches the proxy on the page's own origin when the proxy origin is %p",
+    (given) => {
+      const settings = readSettings({ proxyOrigin: given }, 'https://scenes.example.org');
+      expect(settings.proxyOrigin).toBe('https://scenes.example.org');
+      expect(settings.searchApiOrigin).toBe('http://127.0.0.1:8790');
+    },
+  );
+
+  it.each([[''], ['/']])(
+    'refuses the proxy origin %p where there is no page (a phone build)',
+    (given) => {
+      expect(() => readSettings({ proxyOrigin: given })).toThrow(
+        `Setting EXPO_PUBLIC_PROXY_ORIGIN is "${given}", the page's own origin, which only a web build has: an Android or iOS build needs the proxy's origin, such as "https://proxy.example.org".`,
+      );
+    },
+  );
+
+  it('keeps a proxy origin that is set, on a page too', () => {
+    expect(
+      readSettings({ proxyOrigin: 'https://proxy.example.org/' }, 'https://scenes.example.org')
+        .proxyOrigin,
+    ).toBe('https://proxy.example.org');
+  });
+
   it('takes a key when one is given and leaves an empty value at its default', () => {
     const settings = readSettings({ searchApiKey: 'k-123', supportEmail: '' });
     expect(settings.searchApiKey).toBe('k-123');

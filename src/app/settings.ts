@@ -165,8 +165,20 @@ function readFlag(name: FlagSettingName, value: string): boolean {
 
 const given = (value: string | undefined): value is string => value !== undefined && value !== '';
 
-/** Fills in defaults for unset or empty values and checks every value. */
-export function readSettings(source: SettingsSource): Settings {
+/**
+ * A proxy origin set to "" or "/": the proxy answers on the page's own origin (a web build
+ * served together with it), so the browser sends no CORS preflight. Only a page has an origin.
+ */
+export function meansPageOrigin(value: string | undefined): boolean {
+  return value !== undefined && (value.trim() === '' || value.trim() === '/');
+}
+
+/**
+ * Fills in defaults for unset or empty values and checks every value. `pageOrigin` is the
+ * origin of the page the app runs in (a web build only): a proxy origin that means the page's
+ * own (see `meansPageOrigin`) becomes it, and without one such a setting is refused.
+ */
+export function readSettings(source: SettingsSource, pageOrigin?: string): Settings {
   // Searches go straight to the service unless the proxy is to add the key.
   const settings: Settings = {
     ...textDefaults,
@@ -179,6 +191,16 @@ export function readSettings(source: SettingsSource): Settings {
     if (given(value)) {
       settings[name] = value;
     }
+  }
+  if (meansPageOrigin(source.proxyOrigin)) {
+    if (pageOrigin === undefined) {
+      throw new Error(
+        `Setting ${settingVariables.proxyOrigin} is "${source.proxyOrigin}", the page's own ` +
+          "origin, which only a web build has: an Android or iOS build needs the proxy's " +
+          'origin, such as "https://proxy.example.org".',
+      );
+    }
+    settings.proxyOrigin = pageOrigin;
   }
   for (const name of originNames) {
     settings[name] = normaliseOrigin(name, settings[name]);
