@@ -33,6 +33,7 @@ test('searches are listed on a fresh Home screen, reopen without the service, an
   expect(await entries(page).count()).toBe(0);
 
   await search(page, sampleUrl('tide-ep2-12s.jpg'), '第02集');
+  // The first cards come at once and the rest a moment later: compare whole lists.
   const firstCount = await wholeResultCount(page);
   const firstCards = await cards(page).allInnerTexts();
   expect(firstCards).toHaveLength(firstCount);
