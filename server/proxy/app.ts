@@ -177,7 +177,10 @@ export function createProxyApp(options: ProxyOptions): ProxyApp {
   function refuse(c: Context, error: unknown): Response {
     const status = error instanceof ProxyError ? error.status : 502;
     const message = error instanceof Error ? error.message : String(error);
-    const reason = message.split(/[:(]/)[0].trim();
+    // An error code after the colon (ECONNREFUSED) is the cause, and nobody's words.
+    const [head, rest = ''] = message.split(/:(.*)/s);
+    const code = /^[A-Z][A-Z0-9_]+$/.test(rest.trim()) ? ` (${rest.trim()})` : '';
+    const reason = `${head.split('(')[0].trim()}${code}`;
     const route = knownRoutes.has(c.req.path) ? c.req.path : 'another path';
     events.note(`proxy: ${status} ${c.req.method} ${route}: ${reason}`);
     return answerRefusal(c, error);

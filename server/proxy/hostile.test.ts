@@ -748,14 +748,20 @@ describe('a log that a caller cannot flood', () => {
       (p: RunningService) => `${p.origin}/proxy?url=${encodeURIComponent('http://[zq9\n')}`,
     ],
     ['a refused address', (p: RunningService) => via(p, at('private.test', '/zq9\nb'))],
-  ])('writes %s without what the caller wrote into it', async (_case, address) => {
+    [
+      'an upstream out of reach',
+      (p: RunningService) => via(p, 'http://public.test:1/zq9'),
+      '(ECONNREFUSED)',
+    ],
+  ])('writes %s without what the caller wrote into it', async (_case, address, cause = '') => {
     const lines: string[] = [];
     const fresh = await proxyWith({ log: (line) => lines.push(line) });
     const got = await send(address(fresh));
     expect(got.status).toBeGreaterThanOrEqual(400);
     expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(/^proxy: 4\d\d GET \/proxy: [^\n]*$/);
+    expect(lines[0]).toMatch(/^proxy: [45]\d\d GET \/proxy: [^\n]*$/);
     expect(lines[0]).not.toMatch(/zq9|private\.test/);
+    expect(lines[0].endsWith(cause)).toBe(true);
   });
 });
 

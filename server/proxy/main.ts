@@ -12,7 +12,6 @@ import {
   DEFAULT_TIMEOUT_MS,
 } from './app';
 import { anilistCacheFromEnv } from './anilistCache';
-import { isLoopback } from './addresses';
 import { redisLimiters } from './callerLimits';
 import { startProxy } from './index';
 import type { RateLimit } from './limits';
@@ -25,17 +24,6 @@ function rate(perMinute: string | undefined, burst: string | undefined, fallback
     burst: envNumber(burst, fallback.burst),
   };
   return limit.perMinute > 0 ? limit : null;
-}
-
-/** `loopback`: `X-Forwarded-For` counts when the connection comes from this machine. */
-function trustedForwarders(value: string | undefined): ((peer: string) => boolean) | undefined {
-  if (!value) {
-    return undefined;
-  }
-  if (value !== 'loopback') {
-    throw new Error(`PROXY_TRUST_FORWARDED must be "loopback" or unset, not ${value}`);
-  }
-  return isLoopback;
 }
 
 async function main() {
@@ -82,7 +70,6 @@ async function main() {
     rateExempt: envList(env.PROXY_RATE_EXEMPT),
     callerLimiters: limitsRedis ? redisLimiters(limitsRedis) : undefined,
     callerHeader: env.PROXY_CALLER_HEADER || undefined,
-    trustForwardedFrom: trustedForwarders(env.PROXY_TRUST_FORWARDED),
     corsOrigins: corsOrigins.length === 0 || corsOrigins.includes('*') ? '*' : corsOrigins,
     anilistCache,
     searchForward: searchForwardFromEnv(env),
