@@ -52,7 +52,8 @@ afterAll(async () => {
 /** The first script a build's page names. */
 function entryScript(build: string): string {
   const html = readFileSync(path.join(build, 'index.html'), 'utf8');
-  return /<script\b[^>]*\bsrc="([^"]+)"/.exec(html)![1];
+  // The app's own entry: the bundler's runtime and shared chunks before it may stay the same.
+  return /<script\b[^>]*\bsrc="([^"]*\/index-[^"]+)"/.exec(html)![1];
 }
 
 /** The service worker's list of a build's files. */

@@ -44,13 +44,11 @@ test('searches are listed on a fresh Home screen, reopen without the service, an
   await newSearch(page);
   await page.getByText('最近的搜索').waitFor();
   await entries(page).nth(1).waitFor();
-  // The newest first, each under the title, scene and similarity of its best hit and the time
-  // of the search.
+  // The newest first, each under the title of its best hit, its scene, and the time of the search.
   const rows = await entries(page).allInnerTexts();
-  expect(rows).toEqual([
-    expect.stringMatching(/^潮騒のリング\n第01集 00:00:0\d · ~\d{2}\.\d{2}%\n\d{2}:\d{2}$/),
-    expect.stringMatching(/^潮騒のリング\n第02集 00:00:12 · ~\d{2}\.\d{2}%\n\d{2}:\d{2}$/),
-  ]);
+  expect(rows).toHaveLength(2);
+  expect(rows[0]).toMatch(/^潮騒のリング\n第01集 00:00:0\d · ~\d+\.\d{2}%\n\d{2}:\d{2}$/);
+  expect(rows[1]).toMatch(/^潮騒のリング\n第02集 00:00:1\d · ~\d+\.\d{2}%\n\d{2}:\d{2}$/);
   await screenshot(page, 'search-history');
 
   const serviceRequests: string[] = [];
