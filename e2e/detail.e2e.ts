@@ -143,7 +143,7 @@ test('a result opens the Detail screen: clip, position, AniList record, saving, 
   await page.getByText('保存成功！', { exact: true }).waitFor({ state: 'detached', timeout: 3000 });
 
   // Back: the same results as before.
-  await page.getByLabel('Back').click();
+  await page.getByLabel('返回').click();
   await byTestId(page, 'detail-clip').waitFor({ state: 'detached' });
   expect(await cards.first().innerText()).toBe(firstCardText);
   expect(await cards.count()).toBe(cardCount);
@@ -152,7 +152,7 @@ test('a result opens the Detail screen: clip, position, AniList record, saving, 
   // Home: a fresh Home screen, without the search.
   await cards.first().click();
   await byTestId(page, 'detail-scroll').waitFor();
-  await page.getByLabel('Home').click();
+  await page.getByLabel('回到首页').click();
   await byTestId(page, 'detail-scroll').waitFor({ state: 'detached' });
   expect(await page.getByPlaceholder('截图地址URL').inputValue()).toBe('');
   expect(await cards.count()).toBe(0);

@@ -4,12 +4,14 @@ import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { webFrameMaxWidth } from '@/api/dimensions';
+import { showFocusRings } from '@/api/focusRing';
 import { preferredLanguageTag } from '@/api/locale';
+import { setPageLanguage } from '@/api/pageLanguage';
 import { startupSafeAreaMetrics } from '@/api/safeArea';
 import { hideSplashScreen } from '@/api/splash';
 import { SearchSetupContext } from '@/search/searchSetupContext';
 
-import { changeLanguage } from './i18n';
+import { changeLanguage, shownLanguageTag } from './i18n';
 import { languageForLocale } from './language';
 import { Navigation } from './Navigation';
 import { appSearchSetup } from './searchSetup';
@@ -21,7 +23,10 @@ function pickLanguage(): void {
   const tag = preferredLanguageTag() || 'zh';
   console.log('locale', tag);
   // The change is synchronous: done before the first screen draws.
-  changeLanguage(languageForLocale(tag));
+  const language = languageForLocale(tag);
+  changeLanguage(language);
+  setPageLanguage(shownLanguageTag(language));
+  showFocusRings();
 }
 
 export function AppRoot() {

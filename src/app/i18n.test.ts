@@ -75,6 +75,23 @@ describe('the text table', () => {
       'clipboardUnreadable',
       'clipboardLink',
       'detailLoadError',
+      'historyEntryName',
+      'removeHistoryEntryName',
+      'newSearch',
+      'clearInput',
+      'choosePicture',
+      'searchAgain',
+      'goBack',
+      'goHome',
+      'soundOn',
+      'soundOff',
+      'clipSoundSwitch',
+      'downloadClipAgain',
+      'scenePosition',
+      'scenePositionValue',
+      'consentNeeded',
+      'consentAskAgain',
+      'privacyModalBodyWeb',
     ]);
   });
 

@@ -2,6 +2,7 @@ import { Suspense, useEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { getWindowSize, onDimensionsChange } from '@/api/dimensions';
+import { useTranslation } from '@/app/i18n';
 import { DotsLoading, RefreshIcon } from '@/icons';
 import type { VideoHandle } from '@/libs/Video';
 import { LoadFailureBoundary } from '@/components/LoadFailureBoundary';
@@ -29,6 +30,7 @@ export function DetailPlayer({
   playerSrcFailed = false,
   onRetry,
 }: DetailPlayerProps) {
+  const { t } = useTranslation();
   const [controlsShown, setControlsShown] = useState(false);
   const [muted, setMuted] = useState(true);
   const [windowWidth, setWindowWidth] = useState(() => getWindowSize().width);
@@ -55,7 +57,7 @@ export function DetailPlayer({
           <Pressable
             testID="detail-retry"
             accessibilityRole="button"
-            accessibilityLabel="Download the clip again"
+            accessibilityLabel={t('downloadClipAgain')}
             onPress={onRetry}
             style={[styles.loadingCircle, { width: windowWidth, height: clipHeight }]}
           >
@@ -86,7 +88,13 @@ export function DetailPlayer({
 
   return (
     <View style={styles.fullVideoContainer}>
-      <Pressable testID="detail-clip" onPress={pressClip}>
+      <Pressable
+        testID="detail-clip"
+        onPress={pressClip}
+        accessibilityRole={pressClip ? 'button' : undefined}
+        accessibilityLabel={pressClip ? t('clipSoundSwitch') : undefined}
+        accessibilityState={pressClip ? { expanded: controlsShown } : undefined}
+      >
         {/* The still stays while the player's code arrives, and if it cannot arrive. */}
         <LoadFailureBoundary
           fallback={<View style={styles.fullImageContainer}>{still}</View>}
@@ -116,6 +124,7 @@ export function DetailPlayer({
         <Pressable
           testID="sound-control"
           accessibilityRole="button"
+          accessibilityLabel={muted ? t('soundOn') : t('soundOff')}
           onPress={switchSound}
           style={[
             styles.soundControl,

@@ -130,7 +130,7 @@ describe('DetailScreen', () => {
       expect(log.mock.calls).toEqual([['downloadFile', outcome]]);
 
       const answerRetry = pendingDownload();
-      fireEvent.press(screen.getByRole('button', { name: 'Download the clip again' }));
+      fireEvent.press(screen.getByRole('button', { name: '重新下载片段' }));
       expect(download).toHaveBeenCalledTimes(2);
       expect(screen.getByTestId('detail-loading')).toBeTruthy();
       await answerRetry(clipFile);

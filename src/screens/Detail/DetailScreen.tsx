@@ -3,6 +3,7 @@ import { ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 
 import { getWindowSize, onDimensionsChange } from '@/api/dimensions';
 import type { DetailProps } from '@/app/routes';
+import { headerColor } from '@/app/header';
 import { OnepieceBackground } from '@/components/OnepieceBackground';
 import { useClipDownload } from '@/search/useClipDownload';
 
@@ -49,7 +50,7 @@ export function DetailScreen({ route }: DetailProps) {
 
   return (
     <View style={styles.detailContainer}>
-      <StatusBar barStyle="light-content" backgroundColor="#036ee6" />
+      <StatusBar barStyle="light-content" backgroundColor={headerColor} />
       <DetailPlayer
         playerSrcReady={clipFile !== ''}
         playerSrcReadyPath={clipFile}

@@ -2,6 +2,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { showModal } from '@/api/modal';
 import { useTranslation } from '@/app/i18n';
+import { theme } from '@/components/theme';
 import { CloseIcon } from '@/icons';
 import { bestHitTitle, searchedAtText } from '@/search/historyText';
 import type { SearchHistoryEntry } from '@/search/history';
@@ -24,6 +25,8 @@ export function HistoryList() {
       content: t('clearSearchHistoryConfirm'),
       cancelText: t('cancel'),
       confirmText: t('clearSearchHistory'),
+      // Forgetting every search cannot be undone: the choice says so in the warning colour.
+      confirmColor: theme.dangerColor,
     }).then(
       (answer) => (answer.confirm ? clear() : undefined),
       (error) => console.log('showModal', error),
@@ -32,12 +35,13 @@ export function HistoryList() {
 
   const renderEntry = (item: SearchHistoryEntry) => {
     const title = bestHitTitle(item) || t('searchHistoryNoHits');
+    const time = searchedAtText(item.searchedAt);
     return (
       <View key={item.id} style={styles.historyEntry}>
         <Pressable
           testID="history-entry"
           accessibilityRole="button"
-          accessibilityLabel={title}
+          accessibilityLabel={t('historyEntryName', { title, time })}
           style={styles.historyEntryOpen}
           onPress={() => show(item)}
         >
@@ -50,12 +54,12 @@ export function HistoryList() {
             <Text style={styles.title} numberOfLines={1}>
               {title}
             </Text>
-            <Text style={styles.time}>{searchedAtText(item.searchedAt)}</Text>
+            <Text style={styles.time}>{time}</Text>
           </View>
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={t('removeSearchHistoryEntry')}
+          accessibilityLabel={t('removeHistoryEntryName', { title, time })}
           style={styles.remove}
           onPress={() => void remove(item.id)}
         >
@@ -95,11 +99,11 @@ const styles = StyleSheet.create({
   },
   headerText: {
     fontSize: 13,
-    color: '#555',
+    color: theme.quietTextColor,
   },
   clear: {
     fontSize: 13,
-    color: '#036ee6',
+    color: theme.linkColor,
   },
   historyEntry: {
     flexDirection: 'row',
@@ -127,7 +131,7 @@ const styles = StyleSheet.create({
   },
   time: {
     fontSize: 12,
-    color: '#808080',
+    color: theme.quietTextColor,
   },
   remove: {
     padding: 6,

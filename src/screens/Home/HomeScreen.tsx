@@ -3,6 +3,7 @@ import { Platform, ScrollView, StatusBar, StyleSheet, View } from 'react-native'
 
 import { getWindowSize, onDimensionsChange } from '@/api/dimensions';
 import type { HomeProps } from '@/app/routes';
+import { headerColor } from '@/app/header';
 import { OnepieceBackground } from '@/components/OnepieceBackground';
 import type { SearchHit } from '@/search/searchTypes';
 
@@ -59,7 +60,7 @@ function HomeContent({ navigation, route }: HomeProps) {
 
   return (
     <View style={styles.homeContainer}>
-      <StatusBar barStyle="light-content" backgroundColor="#036ee6" />
+      <StatusBar barStyle="light-content" backgroundColor={headerColor} />
       <SearchBar navigation={navigation} sharedAddress={route.params?.url} />
       {searchingImageURL === '' ? (
         <View style={styles.historyArea} pointerEvents="box-none">

@@ -19,6 +19,7 @@ import { showToast } from '@/api/toast';
 import { Animated } from '@/api/animation';
 import { useTranslation } from '@/app/i18n';
 import type { StackNavigation } from '@/app/routes';
+import { headerColor } from '@/app/header';
 import { CloseIcon, HomeIcon, ImageIcon } from '@/icons';
 import { hasWebScheme, probeImageURL } from '@/search/probeImageURL';
 import { useSearchSetup } from '@/search/searchSetupContext';
@@ -263,7 +264,7 @@ export const SearchBar = memo(function SearchBar({ navigation, sharedAddress }: 
             // Browsers offer no pull-down here: the same reset sits at the bar's start.
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="New search"
+              accessibilityLabel={t('newSearch')}
               style={styles.searchBarReset}
               onPress={() => resetSearchBar(false)}
             >
@@ -292,7 +293,7 @@ export const SearchBar = memo(function SearchBar({ navigation, sharedAddress }: 
             {inputText !== '' ? (
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel="Clear Input"
+                accessibilityLabel={t('clearInput')}
                 style={styles.searchBarInputClear}
                 onPress={clearInput}
               >
@@ -301,7 +302,7 @@ export const SearchBar = memo(function SearchBar({ navigation, sharedAddress }: 
             ) : null}
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Go to choose Image"
+              accessibilityLabel={t('choosePicture')}
               style={styles.searchBarImageIcon}
               onPress={() => void goToChooseImage()}
             >
@@ -375,7 +376,7 @@ const styles = StyleSheet.create({
     width: 22,
     height: 22,
     borderRadius: 11,
-    backgroundColor: '#036ee6',
+    backgroundColor: headerColor,
     alignItems: 'center',
     justifyContent: 'center',
   },

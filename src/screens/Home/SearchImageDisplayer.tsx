@@ -3,6 +3,7 @@ import { Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Animated, nativeDriver } from '@/api/animation';
 import { trigger, TriggerSearchAgain } from '@/app/events';
+import { useTranslation } from '@/app/i18n';
 import { BarsLoading, RefreshIcon, SuccessIcon } from '@/icons';
 import { SearchNotes } from '@/search/SearchNotes';
 import type { SearchResponse } from '@/search/searchTypes';
@@ -33,6 +34,7 @@ export const SearchImageDisplayer = memo(function SearchImageDisplayer({
   searchResults,
   fullVisibility = false,
 }: Props) {
+  const { t } = useTranslation();
   const [isSearching] = useIsSearching();
   const [fade] = useState(() => new Animated.Value(0));
   const [turn] = useState(() => new Animated.Value(0));
@@ -90,10 +92,14 @@ export const SearchImageDisplayer = memo(function SearchImageDisplayer({
     status = <BarsLoading width={40} height={40} />;
   } else if (searchResults.result !== undefined) {
     status = <SuccessIcon width={40} height={40} />;
+  } else if (searchingImageURL === '') {
+    // Before the first search the panel is invisible and there is nothing to search again:
+    // the icon holds its place but is no control.
+    status = <RefreshIcon width={40} height={40} />;
   } else {
     const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
     status = (
-      <Pressable accessibilityRole="button" accessibilityLabel="Search again" onPress={retry}>
+      <Pressable accessibilityRole="button" accessibilityLabel={t('searchAgain')} onPress={retry}>
         <Animated.View style={{ transform: [{ rotate }] }}>
           <RefreshIcon width={40} height={40} />
         </Animated.View>
@@ -102,7 +108,13 @@ export const SearchImageDisplayer = memo(function SearchImageDisplayer({
   }
 
   return (
-    <Animated.View style={[styles.searchImageDisplay, { opacity: fade }]} testID="query-panel">
+    <Animated.View
+      style={[styles.searchImageDisplay, { opacity: fade }]}
+      testID="query-panel"
+      // Invisible until a search starts: nothing in it is read out or reached before then.
+      aria-hidden={!fullVisibility}
+      importantForAccessibility={fullVisibility ? 'auto' : 'no-hide-descendants'}
+    >
       {searchingImageURL !== '' ? (
         <View style={styles.originalImageDisplayContainer}>
           <Image
