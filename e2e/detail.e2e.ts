@@ -111,8 +111,8 @@ test('a result opens the Detail screen: clip, position, AniList record, saving, 
 
   // The AniList sections, from the catalogue's record of the series.
   for (const text of [
-    '12 episode 24-minute TV  anime. ',
-    'Airing from 2021-4-7 to 2021-6-23. ',
+    '12 episode 24-minute TV anime.',
+    'Airing from 2021\u2060-\u206004\u2060-\u206007 to 2021\u2060-\u206006\u2060-\u206023.',
     'Fantasy',
     'Mystery',
     'Slice of Life',

@@ -10,7 +10,8 @@ export const en: Record<TextKey, string> = {
   searchTime: 'Search took {{number}} s',
   similarity: 'Similarity: ',
   homeEpisode: 'Episode {{number}}',
-  detailEpisode: 'Episode {{number}}',
+  // It follows the title directly, as the Chinese text does: the space is its own.
+  detailEpisode: ' Episode {{number}}',
   saveVideo: 'Save as AMV/MAD material',
   doubanRating: 'Douban rating: ',
   vote: ' votes',

@@ -47,7 +47,11 @@ export const theme = {
   /** The look of keyboard focus on the blue header and on the dark Detail panel. */
   focusRingOnDark: '#ffffff',
   /** Behind the Detail screen's texts, over its blurred picture: dark enough for light text. */
-  detailPanelColor: 'rgba(16, 18, 24, 0.82)',
+  detailPanelColor: 'rgba(16, 18, 24, 0.85)',
+  /** The save control on that panel: its blue of old (#6190E8) reads at about 4 : 1 there. */
+  detailActionColor: '#8FB4F5',
+  detailActionFill: 'rgba(143, 180, 245, 0.16)',
+  detailInactiveColor: '#6B6B6B',
 } as const;
 
 export type Theme = typeof theme;

@@ -4,14 +4,14 @@ import { saveVideoToPhotosAlbum } from '@/api/mediaLibrary';
 import { showToast } from '@/api/toast';
 import { noop, type ApiResult } from '@/api/utils';
 import { useTranslation } from '@/app/i18n';
+import { theme } from '@/components/theme';
 
 export interface SaveVideoButtonProps {
   /** The downloaded large clip; empty until the download has answered with 200. */
   playerSrcReadyPath: string;
 }
 
-const brandBlue = '#6190E8';
-const dimmedOpacity = 0.6;
+const pressedOpacity = 0.6;
 
 /** Saves the Detail screen's clip into the photo album; dimmed until the clip is on the device. */
 export function SaveVideoButton({ playerSrcReadyPath }: SaveVideoButtonProps) {
@@ -59,6 +59,8 @@ export function SaveVideoButton({ playerSrcReadyPath }: SaveVideoButtonProps) {
   );
 }
 
+// The label stays readable in both states: the state shows in the colour, the fill and the
+// border's line, not by fading the label (at 0.36 opacity it could not be read at all).
 const styles = StyleSheet.create({
   saveVideo: {
     paddingHorizontal: 10,
@@ -68,24 +70,25 @@ const styles = StyleSheet.create({
     borderRadius: 25,
     borderWidth: 1,
     borderStyle: 'solid',
-    borderColor: brandBlue,
-    backgroundColor: 'transparent',
+    borderColor: theme.detailActionColor,
+    backgroundColor: theme.detailActionFill,
     alignItems: 'center',
     justifyContent: 'center',
   },
   saveVideoButtonPressed: {
-    opacity: dimmedOpacity,
+    opacity: pressedOpacity,
   },
   saveVideoButtonText: {
     fontSize: 20,
-    color: brandBlue,
+    color: theme.detailActionColor,
     textAlign: 'center',
   },
-  // The label dims on top of the dimmed button: 0.6 x 0.6 = 0.36 in all.
   saveVideoButtonDisabled: {
-    opacity: dimmedOpacity,
+    borderStyle: 'dashed',
+    borderColor: theme.detailInactiveColor,
+    backgroundColor: 'transparent',
   },
   saveVideoButtonTextDisabled: {
-    opacity: dimmedOpacity,
+    color: '#a8a8a8',
   },
 });
