@@ -70,6 +70,8 @@ function HomeContent({ navigation, route }: HomeProps) {
       {searchingImageURL === '' && Platform.OS === 'android' ? <BottomPrivacy /> : null}
       <ScrollView
         testID="result-list"
+        // Before a search it holds only the invisible panel: nothing to scroll to or reach.
+        scrollEnabled={searchingImageURL !== ''}
         style={[
           styles.resultList,
           {

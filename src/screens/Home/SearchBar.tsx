@@ -17,6 +17,7 @@ import { useWindowFrame } from '@/api/safeArea';
 import { getFromStorage, saveToStorage } from '@/api/storage';
 import { showToast } from '@/api/toast';
 import { Animated } from '@/api/animation';
+import { motionReduced } from '@/api/reducedMotion';
 import { useTranslation } from '@/app/i18n';
 import type { StackNavigation } from '@/app/routes';
 import { headerColor } from '@/app/header';
@@ -77,7 +78,7 @@ export const SearchBar = memo(function SearchBar({ navigation, sharedAddress }: 
     place.current = 'top';
     Animated.timing(searchPosition, {
       toValue: topPosition(windowHeight, header),
-      duration: 300,
+      duration: motionReduced() ? 0 : 300,
       easing: Easing.linear,
       useNativeDriver: false,
     }).start(({ finished }) => {

@@ -2,6 +2,7 @@ import { memo, useEffect, useRef, useState } from 'react';
 import { Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Animated, nativeDriver } from '@/api/animation';
+import { useReducedMotion } from '@/api/reducedMotion';
 import { trigger, TriggerSearchAgain } from '@/app/events';
 import { useTranslation } from '@/app/i18n';
 import { BarsLoading, RefreshIcon, SuccessIcon } from '@/icons';
@@ -36,6 +37,7 @@ export const SearchImageDisplayer = memo(function SearchImageDisplayer({
 }: Props) {
   const { t } = useTranslation();
   const [isSearching] = useIsSearching();
+  const reduced = useReducedMotion();
   const [fade] = useState(() => new Animated.Value(0));
   const [turn] = useState(() => new Animated.Value(0));
   const retryTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -48,16 +50,20 @@ export const SearchImageDisplayer = memo(function SearchImageDisplayer({
     if (!fullVisibility) {
       return;
     }
-    const timer = setTimeout(() => {
-      Animated.timing(fade, {
-        toValue: 1,
-        duration: 500,
-        easing: Easing.bezier(0.42, 0, 1, 1),
-        useNativeDriver,
-      }).start();
-    }, 600);
+    const timer = setTimeout(
+      () => {
+        // Less motion asked for: the panel is there at once, without the fade.
+        Animated.timing(fade, {
+          toValue: 1,
+          duration: reduced ? 0 : 500,
+          easing: Easing.bezier(0.42, 0, 1, 1),
+          useNativeDriver,
+        }).start();
+      },
+      reduced ? 0 : 600,
+    );
     return () => clearTimeout(timer);
-  }, [fullVisibility, fade]);
+  }, [fullVisibility, fade, reduced]);
 
   useEffect(() => {
     const timers = retryTimers.current;
@@ -73,12 +79,14 @@ export const SearchImageDisplayer = memo(function SearchImageDisplayer({
     if (latestPicture.current === '') {
       return;
     }
-    Animated.timing(turn, {
-      toValue: 1,
-      duration: 500,
-      easing: Easing.linear,
-      useNativeDriver,
-    }).start();
+    if (!reduced) {
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: 500,
+        easing: Easing.linear,
+        useNativeDriver,
+      }).start();
+    }
     const timer = setTimeout(() => {
       retryTimers.current.delete(timer);
       turn.setValue(0);
