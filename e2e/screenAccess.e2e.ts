@@ -178,3 +178,36 @@ test.each(['zh-CN', 'en-US'] as Locale[])(
     );
   },
 );
+
+type Box = { x: number; y: number; width: number; height: number };
+const overlaps = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+test.each(Object.entries(sizes))(
+  'at %s size a toast leaves free the field or control it speaks about',
+  async (_size, size) => {
+    const page = await openApp(browser, size);
+    const field = page.getByPlaceholder('截图地址URL');
+    await field.fill('not an address');
+    await field.press('Enter');
+    const refusal = page.getByText('请输入合法的截图地址URL');
+    await refusal.waitFor();
+    expect(overlaps((await refusal.boundingBox())!, (await field.boundingBox())!)).toBe(false);
+    await screenshot(page, `a11y-toast-refusal-${_size}`);
+
+    await field.fill(sampleUrl('tide-ep2-12s.jpg'));
+    await field.press('Enter');
+    await byTestId(page, 'result-card').first().click();
+    const save = page
+      .getByRole('button', { name: '保存为AMV/MAD素材' })
+      .and(page.locator(':not([aria-disabled="true"])'));
+    await save.waitFor({ timeout: 30000 });
+    await save.click();
+    const saved = page.getByText('保存成功！');
+    await saved.waitFor();
+    const toast = (await saved.boundingBox())!;
+    expect(overlaps(toast, (await save.boundingBox())!)).toBe(false);
+    expect(overlaps(toast, (await byTestId(page, 'anilist-genres').boundingBox())!)).toBe(false);
+    await screenshot(page, `a11y-toast-saved-${_size}`);
+  },
+);

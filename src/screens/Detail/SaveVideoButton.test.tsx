@@ -89,7 +89,12 @@ describe('SaveVideoButton', () => {
     fireEvent.press(screen.getByRole('button'));
     expect(save).toHaveBeenCalledWith(expect.objectContaining({ filePath: clip }));
     await waitFor(() =>
-      expect(toast).toHaveBeenCalledWith({ title: '保存成功！', icon: 'none', duration: 1500 }),
+      expect(toast).toHaveBeenCalledWith({
+        title: '保存成功！',
+        icon: 'none',
+        duration: 1500,
+        position: 'top',
+      }),
     );
     expect(console.log).toHaveBeenCalledWith({
       errMsg: 'saveVideoToPhotosAlbum:ok',
@@ -107,7 +112,12 @@ describe('SaveVideoButton', () => {
       render(<SaveVideoButton playerSrcReadyPath={clip} />);
       fireEvent.press(screen.getByRole('button'));
       await waitFor(() =>
-        expect(toast).toHaveBeenCalledWith({ title: '保存失败！', icon: 'none', duration: 1500 }),
+        expect(toast).toHaveBeenCalledWith({
+          title: '保存失败！',
+          icon: 'none',
+          duration: 1500,
+          position: 'top',
+        }),
       );
       expect(console.error).toHaveBeenCalledWith({ errMsg });
     },

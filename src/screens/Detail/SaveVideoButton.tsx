@@ -13,6 +13,10 @@ export interface SaveVideoButtonProps {
 
 const pressedOpacity = 0.6;
 
+// Over the clip, in the upper part of the screen: never on the control itself or on the
+// AniList sections below it.
+const toastLook = { icon: 'none', duration: 1500, position: 'top' } as const;
+
 /** Saves the Detail screen's clip into the photo album; dimmed until the clip is on the device. */
 export function SaveVideoButton({ playerSrcReadyPath }: SaveVideoButtonProps) {
   const { t } = useTranslation();
@@ -24,13 +28,13 @@ export function SaveVideoButton({ playerSrcReadyPath }: SaveVideoButtonProps) {
       filePath: playerSrcReadyPath,
       success: (result: ApiResult) => {
         console.log(result);
-        showToast({ title: t('saveSuccess'), icon: 'none', duration: 1500 }).catch((error) =>
+        showToast({ ...toastLook, title: t('saveSuccess') }).catch((error) =>
           console.log('showToast', error),
         );
       },
       fail: (error: ApiResult) => {
         console.error(error);
-        showToast({ title: t('saveFailure'), icon: 'none', duration: 1500 }).catch((error) =>
+        showToast({ ...toastLook, title: t('saveFailure') }).catch((error) =>
           console.log('showToast', error),
         );
       },

@@ -172,6 +172,7 @@ describe('a search against the local services', () => {
         title: '请输入合法的截图地址URL',
         icon: 'none',
         duration: 1000,
+        position: 'bottom',
       }),
     );
     expect(screen.queryByText('搜索中...')).toBeNull();

@@ -111,10 +111,12 @@ describe('submitting an address', () => {
     renderHome();
     await submit(text);
     expect(probe).toHaveBeenCalledTimes(probed ? 1 : 0);
+    // Below the field it speaks about, wherever the field is.
     expect(toast).toHaveBeenCalledWith({
       title: '请输入合法的截图地址URL',
       icon: 'none',
       duration: 1000,
+      position: 'bottom',
     });
     expect(runSearchSequence).not.toHaveBeenCalled();
     expect(screen.queryByTestId('query-picture')).toBeNull();
@@ -140,6 +142,7 @@ describe('submitting an address', () => {
       title: '请输入合法的截图地址URL',
       icon: 'none',
       duration: 1000,
+      position: 'bottom',
     });
   });
 

@@ -152,9 +152,13 @@ export const SearchBar = memo(function SearchBar({ navigation, sharedAddress }: 
 
   const refuseAddress = () => {
     console.log('illegal image url');
-    showToast({ title: t('imageURLWarning'), icon: 'none', duration: 1000 }).catch((error) =>
-      console.log('showToast', error),
-    );
+    // In the lower part of the screen: the field it speaks about is in the middle or at the top.
+    showToast({
+      title: t('imageURLWarning'),
+      icon: 'none',
+      duration: 1000,
+      position: 'bottom',
+    }).catch((error) => console.log('showToast', error));
   };
 
   const searchByImageURL = async (submitted: string) => {
