@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { seriousViolations, textContrasts } from './screenChecks';
-import { launchBrowser, openApp, screenshot, waitUntil, wholeResultCount } from './browser';
+import { appUrl, launchBrowser, openApp, screenshot, waitUntil, wholeResultCount } from './browser';
 import { armFault, disarmFaults, sampleUrl } from './services';
 
 let browser: Browser;
@@ -154,30 +154,67 @@ test.each(['zh-CN', 'en-US'] as Locale[])(
     const field = page.getByPlaceholder(languages[locale].field);
     await field.fill(sampleUrl('tide-ep2-12s.jpg'));
     await field.press('Enter');
-    await byTestId(page, 'result-card').first().click();
+    const firstCard = byTestId(page, 'result-card').first();
+    // The card's own clip first, so that the fault meets Detail's: the save control then
+    // stays off, and both of its looks are measured.
+    await firstCard.locator('video').waitFor({ timeout: 30000 });
+    await armFault('clips', '404');
+    await firstCard.click();
+    await byTestId(page, 'detail-retry').waitFor({ timeout: 15000 });
     await byTestId(page, 'anilist-cover').waitFor();
-    // Once the clip is there the save control is live: both of its looks are measured.
-    const before = await textContrasts(page, '[data-testid="detail-scroll"]');
+    const saveOff = await textContrasts(page, '[data-testid="detail-scroll"]');
+
+    await byTestId(page, 'detail-retry').click();
     await page
       .getByRole('button', { name: /保存为AMV\/MAD素材|Save as AMV\/MAD material/ })
       .and(page.locator(':not([aria-disabled="true"])'))
       .waitFor({ timeout: 30000 });
-    const after = await textContrasts(page, '[data-testid="detail-scroll"]');
+    const saveOn = await textContrasts(page, '[data-testid="detail-scroll"]');
     console.log(
-      `Detail contrast (${locale}):\n` +
-        [...before, ...after].map((text) => `  ${text.ratio} : 1  ${text.text}`).join('\n'),
+      `Detail contrast (${locale}), save off, then on:\n` +
+        [...saveOff, ...saveOn].map((text) => `  ${text.ratio} : 1  ${text.text}`).join('\n'),
     );
-    for (const text of [...before, ...after]) {
+    for (const text of [...saveOff, ...saveOn]) {
       expect({ text: text.text, enough: text.ratio >= text.needed }).toEqual({
         text: text.text,
         enough: true,
       });
     }
-    expect(after.map((text) => text.text)).toEqual(
+    expect(saveOn.map((text) => text.text)).toEqual(
       expect.arrayContaining(['Fantasy', '00:00:12/00:00:24']),
     );
   },
 );
+
+test.each([
+  ['a 320 px wide window', 320, 1],
+  ['200 % zoom of a 1280 px window', 1280, 2],
+])('with %s nothing scrolls sideways on Home or Detail', async (_case, width, zoom) => {
+  const context = await browser.newContext({
+    viewport: { width: width / zoom, height: 700 },
+    deviceScaleFactor: zoom,
+    locale: 'zh-CN',
+  });
+  await context.addInitScript(() => {
+    window.localStorage.setItem('agreePrivacy', JSON.stringify({ isModalVisible: false }));
+  });
+  const page = await context.newPage();
+  await page.goto(appUrl());
+  const sideways = () =>
+    page.evaluate(
+      () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+    );
+  const field = page.getByPlaceholder('截图地址URL');
+  await field.fill(sampleUrl('tide-ep2-12s.jpg'));
+  await field.press('Enter');
+  await byTestId(page, 'result-card').first().waitFor({ timeout: 30000 });
+  expect(await sideways()).toBe(0);
+  await byTestId(page, 'result-card').first().click();
+  await byTestId(page, 'anilist-cover').waitFor();
+  expect(await sideways()).toBe(0);
+  await screenshot(page, `a11y-narrow-detail-${width}-${zoom}x`);
+  await context.close();
+});
 
 type Box = { x: number; y: number; width: number; height: number };
 const overlaps = (a: Box, b: Box) =>
