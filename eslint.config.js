@@ -2,6 +2,56 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const tests = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/testing/**'];
+
+/** Device libraries: only the platform API layer (`src/api`) and `src/libs` import them. */
+const deviceLibraries = {
+  group: [
+    'expo-*',
+    '@react-native-async-storage/*',
+    'react-native-safe-area-context',
+    'react-native-screens',
+  ],
+  message: 'Device modules are reached through the platform API layer: import from @/api/….',
+};
+const screens = {
+  group: ['@/screens', '@/screens/**', '../screens/**', '../../screens/**'],
+  message: 'A screen uses this module, not the other way round.',
+};
+const views = {
+  group: ['@/components', '@/components/**', '../components/**', '../../components/**'],
+  message: 'The search feature holds no view: a screen draws what it gives.',
+};
+const appModules = {
+  group: ['@/app/**', '../app/**', '../../app/**'],
+  allowTypeImports: true,
+  message: 'The search feature takes only types from src/app; the Home screen hands it the rest.',
+};
+
+/**
+ * One rule configuration per area, since a later configuration of the same rule replaces an
+ * earlier one for the files both match.
+ */
+function boundaries() {
+  const area = (files, patterns, ignores = []) => ({
+    files,
+    ignores: [...ignores, ...tests],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] },
+  });
+  return [
+    area(
+      ['src/**/*.ts', 'src/**/*.tsx'],
+      [deviceLibraries],
+      ['src/api/**', 'src/libs/**', 'src/search/**', 'src/components/**'],
+    ),
+    area(
+      ['src/search/**/*.ts', 'src/search/**/*.tsx'],
+      [deviceLibraries, screens, views, appModules],
+    ),
+    area(['src/components/**/*.ts', 'src/components/**/*.tsx'], [deviceLibraries, screens]),
+  ];
+}
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -55,6 +105,8 @@ module.exports = defineConfig([
       ],
     },
   },
+  // Boundaries of the app's code (tests may reach across them: they mock and render).
+  ...boundaries(),
   {
     // Read by Expo's CLI and by ESLint under Node.
     files: ['app.config.js', 'eslint.config.js'],

@@ -1,3 +1,5 @@
+// First, so that a production web build is quiet from its first line on.
+import '@/api/consoleLines';
 import { registerRootComponent } from 'expo';
 import { AppRegistry, LogBox, Platform, UIManager } from 'react-native';
 

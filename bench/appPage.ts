@@ -36,8 +36,11 @@ export async function openPage(
   const page = await context.newPage();
   page.on('pageerror', (error) => console.log(`[page error] ${error.message}`));
   let requests: Request[] = [];
+  // The proxy's routes on the page's own origin count too (the same-origin set-up).
+  const pageOrigin = new URL(url).origin;
   page.on('request', (request) => {
-    if (request.url().startsWith(searchOrigin) || request.url().startsWith(proxyOrigin)) {
+    const { origin } = new URL(request.url());
+    if (origin === searchOrigin || origin === proxyOrigin || origin === pageOrigin) {
       requests.push(request);
     }
   });

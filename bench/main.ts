@@ -480,6 +480,8 @@ const watchdog = setTimeout(() => {
 async function main() {
   const started = Date.now();
   process.env.E2E_WEB_PORT ??= String(portBase + 3);
+  // The app calls the proxy on its page's origin, as `npm start` serves it: no preflight.
+  process.env.E2E_SAME_ORIGIN ??= '1';
 
   step('making the 4000×3000 photo');
   const photo = await makePhoto();

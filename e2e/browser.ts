@@ -106,8 +106,23 @@ export async function waitUntil(
 }
 
 /**
+ * Resolves once the page's main thread has nothing left to do (or after `timeoutMs`): React's
+ * deferred renders run as tasks, so an idle page has drawn what it was about to draw.
+ */
+export function pageIdle(page: Page, timeoutMs = 3000): Promise<void> {
+  return page.evaluate(
+    (timeout) =>
+      new Promise<void>((resolve) => {
+        requestIdleCallback(() => resolve(), { timeout });
+      }),
+    timeoutMs,
+  );
+}
+
+/**
  * The number of result cards once the list is whole: the first cards of new results come at
- * once, the rest a moment later.
+ * once, the rest in a render that follows. Counted when the page has gone idle, twice in a row
+ * with the same count, so a busy machine that draws the rest late is waited for.
  */
 export async function wholeResultCount(page: Page): Promise<number> {
   const cards = page.locator('[data-testid="result-card"]');
@@ -115,6 +130,7 @@ export async function wholeResultCount(page: Page): Promise<number> {
   let count = -1;
   await waitUntil(async () => {
     const before = count;
+    await pageIdle(page);
     count = await cards.count();
     return count === before;
   }, 'the result list to be whole');

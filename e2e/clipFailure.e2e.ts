@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, openApp, screenshot } from './browser';
+import { clipStallMs } from './limits';
 import { armFault, disarmFaults, sampleUrl } from './services';
 
 let browser: Browser;
@@ -20,6 +21,7 @@ test.each([
   ['a clip that vanished (404)', '404'],
   ['an HTML page answered 200', 'html'],
   ['a connection dropped mid-clip', 'drop'],
+  ['a connection that stays open with no more bytes coming', 'stall'],
 ])(
   'Detail after %s: the still with the retry picture, and a retry plays the clip',
   async (_case, fault) => {
@@ -33,7 +35,8 @@ test.each([
 
     await armFault('clips', fault);
     await firstCard.click();
-    await byTestId(page, 'detail-retry').waitFor({ timeout: 15000 });
+    // A stalled transfer ends at the build's limit (e2e/limits.ts), the others at once.
+    await byTestId(page, 'detail-retry').waitFor({ timeout: clipStallMs + 15000 });
     await byTestId(page, 'detail-still').waitFor();
     expect(await byTestId(page, 'detail-loading').count()).toBe(0);
     expect(await byTestId(page, 'detail-clip').count()).toBe(0);

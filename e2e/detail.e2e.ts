@@ -146,7 +146,7 @@ test('a result opens the Detail screen: clip, position, AniList record, saving, 
   await page.getByLabel('返回').click();
   await byTestId(page, 'detail-clip').waitFor({ state: 'detached' });
   expect(await cards.first().innerText()).toBe(firstCardText);
-  expect(await cards.count()).toBe(cardCount);
+  expect(await wholeResultCount(page)).toBe(cardCount);
   await screenshot(page, 'detail-back');
 
   // Home: a fresh Home screen, without the search.

@@ -31,7 +31,7 @@ test("the browser's Back and Forward move between the results and Detail; a relo
   await page.goBack();
   await byTestId(page, 'detail-scroll').waitFor({ state: 'detached' });
   expect(page.url()).not.toBe('about:blank');
-  expect(await cards.count()).toBe(cardCount);
+  expect(await wholeResultCount(page)).toBe(cardCount);
   expect(await cards.first().innerText()).toBe(firstCardText);
 
   await page.goForward();

@@ -4,3 +4,8 @@
  */
 export const searchTimeoutMs = 6000;
 export const anilistTimeoutMs = 6000;
+/**
+ * A clip transfer with no byte for this long ends with the retry picture: short enough for a
+ * stalled clip's test, long enough for the tests that hold a clip back for a moment.
+ */
+export const clipStallMs = 8000;

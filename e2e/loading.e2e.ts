@@ -113,8 +113,11 @@ test('the clip downloads and the length query ask the clip server no preflight',
 
 // Kept as text: the page runs it as written, not as this file is compiled.
 const detailCodeKept = `(async () => {
-  const requests = await (await caches.open('app-shell-v1')).keys();
-  return requests.some((request) => /\\/DetailScreen-\\w+\\.js$/.test(request.url));
+  for (const name of await caches.keys()) {
+    const requests = await (await caches.open(name)).keys();
+    if (requests.some((request) => /\\/DetailScreen-\\w+\\.js$/.test(request.url))) return true;
+  }
+  return false;
 })()`;
 
 test('after one visit the Detail screen opens without network, though it was never opened', async () => {

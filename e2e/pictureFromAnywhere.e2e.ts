@@ -132,7 +132,7 @@ test('a shared /?url= address searches on opening, and again on reload', async (
   await page.goBack();
   await page.locator('[data-testid="detail-scroll"]').waitFor({ state: 'detached' });
   expect(new URL(page.url()).searchParams.get('url')).toBe(address);
-  expect(await cards(page).count()).toBe(cardCount);
+  expect(await wholeResultCount(page)).toBe(cardCount);
   expect(searches).toHaveLength(2);
 });
 

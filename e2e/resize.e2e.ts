@@ -55,7 +55,7 @@ test.each([
     const bar = await field.boundingBox();
     // The bar stays under the header (64 high), not back in the middle.
     expect(bar!.y).toBeLessThan(64 + 66);
-    expect(await cards(page).count()).toBe(count);
+    expect(await wholeResultCount(page)).toBe(count);
     expect(await page.getByText(/^搜索耗时：/).count()).toBe(1);
     await screenshot(page, `resize-${size.width}x${size.height}`);
 

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openApp, screenshot } from './browser';
+import { launchBrowser, openApp, screenshot, wholeResultCount } from './browser';
 import { sampleUrl, searchOrigin } from './services';
 
 let browser: Browser;
@@ -33,7 +33,9 @@ test('searches are listed on a fresh Home screen, reopen without the service, an
   expect(await entries(page).count()).toBe(0);
 
   await search(page, sampleUrl('tide-ep2-12s.jpg'), '第02集');
+  const firstCount = await wholeResultCount(page);
   const firstCards = await cards(page).allInnerTexts();
+  expect(firstCards).toHaveLength(firstCount);
   await newSearch(page);
   await entries(page).first().waitFor();
   expect(await entries(page).count()).toBe(1);
@@ -57,7 +59,7 @@ test('searches are listed on a fresh Home screen, reopen without the service, an
     }
   });
   await entries(page).nth(1).click();
-  await cards(page).first().waitFor();
+  expect(await wholeResultCount(page)).toBe(firstCount);
   expect(await cards(page).allInnerTexts()).toEqual(firstCards);
   await page.getByText(/^搜索记录：\d{2}:\d{2}$/).waitFor();
   expect(
@@ -75,7 +77,9 @@ test('searches are listed on a fresh Home screen, reopen without the service, an
 
   await page.reload();
   await addressField(page).waitFor();
-  await page.waitForTimeout(500);
+  // What the list reads after a reload: nothing is left to show.
+  const stored = await page.evaluate(() => localStorage.getItem('searchHistory'));
+  expect(stored === null ? [] : JSON.parse(stored).entries).toEqual([]);
   expect(await entries(page).count()).toBe(0);
 });
 

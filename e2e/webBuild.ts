@@ -4,6 +4,7 @@ import path from 'node:path';
 import { proxyOrigin, publicMediaOrigin, searchOrigin } from './ports';
 
 const expoCli = path.join(__dirname, '..', 'node_modules', 'expo', 'bin', 'cli');
+const manifestScript = path.join(__dirname, '..', 'server', 'web', 'serviceWorkerManifest.ts');
 
 interface WebExportOptions {
   /** Further arguments of `expo export`. */
@@ -16,7 +17,8 @@ interface WebExportOptions {
 
 /**
  * Exports the web build of the project in `projectDir` to `outputDir`, pointed at the test
- * services. `--clear`: Metro's transform cache keeps the settings of an earlier build otherwise.
+ * services, and writes the list of its files into its service worker, as `npm start` does.
+ * `--clear`: Metro's transform cache keeps the settings of an earlier build otherwise.
  */
 export function exportWebBuild(
   projectDir: string,
@@ -40,4 +42,7 @@ export function exportWebBuild(
       },
     },
   );
+  execFileSync(process.execPath, ['--import', 'tsx', manifestScript, projectDir, outputDir], {
+    stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
+  });
 }

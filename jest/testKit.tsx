@@ -11,9 +11,12 @@ import type { ClipDownload } from '@/api/downloadClip';
 import { reencodePicture } from '@/api/picture';
 import { bodylessRequestHeaders } from '@/api/requestHeaders';
 import { uploadFile } from '@/api/upload';
-import type { DetailProps, HomeProps, StackNavigation } from '@/app/routes';
+import type { DetailProps, HomeNavigation, HomeProps } from '@/app/routes';
+import { useTranslation } from '@/app/i18n';
+import { SearchControllerProvider } from '@/search/searchController';
 import type { SearchDevice, SearchSettings, SearchSetup } from '@/search/searchSetup';
 import { SearchSetupContext } from '@/search/searchSetupContext';
+import { SearchStateProvider } from '@/search/searchState';
 import type { SearchHit } from '@/search/searchTypes';
 
 /** Settings of a deployment whose services nobody reaches: tests that need a service set their own. */
@@ -51,30 +54,33 @@ export function searchSetupFor(
   };
 }
 
-/** The navigation of a stack screen, with every method a mock. */
-export function navigationStub(): jest.Mocked<StackNavigation> {
+/**
+ * The navigation of a stack screen, with every method of the app's navigation interface a mock;
+ * the screen is in view.
+ */
+export function navigationStub(): jest.Mocked<HomeNavigation> {
   return {
     navigate: jest.fn(),
-    reset: jest.fn(),
     goBack: jest.fn(),
-    push: jest.fn(),
+    popToTop: jest.fn(),
     replace: jest.fn(),
-    setOptions: jest.fn(),
+    reset: jest.fn(),
     setParams: jest.fn(),
-    addListener: jest.fn(() => () => {}),
-  } as unknown as jest.Mocked<StackNavigation>;
+    isFocused: jest.fn(() => true),
+  };
 }
 
 /** The props of the Home screen, with a fresh navigation stub unless one is given. */
-export function homeProps(navigation = navigationStub()): HomeProps & {
-  navigation: jest.Mocked<StackNavigation>;
-} {
-  return { navigation, route: { key: 'Home-1', name: 'Home' } } as never;
+export function homeProps(
+  navigation = navigationStub(),
+  params?: HomeProps['route']['params'],
+): HomeProps & { navigation: jest.Mocked<HomeNavigation> } {
+  return { navigation, route: { key: 'Home-1', name: 'Home', params } };
 }
 
 /** The props of the Detail screen showing `entry`. */
 export function detailProps(entry: SearchHit, navigation = navigationStub()): DetailProps {
-  return { navigation, route: { key: 'Detail-1', name: 'Detail', params: { entry } } } as never;
+  return { navigation, route: { key: 'Detail-1', name: 'Detail', params: { entry } } };
 }
 
 /** The providers the app puts around its screens. */
@@ -86,6 +92,21 @@ export function ScreenProviders({
   children: ReactNode;
 }) {
   return <SearchSetupContext.Provider value={setup}>{children}</SearchSetupContext.Provider>;
+}
+
+/**
+ * The providers a Home screen puts around its views (one search state and its search
+ * controller), inside the app's: for a view of the Home screen rendered on its own.
+ */
+export function HomeViewProviders({ children }: { children: ReactNode }) {
+  const { t } = useTranslation();
+  return (
+    <ScreenProviders>
+      <SearchStateProvider>
+        <SearchControllerProvider t={t}>{children}</SearchControllerProvider>
+      </SearchStateProvider>
+    </ScreenProviders>
+  );
 }
 
 /** Renders a screen (or any view of one) with the app's providers around it. */

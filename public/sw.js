@@ -1,174 +1,153 @@
 /*
  * Keeps the web build's own files so that a reload without network still opens the app.
- * Only same-origin GET requests are handled: searches, clips and AniList live on other origins
- * and keep failing offline as they should, with the app's own failure texts.
  *
- * Files whose names carry a content hash (the bundle, the pictures) are answered from the
- * cache first; everything else (the page, the manifest) from the network first, so an online
- * reload always gets the latest build.
+ * The list of the build's files, each with its revision (or a hash in its name), is written
+ * into this file after the export (server/web/serviceWorkerManifest.ts, Workbox's
+ * injectManifest): the worker of each build is a new file, and the browser installs it.
+ * Installing keeps every file of the list in one cache of that build, or none of them;
+ * activating removes every other cache, so nothing of an older build is left, and reloads the
+ * pages still open on an older build, so none of them goes on with a build whose files are
+ * gone (a page that the older worker saw arrive with other scripts than its own is left).
+ *
+ * Only the listed files are answered from the cache; nothing else is ever stored, so an error
+ * answer is never kept. The page comes from the network first (an online reload gets the
+ * latest build); offline, or when the host answers with a server error, the kept page of this
+ * build is served, whose scripts are all kept with it. Searches, clips and AniList go past the
+ * worker and fail offline with the app's own failure texts.
  */
-const cacheName = 'app-shell-v1';
+// Without the list (an export without that step) the worker keeps nothing.
+const buildFiles = self.__WB_MANIFEST || [];
 const shellPath = '/';
-const shellFiles = [
-  shellPath,
-  '/manifest.json',
-  '/favicon.ico',
-  '/icons/icon-192.png',
-  '/icons/icon-512.png',
-];
+const pagePath = '/index.html';
+/** Files whose names carry their content's hash: the same name never has other content. */
 const hashedPrefixes = ['/_expo/static/', '/assets/'];
-const bundlePrefix = '/_expo/static/js/';
+const cachePrefix = 'app-build-';
+/** Notes of open pages whose scripts are not of the build of the worker that opened them. */
+const otherPagesCache = 'app-pages-of-other-builds';
+const otherPageKey = (clientId) => `/__page-of-another-build/${encodeURIComponent(clientId)}`;
 
-function isOwnGet(request) {
-  return request.method === 'GET' && new URL(request.url).origin === self.location.origin;
+/** A short digest of the file list (FNV-1a): the same build always gets the same cache. */
+function digest(text) {
+  let hash = 0x811c9dc5;
+  for (let index = 0; index < text.length; index += 1) {
+    hash ^= text.charCodeAt(index);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return hash.toString(16).padStart(8, '0');
 }
 
-/** The same-origin scripts and styles that a page's HTML names. */
-function filesNamedIn(html) {
+const cacheName = `${cachePrefix}${digest(JSON.stringify(buildFiles))}`;
+
+/** The page is kept under `/`, the address every screen of the app opens with. */
+const keyOf = (url) => new URL(url === pagePath ? shellPath : url, self.location.origin).href;
+const kept = new Set(buildFiles.map((entry) => keyOf(entry.url)));
+
+/** The build's own answer for a listed file, or an error: a redirect or an error is no file. */
+async function fetchBuildFile(url) {
+  const hashed = hashedPrefixes.some((prefix) => url.startsWith(prefix));
+  // A hashed file from the browser's HTTP cache is the same file; any other is asked anew.
+  const response = await fetch(url, { cache: hashed ? 'default' : 'reload' });
+  if (response.status !== 200 || response.redirected) {
+    throw new Error(`${url} answered ${response.status}`);
+  }
+  return response;
+}
+
+/** The same-origin scripts a page names: all must belong to the build it is kept with. */
+function scriptsNamedIn(html) {
   const names = [];
-  for (const match of html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="([^"]+)"/g)) {
+  for (const match of html.matchAll(/<script\b[^>]*?\bsrc="([^"]+)"/g)) {
     const url = new URL(match[1], self.location.origin);
     if (url.origin === self.location.origin) {
-      names.push(url.pathname + url.search);
+      names.push(url.href);
     }
   }
   return names;
 }
 
-/** Stores a good answer; a store that refuses (full, say) only means it is fetched again. */
-async function keep(cache, request, response) {
-  if (response.ok && response.status !== 206 && response.type === 'basic') {
-    try {
-      await cache.put(request, response);
-    } catch {
-      // Nothing kept: the network answers next time, as it did now.
+async function install() {
+  const answers = await Promise.all(
+    buildFiles.map(async ({ url }) => [keyOf(url), await fetchBuildFile(url)]),
+  );
+  const page = answers.find(([key]) => key === keyOf(shellPath));
+  if (page) {
+    // A host that already serves a newer page would pair this build's scripts with it.
+    const strangers = scriptsNamedIn(await page[1].clone().text()).filter((url) => !kept.has(url));
+    if (strangers.length > 0) {
+      throw new Error(`the page names scripts of another build: ${strangers.join(' ')}`);
     }
   }
-}
-
-/**
- * The files a bundle fetches later, when asked (the Detail screen, the player): the bundle
- * names them by their path in its text.
- */
-function chunksNamedIn(script) {
-  const names = new Set();
-  for (const match of script.matchAll(/"(\/_expo\/static\/js\/[^"]+\.js)"/g)) {
-    names.add(match[1]);
+  const cache = await caches.open(cacheName);
+  try {
+    await Promise.all(answers.map(([key, response]) => cache.put(key, response)));
+  } catch (error) {
+    // Half a build is no build: the next visit tries again.
+    await caches.delete(cacheName);
+    throw error;
   }
-  return [...names];
 }
 
-/**
- * Stores a fresh copy of the page, the files it names and the chunks its bundles load later
- * (so a screen never opened online still opens offline); drops bundles no longer named. The
- * page is stored last, once every file it names is kept: an offline reload never gets a page
- * whose scripts were not stored.
- */
-async function keepShell(cache, response) {
-  const html = await response.clone().text();
-  const named = filesNamedIn(html);
-  const kept = await Promise.all(
-    named.map(async (path) => {
-      if (!(await cache.match(path))) {
-        await keep(cache, path, await fetch(path));
-      }
-      return Boolean(await cache.match(path));
-    }),
+/** The ids of the pages that an older worker opened with another build's scripts. */
+async function pagesOfOtherBuilds() {
+  if (!(await caches.has(otherPagesCache))) {
+    return new Set();
+  }
+  const notes = await (await caches.open(otherPagesCache)).keys();
+  return new Set(
+    notes.map((note) => decodeURIComponent(new URL(note.url).pathname.split('/').pop())),
   );
-  if (kept.includes(false)) {
+}
+
+async function activate() {
+  const names = await caches.keys();
+  const replacesBuild = names.some((name) => name !== cacheName && name !== otherPagesCache);
+  const notNewer = replacesBuild ? await pagesOfOtherBuilds() : new Set();
+  await Promise.all(names.filter((name) => name !== cacheName).map((name) => caches.delete(name)));
+  await self.clients.claim();
+  if (!replacesBuild) {
     return;
   }
-  await keep(cache, shellPath, response);
-  const chunks = [];
-  for (const path of named.filter((name) => name.startsWith(bundlePrefix))) {
-    const bundle = await cache.match(path);
-    if (bundle) {
-      chunks.push(...chunksNamedIn(await bundle.text()));
-    }
-  }
-  await Promise.all(
-    chunks.map(async (path) => {
-      try {
-        if (!(await cache.match(path))) {
-          await keep(cache, path, await fetch(path));
-        }
-      } catch {
-        // Offline again: the chunk is kept when it is first loaded.
-      }
-    }),
-  );
-  const current = new Set(
-    [...named, ...chunks].map((path) => new URL(path, self.location.origin).href),
-  );
-  for (const request of await cache.keys()) {
-    const url = new URL(request.url);
-    if (url.pathname.startsWith(bundlePrefix) && !current.has(url.href)) {
-      await cache.delete(request);
-    }
+  // Pages opened with an older build would load its chunks, which are gone now. Not waited
+  // for: their navigations reach this worker only once it is active, after this step.
+  const pages = await self.clients.matchAll({ type: 'window' });
+  for (const page of pages.filter(({ id }) => !notNewer.has(id))) {
+    page.navigate(page.url).catch(() => {});
   }
 }
 
-async function install() {
-  const cache = await caches.open(cacheName);
-  await Promise.all(
-    shellFiles
-      .filter((path) => path !== shellPath)
-      .map(async (path) => keep(cache, path, await fetch(path, { cache: 'reload' }))),
-  );
-  await keepShell(cache, await fetch(shellPath, { cache: 'reload' }));
+/** Notes a page from the network whose scripts are not this build's (a newer build's). */
+async function noteOtherBuild(clientId, response) {
+  const strangers = scriptsNamedIn(await response.text()).filter((url) => !kept.has(url));
+  if (strangers.length > 0) {
+    await (await caches.open(otherPagesCache)).put(otherPageKey(clientId), new Response(''));
+  }
 }
 
-/** Every address of the app is the same page: the network's, else the kept copy. */
 async function openPage(event) {
   const { request } = event;
-  const cache = await caches.open(cacheName);
   let response;
   try {
     response = await fetch(request);
   } catch (error) {
-    const kept = await cache.match(shellPath);
-    if (kept) {
-      return kept;
+    const page = await caches.match(keyOf(shellPath), { cacheName });
+    if (page) {
+      return page;
     }
     throw error;
   }
   if (response.status >= 500) {
-    // The host is failing: the copy from the last visit serves better than its error page.
-    return (await cache.match(shellPath)) || response;
+    // The host is failing: this build's page serves better than its error page.
+    return (await caches.match(keyOf(shellPath), { cacheName })) || response;
   }
-  if (response.ok && new URL(request.url).pathname === shellPath) {
-    // The root's copy is kept fresh once the page has its answer, while the worker stays up.
-    event.waitUntil(keepShell(cache, response.clone()).catch(() => {}));
+  if (response.ok && event.resultingClientId) {
+    event.waitUntil(noteOtherBuild(event.resultingClientId, response.clone()).catch(() => {}));
   }
   return response;
 }
 
-async function networkFirst(event) {
-  const { request } = event;
+async function keptOrFetched(request) {
   const cache = await caches.open(cacheName);
-  try {
-    const response = await fetch(request);
-    event.waitUntil(keep(cache, request, response.clone()));
-    return response;
-  } catch (error) {
-    const kept = await cache.match(request);
-    if (kept) {
-      return kept;
-    }
-    throw error;
-  }
-}
-
-async function cacheFirst(event) {
-  const { request } = event;
-  const cache = await caches.open(cacheName);
-  const kept = await cache.match(request);
-  if (kept) {
-    return kept;
-  }
-  const response = await fetch(request);
-  event.waitUntil(keep(cache, request, response.clone()));
-  return response;
+  return (await cache.match(request.url)) || fetch(request);
 }
 
 self.addEventListener('install', (event) => {
@@ -176,55 +155,17 @@ self.addEventListener('install', (event) => {
 });
 
 self.addEventListener('activate', (event) => {
-  event.waitUntil(
-    caches
-      .keys()
-      .then((names) =>
-        Promise.all(names.filter((name) => name !== cacheName).map((name) => caches.delete(name))),
-      )
-      .then(() => self.clients.claim()),
-  );
+  event.waitUntil(activate());
 });
 
 self.addEventListener('fetch', (event) => {
   const { request } = event;
-  if (!isOwnGet(request)) {
+  if (request.method !== 'GET' || new URL(request.url).origin !== self.location.origin) {
     return;
   }
   if (request.mode === 'navigate') {
     event.respondWith(openPage(event));
-    return;
+  } else if (kept.has(request.url)) {
+    event.respondWith(keptOrFetched(request));
   }
-  const { pathname } = new URL(request.url);
-  const hashed = hashedPrefixes.some((prefix) => pathname.startsWith(prefix));
-  event.respondWith(hashed ? cacheFirst(event) : networkFirst(event));
-});
-
-// The page lists what it loaded before this worker took control, so those files are kept too.
-self.addEventListener('message', (event) => {
-  const urls = event.data && event.data.type === 'keepFiles' ? event.data.urls : null;
-  if (!Array.isArray(urls)) {
-    return;
-  }
-  event.waitUntil(
-    caches.open(cacheName).then((cache) =>
-      Promise.all(
-        urls
-          .filter(
-            (url) =>
-              typeof url === 'string' &&
-              new URL(url, self.location.origin).origin === self.location.origin,
-          )
-          .map(async (url) => {
-            try {
-              if (!(await cache.match(url))) {
-                await keep(cache, url, await fetch(url));
-              }
-            } catch {
-              // Offline again, or the file is gone: the next visit keeps it.
-            }
-          }),
-      ),
-    ),
-  );
 });

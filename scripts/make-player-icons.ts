@@ -15,6 +15,8 @@ const shapes: Record<string, string> = {
   // A play triangle, its optical centre shifted right a little.
   'play.png':
     '<path d="M18 10L50 30L18 50z" fill="#fff" stroke="#fff" stroke-width="4" stroke-linejoin="round"/>',
+  // Shown while the clip plays: two bars, a press pauses it.
+  'pause.png': '<path d="M16 12h10v36H16zM34 12h10v36H34z" fill="#fff"/>',
   // Shown while the sound plays: a press mutes it.
   'mute.png': `${speaker}
     <g fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round">

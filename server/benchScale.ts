@@ -1,19 +1,27 @@
 /**
  * The proxy at scale: simulated users replay a skewed trace of searches' AniList lookups at
- * BENCH_RATE a minute (default 1000) for BENCH_SECONDS (default 120) in each of three runs:
+ * BENCH_RATE a minute (default 1000) for BENCH_SECONDS (default 120) in each of these runs:
  *
  *   1. three proxy instances behind Debian's nginx, sharing one redis-server (the cache on);
  *   2. one proxy with an empty embedded cache, no balancer;
- *   3. the three instances behind nginx with the cache off.
+ *   3. the three instances behind nginx with the cache off;
+ *   4. hostile: the three behind nginx with Redis, while 12 more callers each ask for 50 fresh
+ *      ids every 3 s (their allowed rate): what the 200 users saw;
+ *   5. Redis fault: the three behind nginx, 3000 searches (BENCH_FAULT_SECONDS, 180), Redis
+ *      killed a third of the way in and restarted empty half way;
+ *   6. soak: the three behind nginx at 400 searches a minute for BENCH_SOAK_SECONDS (300),
+ *      each instance's memory at start and end; fails when it keeps growing.
  *
  * The AniList stand-in keeps AniList's limit of 90 a minute per address (every instance
- * calls from 127.0.0.1, as a deployment's instances share one address). Prints the figures
- * side by side. Everything listens on loopback; everything started is stopped at the end.
+ * calls from 127.0.0.1, as a deployment's instances share one address). Redis runs with
+ * `maxmemory` and an LRU policy, as the README asks. Prints the figures side by side.
+ * Everything listens on loopback; everything started is stopped at the end.
  *
  *   npm run bench:scale            # BENCH_SECONDS=30 npm run bench:scale for a short look
+ *   BENCH_ROUNDS=hostile,fault,soak npm run bench:scale   # only those rounds
  */
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -26,6 +34,14 @@ import { type TestRedis, startRedis } from './testing/redis';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 120);
 const RATE = Number(process.env.BENCH_RATE ?? 1000);
+const FAULT_SECONDS = Number(process.env.BENCH_FAULT_SECONDS ?? 180);
+const SOAK_SECONDS = Number(process.env.BENCH_SOAK_SECONDS ?? 300);
+const SOAK_RATE = 400;
+const ROUNDS = new Set(
+  (process.env.BENCH_ROUNDS ?? 'cache,single,nocache,hostile,fault,soak').split(','),
+);
+const HOSTILE = 12;
+const REDIS_MEMORY = '64mb';
 const USERS = 200;
 const SERIES = 5000;
 const ROOT = path.resolve(__dirname, '..');
@@ -103,7 +119,12 @@ function records(): AnilistRecord[] {
 
 const started: (() => Promise<void>)[] = [];
 
-async function startProxyProcess(env: Record<string, string>): Promise<string> {
+interface ProxyProcess {
+  origin: string;
+  pid: number;
+}
+
+async function startProxyProcess(env: Record<string, string>): Promise<ProxyProcess> {
   const port = await freePort();
   const child = spawn(
     process.execPath,
@@ -136,16 +157,26 @@ async function startProxyProcess(env: Record<string, string>): Promise<string> {
     child.once('exit', (code) => reject(new Error(`A proxy exited (${code}):\n${output}`)));
   });
   child.stdout?.resume();
-  return `http://127.0.0.1:${port}`;
+  return { origin: `http://127.0.0.1:${port}`, pid: child.pid! };
 }
 
-async function startNginx(backends: string[]): Promise<{ origin: string; stop(): Promise<void> }> {
+/** A process's resident memory in MB, from /proc. */
+function residentMb(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? NaN) / 1024;
+}
+
+async function startNginx(
+  backends: ProxyProcess[],
+): Promise<{ origin: string; stop(): Promise<void> }> {
   if (spawnSync('nginx', ['-v']).error) {
     throw new Error('nginx is not installed (Debian: apt-get install -y nginx)');
   }
   const dir = mkdtempSync(path.join(tmpdir(), 'bench-nginx-'));
   const port = await freePort();
-  const servers = backends.map((origin) => `server ${origin.replace('http://', '')};`).join(' ');
+  const servers = backends
+    .map(({ origin }) => `server ${origin.replace('http://', '')};`)
+    .join(' ');
   writeFileSync(
     path.join(dir, 'nginx.conf'),
     `daemon off;
@@ -169,6 +200,7 @@ http {
       proxy_set_header Connection "";
       proxy_set_header X-Forwarded-For $remote_addr;
       proxy_read_timeout 60s;
+      proxy_next_upstream error timeout;
     }
   }
 }
@@ -207,15 +239,27 @@ interface Lookup {
   status: number;
   ms: number;
   fallback: boolean;
+  /** When it was sent, from the start of its run. */
+  at: number;
+  /** Every id had been answered with its record before it was sent. */
+  cached: boolean;
 }
 
 const agents = Array.from(
   { length: USERS },
   (_, i) => new Agent({ keepAlive: true, localAddress: `127.0.0.${2 + i}` }),
 );
+const hostileAgents = Array.from(
+  { length: HOSTILE },
+  (_, i) => new Agent({ keepAlive: true, localAddress: `127.0.1.${2 + i}` }),
+);
 
-/** One user's AniList step of a search, as the app sends it. */
-function lookup(origin: string, user: number, ids: number[]): Promise<Lookup> {
+/** One AniList step of a search, as the app sends it. */
+function lookup(
+  origin: string,
+  agent: Agent,
+  ids: number[],
+): Promise<Omit<Lookup, 'at' | 'cached'>> {
   const body = JSON.stringify({ query: MEDIA_QUERY, variables: { ids } });
   const begun = performance.now();
   return new Promise((resolve) => {
@@ -234,7 +278,7 @@ function lookup(origin: string, user: number, ids: number[]): Promise<Lookup> {
       `${origin}/anilist/`,
       {
         method: 'POST',
-        agent: agents[user],
+        agent,
         timeout: 30000,
         headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
       },
@@ -273,55 +317,93 @@ interface Figures {
   searches: number;
   served: number;
   perMinute: number[];
+  /** The most AniList calls in any 60 s, from samples every 5 s. */
+  peakMinute: number;
   limitedUpstream: number;
   tooMany: number;
   fallback: number;
+  /** Searches that failed (not 200, or without all their titles) though every id was cached. */
+  cachedFailed: number;
   hitRate: number;
   p50: number;
   p99: number;
+  /** Lookups that took longer than 5 s. */
+  over5s: number;
+  max: number;
+  lookups: Lookup[];
+}
+
+interface RunOptions {
+  rate?: number;
+  seconds?: number;
+  cached?: boolean;
+  /** Runs beside the users' searches, from the start of the run; the run waits for it. */
+  beside?: (begun: number) => Promise<void>;
 }
 
 async function run(
   name: string,
   origin: string,
   anilist: RunningService,
-  cached = true,
+  { rate = RATE, seconds = SECONDS, cached = true, beside }: RunOptions = {},
 ): Promise<Figures> {
   await fetch(`${anilist.origin}/__test/calls`, { method: 'DELETE' });
-  const searches = trace(Math.round((RATE * SECONDS) / 60));
-  const interval = 60000 / RATE;
+  const searches = trace(Math.round((rate * seconds) / 60));
+  const interval = 60000 / rate;
   const results: Promise<Lookup>[] = [];
   const perMinute: number[] = [];
+  const samples: number[] = [0];
+  const known = new Set<number>();
   let lastServed = 0;
   const begun = Date.now();
   const sample = async () => {
     const { served } = await calls(anilist);
-    perMinute.push(served - lastServed);
-    lastServed = served;
+    samples.push(served);
+    if (samples.length % 12 === 1) {
+      perMinute.push(served - lastServed);
+      lastServed = served;
+    }
   };
   const sampler = setInterval(() => {
     sample().catch((error: unknown) => console.error('sampling the AniList calls failed', error));
-  }, 60000);
-  process.stdout.write(`${name}: ${searches.length} searches over ${SECONDS} s `);
+  }, 5000);
+  const besides = beside?.(begun);
+  process.stdout.write(`${name}: ${searches.length} searches over ${seconds} s `);
   for (let i = 0; i < searches.length; i += 1) {
     const due = begun + i * interval;
     const wait = due - Date.now();
     if (wait > 0) {
       await new Promise((resolve) => setTimeout(resolve, wait));
     }
-    results.push(lookup(origin, i % USERS, searches[i]));
-    if (i % Math.round(RATE / 6) === 0) {
+    const ids = searches[i];
+    const at = Date.now() - begun;
+    const wasCached = ids.every((id) => known.has(id));
+    results.push(
+      lookup(origin, agents[i % USERS], ids).then((result) => {
+        if (!result.fallback) {
+          ids.forEach((id) => known.add(id));
+        }
+        return { ...result, at, cached: wasCached };
+      }),
+    );
+    if (i % Math.round(rate / 6) === 0) {
       process.stdout.write('.');
     }
   }
   const lookups = await Promise.all(results);
+  await besides;
   clearInterval(sampler);
   const end = await calls(anilist);
+  samples.push(end.served);
   const rest = end.served - lastServed;
   if (rest > 0 || perMinute.length === 0) {
     perMinute.push(rest);
   }
   process.stdout.write(' done\n');
+  let peakMinute = 0;
+  for (let i = 0; i < samples.length; i += 1) {
+    peakMinute = Math.max(peakMinute, samples[Math.min(samples.length - 1, i + 12)] - samples[i]);
+  }
   const asked = searches.reduce((sum, ids) => sum + new Set(ids).size, 0);
   const times = lookups.map((l) => l.ms).sort((a, b) => a - b);
   return {
@@ -329,71 +411,229 @@ async function run(
     searches: searches.length,
     served: lookups.filter((l) => l.status === 200).length,
     perMinute,
+    peakMinute,
     limitedUpstream: end.limited,
     tooMany: lookups.filter((l) => l.status === 429).length,
     fallback: lookups.filter((l) => l.fallback).length,
-    hitRate: cached ? 1 - end.askedIds / asked : NaN,
+    cachedFailed: lookups.filter((l) => l.cached && l.fallback).length,
+    hitRate: cached && !beside ? 1 - end.askedIds / asked : NaN,
     p50: percentile(times, 50),
     p99: percentile(times, 99),
+    over5s: lookups.filter((l) => l.ms > 5000).length,
+    max: times.at(-1) ?? NaN,
+    lookups,
   };
 }
 
-function print(figures: Figures[]): void {
-  const rows: [string, (f: Figures) => string][] = [
-    ['searches sent', (f) => String(f.searches)],
-    ['searches served (200)', (f) => String(f.served)],
-    ['AniList calls per minute', (f) => f.perMinute.join(' / ')],
-    ['AniList 429s (over its limit)', (f) => String(f.limitedUpstream)],
-    ['429 answers reaching the app', (f) => String(f.tooMany)],
-    ['searches without all their titles', (f) => String(f.fallback)],
-    [
-      'cache hit rate (ids)',
-      (f) => (Number.isNaN(f.hitRate) ? 'no cache' : `${(f.hitRate * 100).toFixed(1)} %`),
-    ],
-    ['AniList step p50', (f) => `${f.p50.toFixed(1)} ms`],
-    ['AniList step p99', (f) => `${f.p99.toFixed(1)} ms`],
-  ];
+type Row = [string, (f: Figures) => string];
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+const COMMON_ROWS: Row[] = [
+  ['searches sent', (f) => String(f.searches)],
+  ['searches served (200)', (f) => String(f.served)],
+  ['AniList calls per minute', (f) => f.perMinute.join(' / ')],
+  ['AniList calls, most in any 60 s', (f) => String(f.peakMinute)],
+  ['AniList 429s (over its limit)', (f) => String(f.limitedUpstream)],
+  ['429 answers reaching the app', (f) => String(f.tooMany)],
+  ['searches without all their titles', (f) => String(f.fallback)],
+  [
+    'cache hit rate (ids)',
+    (f) => (Number.isNaN(f.hitRate) ? '–' : `${(f.hitRate * 100).toFixed(1)} %`),
+  ],
+  ['AniList step p50', (f) => ms(f.p50)],
+  ['AniList step p99', (f) => ms(f.p99)],
+];
+
+function print(title: string, figures: Figures[], rows: Row[] = COMMON_ROWS): void {
   const width = Math.max(...rows.map(([label]) => label.length)) + 2;
   const column = Math.max(...figures.map((f) => f.name.length)) + 2;
-  console.log(`\n${''.padEnd(width)}${figures.map((f) => f.name.padStart(column)).join('')}`);
+  console.log(
+    `\n${title}\n${''.padEnd(width)}${figures.map((f) => f.name.padStart(column)).join('')}`,
+  );
   for (const [label, value] of rows) {
     console.log(`${label.padEnd(width)}${figures.map((f) => value(f).padStart(column)).join('')}`);
   }
-  console.log(
-    `\n${RATE} searches a minute from ${USERS} users, ${SECONDS} s a run; the AniList stand-in allows 90 a minute per address.`,
-  );
 }
 
 async function stopAll(): Promise<void> {
   await Promise.all(started.splice(0).map((stop) => stop().catch(() => undefined)));
-  agents.forEach((agent) => agent.destroy());
+  [...agents, ...hostileAgents].forEach((agent) => agent.destroy());
+}
+
+/** Three instances behind nginx, sharing a Redis bounded as the README asks. */
+async function sharedDeployment(anilistUrl: string, redis: TestRedis) {
+  const instances = await Promise.all(
+    [1, 2, 3].map(() => startProxyProcess({ ANILIST_URL: anilistUrl, REDIS_URL: redis.url })),
+  );
+  const balancer = await startNginx(instances);
+  return { instances, origin: balancer.origin };
+}
+
+async function boundedRedis(port?: number): Promise<TestRedis> {
+  const redis = await startRedis({ maxMemory: REDIS_MEMORY, port });
+  started.push(() => redis.stop());
+  return redis;
+}
+
+/**
+ * 12 callers, each asking for 50 ids no one asked before every 3 s: the rate the per-caller
+ * limit allows (20 a minute, a burst of 5), for as long as the users search.
+ */
+function hostileCallers(origin: string, seconds: number) {
+  const outcome = { sent: 0, served: 0, tooMany: 0 };
+  let next = 2_000_000;
+  const asking = async (agent: Agent, begun: number) => {
+    const pending: Promise<void>[] = [];
+    for (let round = 0; Date.now() - begun < seconds * 1000; round += 1) {
+      const ids = Array.from({ length: 50 }, () => (next += 1));
+      outcome.sent += 1;
+      pending.push(
+        lookup(origin, agent, ids).then(({ status }) => {
+          outcome.served += status === 200 ? 1 : 0;
+          outcome.tooMany += status === 429 ? 1 : 0;
+        }),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+    }
+    await Promise.all(pending);
+  };
+  return {
+    outcome,
+    beside: async (begun: number) => {
+      await Promise.all(hostileAgents.map((agent) => asking(agent, begun)));
+    },
+  };
 }
 
 async function main() {
   process.on('SIGINT', () => void stopAll().then(() => process.exit(130)));
   const anilist = await startAnilistStandIn({ records: records(), testControls: true });
   started.push(() => anilist.close());
-  const redis: TestRedis = await startRedis();
-  started.push(() => redis.stop());
   const anilistUrl = `${anilist.origin}/`;
+  const note = `${RATE} searches a minute from ${USERS} users, ${SECONDS} s a run; the AniList stand-in allows 90 a minute per address.`;
 
   const figures: Figures[] = [];
-  const shared = await Promise.all(
-    [1, 2, 3].map(() => startProxyProcess({ ANILIST_URL: anilistUrl, REDIS_URL: redis.url })),
-  );
-  const balancer = await startNginx(shared);
-  figures.push(await run('3 + nginx + Redis', balancer.origin, anilist));
+  if (ROUNDS.has('cache')) {
+    const shared = await sharedDeployment(anilistUrl, await boundedRedis());
+    figures.push(await run('3 + nginx + Redis', shared.origin, anilist));
+  }
+  if (ROUNDS.has('single')) {
+    const single = await startProxyProcess({ ANILIST_URL: anilistUrl });
+    figures.push(await run('1 proxy, empty cache', single.origin, anilist));
+  }
+  if (ROUNDS.has('nocache')) {
+    const bare = await Promise.all(
+      [1, 2, 3].map(() =>
+        startProxyProcess({ ANILIST_URL: anilistUrl, ANILIST_CACHE_RECORDS: '0' }),
+      ),
+    );
+    const bareBalancer = await startNginx(bare);
+    figures.push(await run('3 + nginx, no cache', bareBalancer.origin, anilist, { cached: false }));
+  }
+  if (figures.length > 0) {
+    print('The record cache', figures);
+    console.log(note);
+  }
 
-  const single = await startProxyProcess({ ANILIST_URL: anilistUrl });
-  figures.push(await run('1 proxy, empty cache', single, anilist));
+  let failed = false;
+  if (ROUNDS.has('hostile')) {
+    const shared = await sharedDeployment(anilistUrl, await boundedRedis());
+    const hostile = hostileCallers(shared.origin, SECONDS);
+    const seen = await run('users, 12 hostile callers', shared.origin, anilist, {
+      beside: hostile.beside,
+    });
+    print(
+      'Hostile round: what the 200 users saw (3 + nginx + Redis)',
+      [seen],
+      [
+        ...COMMON_ROWS.slice(0, 7),
+        ['AniList step p99', (f) => ms(f.p99)],
+        ['lookups over 5 s', (f) => String(f.over5s)],
+        ['slowest lookup', (f) => ms(f.max)],
+        ['hostile asks sent', () => String(hostile.outcome.sent)],
+        ['hostile asks answered 200', () => String(hostile.outcome.served)],
+        ['hostile asks answered 429', () => String(hostile.outcome.tooMany)],
+      ],
+    );
+    console.log(
+      `Each hostile caller asks for 50 fresh ids every 3 s. Goal: every user's lookup within 5 s.`,
+    );
+  }
 
-  const bare = await Promise.all(
-    [1, 2, 3].map(() => startProxyProcess({ ANILIST_URL: anilistUrl, ANILIST_CACHE_RECORDS: '0' })),
-  );
-  const bareBalancer = await startNginx(bare);
-  figures.push(await run('3 + nginx, no cache', bareBalancer.origin, anilist, false));
+  if (ROUNDS.has('fault')) {
+    const redis = await boundedRedis();
+    const shared = await sharedDeployment(anilistUrl, redis);
+    const killAt = (FAULT_SECONDS * 1000) / 3;
+    const backAt = (FAULT_SECONDS * 1000) / 2;
+    const fault = await run('Redis killed, back empty', shared.origin, anilist, {
+      seconds: FAULT_SECONDS,
+      beside: async (begun) => {
+        await new Promise((resolve) => setTimeout(resolve, killAt - (Date.now() - begun)));
+        await redis.stop();
+        await new Promise((resolve) => setTimeout(resolve, backAt - (Date.now() - begun)));
+        await boundedRedis(redis.port);
+      },
+    });
+    const share = (fault.fallback / fault.searches) * 100;
+    print(
+      `Redis fault round: killed at ${killAt / 1000} s, restarted empty at ${backAt / 1000} s`,
+      [fault],
+      [
+        ...COMMON_ROWS.slice(0, 7),
+        ['failed searches', (f) => `${f.fallback} (${share.toFixed(2)} %)`],
+        ['failed searches whose ids were cached', (f) => String(f.cachedFailed)],
+        ['AniList step p99', (f) => ms(f.p99)],
+      ],
+    );
+    const met = fault.peakMinute <= 90 && fault.cachedFailed === 0 && share <= 2;
+    console.log(
+      `Goal: AniList never past 90 calls in any minute, no search with a cached id fails, failed searches ≤ 2 %: ${met ? 'met' : 'NOT MET'}.`,
+    );
+    failed ||= !met;
+  }
 
-  print(figures);
+  if (ROUNDS.has('soak')) {
+    const shared = await sharedDeployment(anilistUrl, await boundedRedis());
+    const memory: number[][] = shared.instances.map(({ pid }) => [residentMb(pid)]);
+    const soak = await run('soak', shared.origin, anilist, {
+      rate: SOAK_RATE,
+      seconds: SOAK_SECONDS,
+      beside: async (begun) => {
+        while (Date.now() - begun < SOAK_SECONDS * 1000) {
+          await new Promise((resolve) => setTimeout(resolve, 15000));
+          shared.instances.forEach(({ pid }, i) => memory[i].push(residentMb(pid)));
+        }
+      },
+    });
+    // What the caches may hold: the LRU's 10000 records (a few KB each in a process, the
+    // bench's at most 5000) and per-caller state for 212 callers; more than this, still
+    // rising in the last third of the soak, is a leak.
+    const allowanceMb = 40;
+    console.log(
+      `\nSoak round: ${SOAK_RATE} searches a minute for ${SOAK_SECONDS} s through 3 + nginx + Redis; ${soak.served} of ${soak.searches} served, p99 ${ms(soak.p99)}`,
+    );
+    console.log(
+      'instance   RSS at start   after 1 min   at end   growth   growth in the last third',
+    );
+    memory.forEach((samples, i) => {
+      // The first minute is the cache filling and the process warming up.
+      const start = samples[Math.min(samples.length - 1, 4)];
+      const endMb = samples.at(-1)!;
+      const third = samples[Math.floor((samples.length * 2) / 3)];
+      const growing = endMb - start > allowanceMb && endMb - third > allowanceMb / 4;
+      failed ||= growing;
+      console.log(
+        `${String(i + 1).padStart(8)} ${samples[0].toFixed(1).padStart(11)} MB ${start.toFixed(1).padStart(10)} MB ${endMb.toFixed(1).padStart(6)} MB ${(endMb - start).toFixed(1).padStart(6)} MB ${(endMb - third).toFixed(1).padStart(9)} MB${growing ? '  KEEPS GROWING' : ''}`,
+      );
+    });
+    console.log(
+      `Growth from the end of the first minute. Fails when an instance grew by more than ${allowanceMb} MB (what its caches may hold) and still by more than ${allowanceMb / 4} MB in the last third.`,
+    );
+  }
+  if (failed) {
+    process.exitCode = 1;
+  }
 }
 
 main()

@@ -3,7 +3,9 @@
  * the Android and iOS bundles (a native-only import error shows here, not first on a device),
  * then generates the native projects in a scratch copy (`expo prebuild` rewrites package.json)
  * and fails when the manifest or Info.plist asks for a permission the app does not use, lacks
- * one it needs, allows clear-text HTTP in a release, or carries an English usage text.
+ * one it needs, allows clear-text HTTP in a release, or carries an English usage text, when
+ * the iOS build does not declare the app's languages, and when prebuild reports an app setting
+ * that it could not apply (a config warning such as "Install expo-system-ui …").
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -20,6 +22,8 @@ import {
   type ManifestPermission,
 } from './permissions';
 import { parsePlist } from './plist';
+import { androidStyleProblems } from './appearance';
+import { prebuildProblems } from './prebuildLog';
 
 const root = path.resolve(__dirname, '../..');
 const expoCli = path.join(root, 'node_modules', '.bin', 'expo');
@@ -30,18 +34,25 @@ const notCopied = new Set(
 );
 notCopied.add(path.join(root, 'e2e', 'screenshots'));
 
-function run(what: string, args: string[], cwd: string): void {
+/** Runs Expo's CLI; with `capture`, its output is also handed back (and still shown). */
+function run(what: string, args: string[], cwd: string, capture = false): string {
   const started = Date.now();
   console.log(`\n> expo ${args.join(' ')}`);
   const result = spawnSync(expoCli, args, {
     cwd,
-    stdio: 'inherit',
+    stdio: capture ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    encoding: 'utf8',
     env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
   });
+  const output = `${result.stdout ?? ''}${result.stderr ?? ''}`;
+  if (capture) {
+    process.stdout.write(output);
+  }
   if (result.status !== 0) {
     throw new Error(`${what} failed (${result.error?.message ?? `exit ${result.status}`})`);
   }
   console.log(`${what}: ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  return output;
 }
 
 /**
@@ -85,11 +96,21 @@ async function checkAndroid(project: string): Promise<string[]> {
   }
   const application = main.manifest.application?.[0]?.$ as Record<string, string> | undefined;
   console.log(`\nAndroid release permissions: ${[...release.keys()].sort().join(', ')}`);
-  return androidProblems({
-    release,
-    debugOnly,
-    releaseCleartext: application?.['android:usesCleartextTraffic'],
-  });
+  const strings = path.join(appDir, 'main', 'res', 'values', 'strings.xml');
+  const appConfig = JSON.parse(fs.readFileSync(path.join(project, 'app.json'), 'utf8')) as {
+    expo: { userInterfaceStyle?: string };
+  };
+  return [
+    ...androidProblems({
+      release,
+      debugOnly,
+      releaseCleartext: application?.['android:usesCleartextTraffic'],
+    }),
+    ...androidStyleProblems(
+      fs.existsSync(strings) ? fs.readFileSync(strings, 'utf8') : '',
+      appConfig.expo.userInterfaceStyle ?? 'light',
+    ),
+  ];
 }
 
 function checkIos(project: string): string[] {
@@ -126,14 +147,25 @@ async function main(): Promise<void> {
     const project = path.join(scratch, 'app');
     fs.cpSync(root, project, { recursive: true, filter: (source) => !notCopied.has(source) });
     fs.symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'dir');
-    run('Native projects', ['prebuild', '--no-install', '--platform', 'all'], project);
+    const prebuild = run(
+      'Native projects',
+      ['prebuild', '--no-install', '--platform', 'all'],
+      project,
+      true,
+    );
 
-    const problems = [...(await checkAndroid(project)), ...checkIos(project)];
+    const problems = [
+      ...prebuildProblems(prebuild),
+      ...(await checkAndroid(project)),
+      ...checkIos(project),
+    ];
     if (problems.length > 0) {
-      console.error(`\nThe native build asks for the wrong things:\n- ${problems.join('\n- ')}`);
+      console.error(`\nThe native builds are not what the app needs:\n- ${problems.join('\n- ')}`);
       process.exitCode = 1;
     } else {
-      console.log('\nThe native builds ask for exactly the permissions the app uses.');
+      console.log(
+        '\nThe native builds ask for exactly the permissions the app uses, declare its languages and apply its style.',
+      );
     }
   } finally {
     fs.rmSync(scratch, { recursive: true, force: true });

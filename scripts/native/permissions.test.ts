@@ -154,6 +154,13 @@ const chineseTexts = `
     <string>需要写入相册，以便保存番剧片段。</string>
     <key>NSPhotoLibraryUsageDescription</key>
     <string>需要读取相册 &amp; 选择截图。</string>`;
+/** The app's languages as app.json declares them; prebuild's template says "en". */
+const appLanguages = `
+    <key>CFBundleDevelopmentRegion</key>
+    <string>zh-Hans</string>
+    <key>CFBundleLocalizations</key>
+    <array><string>zh-Hans</string><string>en</string></array>`;
+const appEntries = `${chineseTexts}${appLanguages}`;
 
 describe('parsePlist', () => {
   it('reads nested records, lists, flags and escaped texts', () => {
@@ -182,18 +189,18 @@ describe('parsePlist', () => {
 
 describe('iosProblems', () => {
   it('passes the camera and the photo library with Chinese texts', () => {
-    expect(iosProblems(parsePlist(plist(chineseTexts)))).toEqual([]);
+    expect(iosProblems(parsePlist(plist(appEntries)))).toEqual([]);
   });
 
   it.each([
     [
       'a microphone',
-      `${chineseTexts}<key>NSMicrophoneUsageDescription</key><string>需要麦克风</string>`,
+      `${appEntries}<key>NSMicrophoneUsageDescription</key><string>需要麦克风</string>`,
       'iOS asks for NSMicrophoneUsageDescription, which the app does not use',
     ],
     [
       'the English default',
-      chineseTexts.replace(
+      appEntries.replace(
         '需要使用相机，以便拍下番剧画面来以图搜番。',
         'Allow $(PRODUCT_NAME) to access your camera',
       ),
@@ -201,20 +208,30 @@ describe('iosProblems', () => {
     ],
     [
       'an English text of its own',
-      chineseTexts.replace('需要写入相册，以便保存番剧片段。', 'Saves clips to your album'),
+      appEntries.replace('需要写入相册，以便保存番剧片段。', 'Saves clips to your album'),
       'iOS NSPhotoLibraryAddUsageDescription is not a Chinese text: "Saves clips to your album"',
     ],
     [
       'a missing text for saving to the album',
-      chineseTexts.replace(
+      appEntries.replace(
         /<key>NSPhotoLibraryAddUsageDescription<\/key>\s*<string>[^<]*<\/string>/,
         '',
       ),
       'iOS lacks NSPhotoLibraryAddUsageDescription, which the app needs',
     ],
     [
+      'the template’s English development region',
+      appEntries.replace('<string>zh-Hans</string>', '<string>$(DEVELOPMENT_LANGUAGE)</string>'),
+      'iOS development region is "$(DEVELOPMENT_LANGUAGE)", not "zh-Hans": the system\'s views would fall back to English',
+    ],
+    [
+      'no English among the declared languages',
+      appEntries.replace('<string>en</string>', ''),
+      'iOS does not declare the app\'s language "en" (CFBundleLocalizations)',
+    ],
+    [
       'background audio',
-      `${chineseTexts}<key>UIBackgroundModes</key><array><string>audio</string></array>`,
+      `${appEntries}<key>UIBackgroundModes</key><array><string>audio</string></array>`,
       'iOS plays audio in the background (UIBackgroundModes audio)',
     ],
   ])('refuses %s', (_, entries, problem) => {
@@ -222,7 +239,7 @@ describe('iosProblems', () => {
   });
 
   it('refuses clear-text HTTP to every host', () => {
-    const open = plist(chineseTexts).replace(
+    const open = plist(appEntries).replace(
       '<key>NSAllowsArbitraryLoads</key>\n      <false/>',
       '<key>NSAllowsArbitraryLoads</key><true/>',
     );

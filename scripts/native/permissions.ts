@@ -29,6 +29,13 @@ export const IOS_USAGE_KEYS = [
   'NSPhotoLibraryUsageDescription',
 ];
 
+/**
+ * The languages of the app's texts, Chinese first (the fallback). Declared in Info.plist, they
+ * make the system's own views inside the app (the photo picker's "取消", the share sheet) speak
+ * the language the app's texts are shown in; an app without them gets the system's English ones.
+ */
+export const IOS_LANGUAGES = ['zh-Hans', 'en'];
+
 export interface ManifestPermission {
   name: string;
   maxSdkVersion?: number;
@@ -156,6 +163,16 @@ export function iosProblems(infoPlist: PlistValue): string[] {
     } else if (/^\s*Allow \$\(PRODUCT_NAME\)/i.test(text) || !chinese.test(text)) {
       problems.push(`iOS ${key} is not a Chinese text: "${text}"`);
     }
+  }
+  if (plist.CFBundleDevelopmentRegion !== IOS_LANGUAGES[0]) {
+    problems.push(
+      `iOS development region is ${JSON.stringify(plist.CFBundleDevelopmentRegion)}, ` +
+        `not "${IOS_LANGUAGES[0]}": the system's views would fall back to English`,
+    );
+  }
+  const languages = Array.isArray(plist.CFBundleLocalizations) ? plist.CFBundleLocalizations : [];
+  for (const language of IOS_LANGUAGES.filter((wanted) => !languages.includes(wanted))) {
+    problems.push(`iOS does not declare the app's language "${language}" (CFBundleLocalizations)`);
   }
   const backgroundModes = plist.UIBackgroundModes;
   if (Array.isArray(backgroundModes) && backgroundModes.includes('audio')) {

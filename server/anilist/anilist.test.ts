@@ -33,6 +33,35 @@ function ask(
 
 const TOO_MANY = { errors: [{ message: 'Too Many Requests.', status: 429 }], data: null };
 
+describe('AniList stand-in with more records than one page holds', () => {
+  let large: RunningService;
+  beforeAll(async () => {
+    const records = Array.from({ length: 60 }, (_, n) => ({ id: n + 1, isAdult: false }));
+    large = await startAnilistStandIn({ records });
+  });
+  afterAll(() => large?.close());
+
+  it.each([
+    ['perPage 60', 60],
+    ['perPage 500', 500],
+    ['no perPage', null],
+  ])('answers at most 50 records a page for %s, as AniList does', async (_case, perPage) => {
+    const ids = Array.from({ length: 60 }, (_, n) => n + 1);
+    const answer = await post(
+      {
+        query:
+          'query ($ids: [Int], $perPage: Int) { Page(page: 1, perPage: $perPage) { pageInfo { total perPage hasNextPage } media(id_in: $ids) { id } } }',
+        variables: { ids, perPage },
+      },
+      {},
+      large.origin,
+    );
+    const { pageInfo, media } = (await answer.json()).data.Page;
+    expect(pageInfo).toEqual({ total: 60, perPage: 50, hasNextPage: true });
+    expect(media.map((m: { id: number }) => m.id)).toEqual(ids.slice(0, 50));
+  });
+});
+
 describe('AniList stand-in', () => {
   it('answers the known ids once each, in its own order, without the unknown ones', async () => {
     const answer = await ask([910002, 910003, 910001, 910002]);
@@ -180,6 +209,25 @@ describe('AniList stand-in', () => {
       910001,
       null,
     ]);
+  });
+
+  it('x-fault: notitle answers every record with title null, its other fields as asked', async () => {
+    const answer = await post(
+      {
+        query: '{ Page { media(id_in: [910002, 910001]) { id title { native } format } } }',
+      },
+      { 'x-fault': 'notitle' },
+    );
+    expect(await answer.json()).toEqual({
+      data: {
+        Page: {
+          media: [
+            { id: 910001, title: null, format: 'TV' },
+            { id: 910002, title: null, format: expect.any(String) },
+          ],
+        },
+      },
+    });
   });
 
   it('x-fault: badjson answers a body that is not JSON', async () => {

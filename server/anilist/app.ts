@@ -7,7 +7,7 @@ import { corsForAll } from '../common/cors';
 import { FAULT_HEADER, FaultSwitch, UnknownFaultError, faultControls } from '../common/faults';
 import { Waits } from '../common/waits';
 import { answerGraphql } from './graphql';
-import { DEFAULT_RATE_LIMIT, RateLimiter } from './rateLimit';
+import { DEFAULT_RATE_LIMIT, FixedWindowRateLimiter } from './rateLimit';
 
 export const ANILIST_FAULTS = [
   '429',
@@ -17,6 +17,7 @@ export const ANILIST_FAULTS = [
   'badjson',
   'nodata',
   'nullmedia',
+  'notitle',
   'partial',
   'hang',
   'slow',
@@ -66,7 +67,7 @@ export function createAnilistApp(options: AnilistOptions): Hono {
   const records = options.records ?? loadRecords();
   const waits = options.waits ?? new Waits();
   const faults = new FaultSwitch(ANILIST_FAULTS);
-  const limiter = new RateLimiter(options.rateLimit ?? DEFAULT_RATE_LIMIT);
+  const limiter = new FixedWindowRateLimiter(options.rateLimit ?? DEFAULT_RATE_LIMIT);
   const calls: CallLog = { served: 0, limited: 0, askedIds: 0, recent: [] };
   const mediaOrigin = () =>
     typeof options.mediaOrigin === 'function' ? options.mediaOrigin() : options.mediaOrigin;
@@ -174,6 +175,7 @@ export function createAnilistApp(options: AnilistOptions): Hono {
     const answer = answerGraphql(records.map(withCovers), body, {
       nullMedia: fault?.name === 'nullmedia',
       failLastMedia: fault?.name === 'partial',
+      noTitles: fault?.name === 'notitle',
     });
     return c.json(answer.body, answer.status as 200, limitHeaders);
   });

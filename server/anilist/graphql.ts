@@ -37,6 +37,8 @@ export interface AnswerOptions {
    * with an error that says where, as GraphQL answers a list element whose resolving failed.
    */
   failLastMedia?: boolean;
+  /** Every record answered with `title: null` (a fault switch). */
+  noTitles?: boolean;
 }
 
 class NotFound extends Error {
@@ -246,6 +248,9 @@ export function answerGraphql(
         lastPage,
         hasNextPage: page.page < lastPage,
       };
+    }
+    if (parent === 'Media' && field === 'title' && options.noTitles) {
+      return null;
     }
     if (parent === 'Media' && field === 'description') {
       return description(source as AnilistRecord, args, _context, info);

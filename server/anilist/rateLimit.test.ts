@@ -1,9 +1,9 @@
-import { RateLimiter } from './rateLimit';
+import { FixedWindowRateLimiter } from './rateLimit';
 
 describe('the per-address rate limit', () => {
   it('drops the windows that have ended and opens a fresh one for their address', () => {
     let now = 0;
-    const limiter = new RateLimiter(2, () => now);
+    const limiter = new FixedWindowRateLimiter(2, () => now);
     const take = (address: string, at: number) => {
       now = at;
       return limiter.take(address);

@@ -16,7 +16,7 @@ export interface RateDecision {
  * A fixed one-minute window per address, opened by the address's first request. Windows that
  * have ended are dropped, so only the callers of the last minute are held.
  */
-export class RateLimiter {
+export class FixedWindowRateLimiter {
   /** Oldest window first: a window opened again is moved to the end. */
   private readonly windows = new Map<string, { startedAt: number; count: number }>();
 

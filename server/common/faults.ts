@@ -100,9 +100,10 @@ export function faultControls(faults: FaultSwitch): Hono {
 /**
  * Faults of a clip download (`GET /video/…?size=…`), armed apart from the search's own so a
  * search never uses one up: the address expired or vanished, an HTML page in place of the
- * clip (a captive portal, a CDN's error page answered 200), a connection dropped mid-clip.
+ * clip (a captive portal, a CDN's error page answered 200), a connection dropped mid-clip, a
+ * connection that stays open with no more bytes coming (a stalled mobile link).
  */
-export const CLIP_FAULTS = ['404', '410', 'html', 'drop'];
+export const CLIP_FAULTS = ['404', '410', 'html', 'drop', 'stall'];
 
 export function clipFaultResponse(fault: Fault, clip: Buffer): Response {
   switch (fault.name) {
@@ -115,6 +116,18 @@ export function clipFaultResponse(fault: Fault, clip: Buffer): Response {
         status: 200,
         headers: { 'content-type': 'text/html; charset=UTF-8' },
       });
+    case 'stall': {
+      // Announces the whole clip, sends a part, then nothing more until the client gives up.
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(new Uint8Array(clip.subarray(0, Math.min(1024, clip.length))));
+        },
+      });
+      return new Response(body, {
+        status: 200,
+        headers: { 'content-type': 'video/mp4', 'content-length': String(clip.length) },
+      });
+    }
     default: {
       // Announces the whole clip, sends a part, then breaks off.
       const body = new ReadableStream<Uint8Array>({

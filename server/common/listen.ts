@@ -16,9 +16,17 @@ export interface ListenOptions {
   hostname?: string;
   /** Runs before the sockets are closed, e.g. to release answers that are held open. */
   beforeClose?: () => void;
+  /**
+   * With a time, `close()` stops taking connections and lets the requests under way finish
+   * for up to that long (idle connections end at once, the others after their answer); what
+   * is left then is cut. Without one, every connection is cut at once.
+   */
+  drainMs?: number;
 }
 
 const KEEP_ALIVE_MS = 65000;
+/** How often a draining server ends the connections that have gone idle. */
+const DRAIN_CHECK_MS = 100;
 /** More unread body than this is not waited for; the connection is dropped instead. */
 const MAX_UNREAD_BODY_BYTES = 64 * 1024 * 1024;
 
@@ -101,8 +109,22 @@ export function listen(
         close: () => {
           closing ??= new Promise<void>((done) => {
             options.beforeClose?.();
-            server.close(() => done());
-            server.closeAllConnections();
+            const drainMs = options.drainMs ?? 0;
+            if (drainMs <= 0) {
+              server.close(() => done());
+              server.closeAllConnections();
+              return;
+            }
+            // A connection that has answered its request and sits idle ends; the balancer
+            // in front sends its next request elsewhere.
+            const idle = setInterval(() => server.closeIdleConnections(), DRAIN_CHECK_MS);
+            const cut = setTimeout(() => server.closeAllConnections(), drainMs);
+            server.close(() => {
+              clearInterval(idle);
+              clearTimeout(cut);
+              done();
+            });
+            server.closeIdleConnections();
           });
           return closing;
         },

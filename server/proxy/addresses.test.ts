@@ -1,4 +1,5 @@
-import { isPublicAddress } from './addresses';
+import { isLoopback, isPublicAddress } from './addresses';
+import { trustedForwardersFromEnv } from './index';
 
 describe('isPublicAddress', () => {
   it.each([
@@ -46,5 +47,41 @@ describe('isPublicAddress', () => {
     '2002:808:808::1',
   ])('allows %s', (address) => {
     expect(isPublicAddress(address)).toBe(true);
+  });
+});
+
+describe('isLoopback', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['127.200.3.4', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['128.0.0.1', false],
+    ['10.0.0.1', false],
+    ['::', false],
+    ['::2', false],
+    ['::ffff:10.0.0.1', false],
+    ['203.0.113.9', false],
+    ['not an address', false],
+  ])('takes %s for this machine: %s', (address, expected) => {
+    expect(isLoopback(address)).toBe(expected);
+  });
+});
+
+describe('PROXY_TRUST_FORWARDED', () => {
+  it('trusts a forwarder on this machine with loopback, and nobody when unset', () => {
+    const trusts = trustedForwardersFromEnv({ PROXY_TRUST_FORWARDED: 'loopback' })!;
+    expect([trusts('127.0.0.1'), trusts('::1'), trusts('203.0.113.9')]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    expect(trustedForwardersFromEnv({})).toBeUndefined();
+  });
+
+  it.each(['1', 'all', '10.0.0.0/8'])('refuses %s, naming the setting', (value) => {
+    expect(() => trustedForwardersFromEnv({ PROXY_TRUST_FORWARDED: value })).toThrow(
+      `PROXY_TRUST_FORWARDED must be "loopback" or unset, not ${value}`,
+    );
   });
 });

@@ -170,3 +170,20 @@ export function addressLiteral(hostname: string): string | undefined {
   const inner = hostname.replace(/^\[|\]$/g, '');
   return inner !== hostname && parseIPv6(inner) ? inner : undefined;
 }
+
+/** 127.0.0.0/8, ::1 and the IPv4-mapped form of 127/8: a peer on this machine. */
+export function isLoopback(address: string): boolean {
+  const v4 = parseIPv4(address);
+  if (v4 !== undefined) {
+    return v4 >>> 24 === 127;
+  }
+  const bytes = parseIPv6(address);
+  if (!bytes) {
+    return false;
+  }
+  if (bytes.slice(0, 15).every((byte) => byte === 0) && bytes[15] === 1) {
+    return true;
+  }
+  const mapped = bytes.slice(0, 12).every((byte, i) => byte === (i < 10 ? 0 : 0xff));
+  return mapped && bytes[12] === 127;
+}

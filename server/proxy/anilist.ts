@@ -1,7 +1,12 @@
 import type { EventEmitter } from 'node:events';
 import { Pool } from 'undici';
 
+import { ProxyError } from './exchange';
 import { OWN_USER_AGENT } from './upstream';
+
+function tooLarge(maxBytes: number): ProxyError {
+  return new ProxyError(502, `AniList's answer is larger than ${maxBytes} bytes`);
+}
 
 /** AniList's answer as the proxy passes it back: status, the headers kept, the body. */
 export interface AnilistAnswer {
@@ -44,7 +49,7 @@ const REQUEST_HEADERS = {
  * The forwarder to one AniList address over a pool of kept-alive connections. Its address
  * is the operator's setting, not a caller's, so it is not put through the address check.
  */
-export function createAnilistUpstream(anilistUrl: string): AnilistUpstream {
+export function createAnilistUpstream(anilistUrl: string, maxAnswerBytes: number): AnilistUpstream {
   const url = new URL(anilistUrl);
   const pool = new Pool(url.origin, { keepAliveTimeout: 30000 });
   const path = url.pathname + url.search;
@@ -57,7 +62,22 @@ export function createAnilistUpstream(anilistUrl: string): AnilistUpstream {
         body,
         signal,
       });
-      const answer = new Uint8Array(await upstream.body.arrayBuffer());
+      const declared = Number(upstream.headers['content-length'] ?? NaN);
+      if (declared > maxAnswerBytes) {
+        upstream.body.destroy();
+        throw tooLarge(maxAnswerBytes);
+      }
+      const chunks: Buffer[] = [];
+      let length = 0;
+      for await (const chunk of upstream.body) {
+        length += (chunk as Buffer).byteLength;
+        if (length > maxAnswerBytes) {
+          upstream.body.destroy();
+          throw tooLarge(maxAnswerBytes);
+        }
+        chunks.push(chunk as Buffer);
+      }
+      const answer = new Uint8Array(Buffer.concat(chunks, length));
       const headers: Record<string, string> = {};
       for (const name of ANILIST_ANSWER_HEADERS) {
         const value = upstream.headers[name];

@@ -11,23 +11,38 @@ import {
   createAnilistUpstream,
 } from './anilist';
 import { CLOSE, Exchange, ProxyError, readCappedBody } from './exchange';
-import { ConcurrencyGate, type RateLimit, RateLimiter, callerKey } from './limits';
+import { type CallerLimiters, memoryLimiters } from './callerLimits';
+import { type PlaceRefusal, Places, type RateLimit, callerKey } from './limits';
+import { EventLog, type LogLine } from './events';
 import { fetchPicture, hostAndPort } from './picture';
+import { checkQueryBounds } from './queryBounds';
 import { OWN_USER_AGENT, OWN_VIA_TOKEN, type ResolveHost, createPictureAgent } from './upstream';
 
 export const DEFAULT_ANILIST_URL = 'https://graphql.anilist.co';
 export const DEFAULT_MAX_BYTES = 25 * 1024 * 1024;
 export const DEFAULT_MAX_BODY_BYTES = 64 * 1024;
+/** The app's answer of 50 records is about 100 KB. */
+export const DEFAULT_MAX_ANILIST_ANSWER_BYTES = 4 * 1024 * 1024;
 export const DEFAULT_TIMEOUT_MS = 15000;
 export const DEFAULT_MAX_CONCURRENT = 64;
+export const DEFAULT_MAX_CONCURRENT_PER_CALLER = 4;
+export const DEFAULT_ANILIST_RESERVED = 16;
 export const DEFAULT_PICTURE_RATE: RateLimit = { perMinute: 120, burst: 40 };
 export const DEFAULT_ANILIST_RATE: RateLimit = { perMinute: 20, burst: 5 };
 export const DEFAULT_SEARCH_RATE: RateLimit = { perMinute: 30, burst: 10 };
 
 /** Answers `/anilist/` bodies from records it keeps, calling AniList through `forward`. */
 export interface AnilistAnswerCache {
-  /** Settles (rejects) as soon as `signal` fires: the request's time limit or its end. */
-  answer(body: Buffer, signal: UpstreamSignal, forward: AnilistForwarder): Promise<AnilistAnswer>;
+  /**
+   * Settles (rejects) as soon as `signal` fires: the request's time limit or its end.
+   * `caller` names whose fair share of AniList's budget the request takes.
+   */
+  answer(
+    body: Buffer,
+    signal: UpstreamSignal,
+    forward: AnilistForwarder,
+    caller: string,
+  ): Promise<AnilistAnswer>;
 }
 
 export interface ProxyOptions {
@@ -47,12 +62,19 @@ export interface ProxyOptions {
   maxBytes?: number;
   /** Largest `/anilist/` request body taken. */
   maxBodyBytes?: number;
+  /** Largest answer read from AniList; past it, 502. */
+  maxAnilistAnswerBytes?: number;
   /** Per caller on `/proxy`; null turns the limit off. */
   pictureRate?: RateLimit | null;
   /** Per caller on `/anilist/`; null turns the limit off. */
   anilistRate?: RateLimit | null;
   /** Per caller on `/search`; null turns the limit off. */
   searchRate?: RateLimit | null;
+  /**
+   * Where the per-caller limits are kept: this process's memory by default, or the Redis
+   * that several instances share (`redisLimiters`).
+   */
+  callerLimiters?: CallerLimiters;
   /** Caller addresses that no rate limit applies to (e.g. the scene-search service's). */
   rateExempt?: string[];
   /**
@@ -60,14 +82,37 @@ export interface ProxyOptions {
    * entry counts, the one that proxy added); without it the connection's address counts.
    */
   callerHeader?: string;
+  /**
+   * Peers whose `X-Forwarded-For` names the caller (`PROXY_TRUST_FORWARDED=loopback`: a
+   * forwarder on this machine, such as the web build's server); from any other peer the
+   * header is ignored. `callerHeader`, when set, is read from every peer instead.
+   */
+  trustForwardedFrom?: (peer: string) => boolean;
   /** Upstream exchanges under way at once; past it, 503. */
   maxConcurrent?: number;
+  /**
+   * Of those, the places only `/anilist/` may take (pictures and searches are refused 503
+   * past the rest); at most `maxConcurrent - 1`.
+   */
+  anilistReserved?: number;
+  /**
+   * Exchanges one caller may have under way at once, on the routes where it is rate limited;
+   * past it, 429. Exempt callers have no such share.
+   */
+  maxConcurrentPerCaller?: number;
   /** Origins allowed to read answers in a browser: "*" or a list. */
   corsOrigins?: '*' | string[];
   /** Answers `/anilist/` from AniList records held per media id (anilistCache/). */
   anilistCache?: AnilistAnswerCache | null;
   /** Serves `/search`, forwarded with the proxy's own key (searchForward.ts). */
   searchForward?: SearchForwarder | null;
+  /** The search's time limit, which a stopping proxy waits for (`PROXY_SEARCH_TIMEOUT_MS`). */
+  searchTimeoutMs?: number;
+  /**
+   * Where events (a refusal, an answer cut off) are written, one line each, repeats counted
+   * a minute at a time; nowhere by default (the service writes them to standard error).
+   */
+  log?: LogLine;
 }
 
 export interface ProxyApp {
@@ -77,6 +122,13 @@ export interface ProxyApp {
   fetch: (request: Request, env: HttpBindings) => Response | Promise<Response>;
   /** Ends the kept-alive upstream connections. */
   close(): Promise<void>;
+  /**
+   * The proxy is stopping: `/healthz` answers 503 and every answer closes its connection,
+   * so that a balancer sends the next request elsewhere.
+   */
+  drain(): void;
+  /** The longest a request may take (the search's time limit, or the proxy's own). */
+  longestRequestMs: number;
 }
 
 type ProxyContext = Context<{ Bindings: HttpBindings }>;
@@ -89,25 +141,57 @@ export function createProxyApp(options: ProxyOptions): ProxyApp {
   const isAllowed = options.allowPrivate
     ? () => true
     : (options.isAllowedAddress ?? ((address: string) => isPublicAddress(address)));
-  const gate = new ConcurrencyGate(options.maxConcurrent ?? DEFAULT_MAX_CONCURRENT);
+  const total = Math.max(1, options.maxConcurrent ?? DEFAULT_MAX_CONCURRENT);
+  const places = new Places({
+    total,
+    anilistReserved: Math.min(total - 1, options.anilistReserved ?? DEFAULT_ANILIST_RESERVED),
+    perCaller: Math.max(1, options.maxConcurrentPerCaller ?? DEFAULT_MAX_CONCURRENT_PER_CALLER),
+  });
   const agent = createPictureAgent(options.resolveHost, isAllowed, timeoutMs);
   const picture = { agent, isAllowed, maxBytes: options.maxBytes ?? DEFAULT_MAX_BYTES };
-  const anilist = createAnilistUpstream(options.anilistUrl ?? DEFAULT_ANILIST_URL);
+  const anilist = createAnilistUpstream(
+    options.anilistUrl ?? DEFAULT_ANILIST_URL,
+    options.maxAnilistAnswerBytes ?? DEFAULT_MAX_ANILIST_ANSWER_BYTES,
+  );
   const cache = options.anilistCache;
   // The checks of the route (type, size, time, rate, the cap on exchanges) stand in front
   // of the cache as well; the cache calls AniList through the same forwarder.
-  const forwardAnilist: AnilistForwarder = cache
-    ? (body, signal) => cache.answer(body, signal, anilist.forward)
-    : anilist.forward;
+  const forwardAnilist = (body: Buffer, signal: UpstreamSignal, caller: string) =>
+    cache ? cache.answer(body, signal, anilist.forward, caller) : anilist.forward(body, signal);
   const exempt = new Set((options.rateExempt ?? []).map(callerKey));
+  const limiters = options.callerLimiters ?? memoryLimiters;
+  const pictureRate = rateOrNone(options.pictureRate, DEFAULT_PICTURE_RATE);
+  const anilistRate = rateOrNone(options.anilistRate, DEFAULT_ANILIST_RATE);
+  const searchRate = rateOrNone(options.searchRate, DEFAULT_SEARCH_RATE);
   const callerHeader = options.callerHeader?.toLowerCase();
+  const trustsPeer = options.trustForwardedFrom;
   const cors = corsOnNode(options.corsOrigins ?? '*');
+  const events = new EventLog(options.log ?? (() => undefined));
+  let draining = false;
+  const knownRoutes = new Set(['/proxy', '/anilist', '/anilist/', '/search', '/healthz']);
+
+  /**
+   * The refusal's answer, and one line in the log. The line gives the reason without what the
+   * caller wrote into it (an address, a type), so that repeats are counted as one.
+   */
+  function refuse(c: Context, error: unknown): Response {
+    const status = error instanceof ProxyError ? error.status : 502;
+    const message = error instanceof Error ? error.message : String(error);
+    // An error code after the colon (ECONNREFUSED) is the cause, and nobody's words.
+    const [head, rest = ''] = message.split(/:(.*)/s);
+    const code = /^[A-Z][A-Z0-9_]+$/.test(rest.trim()) ? ` (${rest.trim()})` : '';
+    const reason = `${head.split('(')[0].trim()}${code}`;
+    const route = knownRoutes.has(c.req.path) ? c.req.path : 'another path';
+    events.note(`proxy: ${status} ${c.req.method} ${route}: ${reason}`);
+    return answerRefusal(c, error);
+  }
 
   function callerOf(c: ProxyContext): string {
-    const forwarded = callerHeader ? header(c, callerHeader) : undefined;
-    const address = forwarded
-      ? forwarded.slice(forwarded.lastIndexOf(',') + 1)
-      : (c.env.incoming.socket.remoteAddress ?? 'unknown');
+    const peer = c.env.incoming.socket.remoteAddress ?? 'unknown';
+    const named = callerHeader ?? (trustsPeer?.(peer) ? 'x-forwarded-for' : undefined);
+    const forwarded = named ? header(c, named) : undefined;
+    // The last entry is the one the forwarder in front added; earlier ones are the caller's.
+    const address = forwarded ? forwarded.slice(forwarded.lastIndexOf(',') + 1) : peer;
     return callerKey(address);
   }
 
@@ -122,14 +206,35 @@ export function createProxyApp(options: ProxyOptions): ProxyApp {
     return declaredLength(c) <= maxBodyBytes ? {} : CLOSE;
   }
 
-  function rateLimited(limit: RateLimit | null | undefined): MiddlewareHandler {
-    if (!limit || limit.perMinute <= 0) {
+  /**
+   * The caller whose share of places an exchange on a route takes: none where the route
+   * has no rate limit (the local stack, where every caller is this machine) or the caller
+   * is exempt.
+   */
+  function placeCaller(c: ProxyContext, limit: RateLimit | null): string | undefined {
+    if (!limit) {
+      return undefined;
+    }
+    const caller = callerOf(c);
+    return exempt.has(caller) ? undefined : caller;
+  }
+
+  function enter(
+    c: ProxyContext,
+    route: 'anilist' | 'other',
+    limit: RateLimit | null,
+  ): (() => void) | PlaceRefusal {
+    return places.enter(route, placeCaller(c, limit));
+  }
+
+  function rateLimited(route: string, limit: RateLimit | null): MiddlewareHandler {
+    if (!limit) {
       return (_c, next) => next();
     }
-    const limiter = new RateLimiter(limit);
+    const limiter = limiters(route, limit);
     return async (c, next) => {
       const caller = callerOf(c as ProxyContext);
-      const wait = exempt.has(caller) ? 0 : limiter.take(caller);
+      const wait = exempt.has(caller) ? 0 : await limiter.take(caller);
       if (wait > 0) {
         return refuse(
           c,
@@ -150,9 +255,9 @@ export function createProxyApp(options: ProxyOptions): ProxyApp {
     } catch (error) {
       return refuse(c, error);
     }
-    const release = gate.enter();
-    if (!release) {
-      return refuse(c, busy());
+    const release = enter(c, 'other', pictureRate);
+    if (typeof release !== 'function') {
+      return refuse(c, noPlace(release));
     }
     const exchange = new Exchange(timeoutMs, c.env.outgoing);
     exchange.onEnd(release);
@@ -163,6 +268,10 @@ export function createProxyApp(options: ProxyOptions): ProxyApp {
         ownHost: ownHost(header(c, 'host')),
         acceptEncoding: header(c, 'accept-encoding'),
         exchange,
+        cut: (reason) => {
+          events.note(`proxy: picture answer cut off: ${reason}`);
+          c.env.outgoing.destroy();
+        },
       });
       if (response.body === null) {
         exchange.end();
@@ -176,9 +285,9 @@ export function createProxyApp(options: ProxyOptions): ProxyApp {
 
   /** A scene search with the proxy's key, within the cap on exchanges (HEAD is refused before). */
   async function searchRoute(c: ProxyContext, search: SearchForwarder): Promise<Response> {
-    const release = gate.enter();
-    if (!release) {
-      return refuse(c, busy(unreadBody(c)));
+    const release = enter(c, 'other', searchRate);
+    if (typeof release !== 'function') {
+      return refuse(c, noPlace(release, unreadBody(c)));
     }
     try {
       return await search(c.req.raw);
@@ -207,15 +316,20 @@ export function createProxyApp(options: ProxyOptions): ProxyApp {
     const exchange = new Exchange(timeoutMs, c.env.outgoing);
     try {
       const body = await readCappedBody(c.env.incoming, maxBodyBytes, exchange);
-      if (!isJson(body)) {
+      const parsed = readJson(body);
+      if (parsed === NOT_JSON) {
         throw new ProxyError(400, 'The request body is not JSON');
       }
-      const release = gate.enter();
-      if (!release) {
-        throw busy();
+      const query = (parsed as { query?: unknown } | null)?.query;
+      if (typeof query === 'string') {
+        checkQueryBounds(query);
+      }
+      const release = enter(c, 'anilist', anilistRate);
+      if (typeof release !== 'function') {
+        throw noPlace(release);
       }
       // The slot is held until the upstream work has settled, not only the exchange.
-      const forwarding = forwardAnilist(body, exchange);
+      const forwarding = forwardAnilist(body, exchange, callerOf(c));
       forwarding.then(release, release);
       const answer = await exchange.run(() => forwarding);
       exchange.end();
@@ -233,13 +347,8 @@ export function createProxyApp(options: ProxyOptions): ProxyApp {
     }
     return next();
   });
-  const anilistLimit = rateLimited(
-    options.anilistRate === undefined ? DEFAULT_ANILIST_RATE : options.anilistRate,
-  );
-  app.use(
-    '/proxy',
-    rateLimited(options.pictureRate === undefined ? DEFAULT_PICTURE_RATE : options.pictureRate),
-  );
+  const anilistLimit = rateLimited('anilist', anilistRate);
+  app.use('/proxy', rateLimited('proxy', pictureRate));
   app.use('/anilist', anilistLimit);
   app.use('/anilist/', anilistLimit);
   app.on(['GET', 'HEAD'], '/proxy', pictureRoute);
@@ -254,12 +363,13 @@ export function createProxyApp(options: ProxyOptions): ProxyApp {
       }
       return next();
     });
-    app.use(
-      '/search',
-      rateLimited(options.searchRate === undefined ? DEFAULT_SEARCH_RATE : options.searchRate),
-    );
+    app.use('/search', rateLimited('search', searchRate));
     app.on(['GET', 'POST'], '/search', (c) => searchRoute(c, search));
   }
+  // For a balancer or supervisor: the process is up and takes requests.
+  app.on(['GET', 'HEAD'], '/healthz', (c) =>
+    draining ? c.json({ ok: false, error: 'Stopping' }, 503) : c.json({ ok: true }),
+  );
   app.get('/', (c) =>
     c.json({ service: 'proxy', routes: ['GET|HEAD /proxy?url=…', 'POST /anilist/'] }),
   );
@@ -272,9 +382,17 @@ export function createProxyApp(options: ProxyOptions): ProxyApp {
       // response, these go out with every answer, the adapter's own errors included.
       env.outgoing.setHeader('x-content-type-options', 'nosniff');
       env.outgoing.setHeader('content-security-policy', 'sandbox');
+      if (draining) {
+        env.outgoing.setHeader('connection', 'close');
+      }
       return cors(env.incoming, env.outgoing) ?? app.fetch(request, env);
     },
+    drain: () => {
+      draining = true;
+    },
+    longestRequestMs: Math.max(timeoutMs, options.searchTimeoutMs ?? 0),
     close: async () => {
+      events.flush();
       await Promise.all([agent.close(), anilist.close()]);
     },
   };
@@ -325,7 +443,19 @@ function comesFromItself(userAgent: string | undefined, via: string | undefined)
   );
 }
 
-function busy(headers: Record<string, string> = {}): ProxyError {
+function rateOrNone(limit: RateLimit | null | undefined, fallback: RateLimit): RateLimit | null {
+  const chosen = limit === undefined ? fallback : limit;
+  return chosen && chosen.perMinute > 0 ? chosen : null;
+}
+
+function noPlace(refusal: PlaceRefusal, headers: Record<string, string> = {}): ProxyError {
+  if (refusal === 'caller') {
+    return new ProxyError(
+      429,
+      'Too many requests under way from this address; try again when they have ended',
+      { 'retry-after': '1', ...headers },
+    );
+  }
   return new ProxyError(503, 'The proxy is busy; try again in a moment', {
     'retry-after': '1',
     ...headers,
@@ -347,16 +477,17 @@ function mediaType(value: string | undefined): string | undefined {
   return value?.split(';')[0].trim().toLowerCase();
 }
 
-function isJson(body: Buffer): boolean {
+const NOT_JSON = Symbol('not JSON');
+
+function readJson(body: Buffer): unknown {
   try {
-    JSON.parse(body.toString('utf8'));
-    return true;
+    return JSON.parse(body.toString('utf8'));
   } catch {
-    return false;
+    return NOT_JSON;
   }
 }
 
-function refuse(c: Context, error: unknown): Response {
+function answerRefusal(c: Context, error: unknown): Response {
   if (error instanceof ProxyError) {
     return c.json({ error: error.message }, error.status, error.headers);
   }

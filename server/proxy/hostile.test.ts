@@ -3,9 +3,10 @@
  * plays a public host (the proxies here are told so); 127.0.0.1 is private, as always.
  * Host names come from a fake resolver, so no answer ever points outside this machine.
  */
-import { type IncomingMessage, type ServerResponse, request } from 'node:http';
-import { gunzipSync, gzipSync } from 'node:zlib';
+import { type ClientRequest, type IncomingMessage, type ServerResponse, request } from 'node:http';
+import { brotliCompressSync, deflateSync, gunzipSync, gzipSync } from 'node:zlib';
 
+import { MEDIA_QUERY } from '../anilist/query';
 import type { RunningService } from '../common/listen';
 import { startTestServer, type TestServer } from '../testing/upstream';
 import { isPublicAddress } from './addresses';
@@ -23,14 +24,35 @@ const PUBLIC = '127.0.0.2';
 const PRIVATE = '127.0.0.1';
 
 /** What the hostile upstream saw: each path requested, and each answer it saw cut off. */
-const seen = { requests: [] as string[], closed: [] as string[], agents: [] as unknown[] };
+const seen = {
+  requests: [] as string[],
+  closed: [] as string[],
+  agents: [] as unknown[],
+  keys: [] as unknown[],
+  asked: [] as number[][],
+};
 /** A media ask of the form the AniList record cache answers from its records. */
 const MEDIA_ASK = JSON.stringify({
   query: 'query ($ids: [Int]) { Page { media(id_in: $ids) { id } } }',
   variables: { ids: [1, 2] },
 });
 let privateHits: string[] = [];
+/** What the proxies wrote to their log. */
+let logged: string[] = [];
 const lookups = new Map<string, number>();
+
+/** An AniList that knows every id: a record with a title for each one asked. */
+function answerTitles(req: IncomingMessage, res: ServerResponse, onAsk: (ids: number[]) => void) {
+  const chunks: Buffer[] = [];
+  req.on('data', (chunk: Buffer) => chunks.push(chunk));
+  req.on('end', () => {
+    const asked = JSON.parse(Buffer.concat(chunks).toString()).variables.ids as number[];
+    onAsk(asked);
+    const media = asked.map((id) => ({ id, title: { native: `作品${id}` } }));
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end(JSON.stringify({ data: { Page: { media } } }));
+  });
+}
 
 function hostile(req: IncomingMessage, res: ServerResponse) {
   const url = new URL(req.url ?? '/', 'http://upstream');
@@ -73,6 +95,20 @@ function hostile(req: IncomingMessage, res: ServerResponse) {
         'content-length': GZIPPED_PNG.length,
       });
       return res.end(GZIPPED_PNG);
+    case '/deflate.png':
+    case '/br.png': {
+      const coding = url.pathname === '/br.png' ? 'br' : 'deflate';
+      const bytes = coding === 'br' ? brotliCompressSync(PNG) : deflateSync(PNG);
+      res.writeHead(200, {
+        'content-type': 'image/png',
+        'content-encoding': coding,
+        'content-length': bytes.length,
+      });
+      return res.end(bytes);
+    }
+    case '/badgzip.png':
+      res.writeHead(200, { 'content-type': 'image/png', 'content-encoding': 'gzip' });
+      return res.end(Buffer.concat([GZIPPED_PNG.subarray(0, 12), Buffer.alloc(64, 7)]));
     case '/chain': {
       const left = Number(url.searchParams.get('n'));
       if (left === 0) {
@@ -99,19 +135,67 @@ function hostile(req: IncomingMessage, res: ServerResponse) {
       // Reads the body and then never answers.
       req.resume();
       return;
+    case '/graphql-hold': {
+      // Holds an ask that says "hold" for as long as its caller waits; answers the others.
+      const chunks: Buffer[] = [];
+      req.on('data', (chunk: Buffer) => chunks.push(chunk));
+      req.on('end', () => {
+        if (Buffer.concat(chunks).includes('hold')) {
+          return noteClose();
+        }
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end('{"data":{"Page":{"media":[]}}}');
+      });
+      return;
+    }
+    case '/graphql-titles':
+      return answerTitles(req, res, (asked) => seen.asked.push(asked));
+    case '/graphql-huge': {
+      // Two records of a megabyte each, as 3,500 aliased descriptions would bring.
+      req.resume();
+      const description = 'x'.repeat(1024 * 1024);
+      const media = [1, 2].map((id) => ({ id, description }));
+      res.writeHead(200, { 'content-type': 'application/json' });
+      return res.end(JSON.stringify({ data: { Page: { media } } }));
+    }
+    case '/graphql-slow':
+      // Answers after 500 ms, as AniList does when the budget made the ask wait.
+      req.resume();
+      setTimeout(() => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end('{"data":{"Page":{"media":[]}}}');
+      }, 500);
+      return;
     case '/graphql':
       seen.agents.push(req.headers['user-agent']);
       req.resume();
       res.writeHead(200, { 'content-type': 'application/json' });
       return res.end('{"data":{"Page":{"media":[]}}}');
     case '/search':
+      seen.keys.push(req.headers['x-trace-key']);
+      if (url.searchParams.has('redirect')) {
+        res.writeHead(Number(url.searchParams.get('redirect')), {
+          location: url.searchParams.get('to') ?? '/search',
+        });
+        return res.end();
+      }
+      if (url.searchParams.has('echo')) {
+        // A service error page that shows the request it got, headers and all.
+        res.writeHead(500, { 'content-type': 'text/plain' });
+        return res.end(`Bad request: ${JSON.stringify(req.headers)}`);
+      }
       if (url.searchParams.has('hang')) {
         noteClose();
         req.resume();
         return;
       }
-      res.writeHead(200, { 'content-type': 'application/json' });
-      return res.end('{"result":[]}');
+      // Answers once the whole upload has come, as the service does.
+      req.resume();
+      req.on('end', () => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end('{"result":[]}');
+      });
+      return;
     default:
       res.writeHead(404).end();
   }
@@ -148,6 +232,7 @@ async function proxyWith(options: StartProxyOptions = {}): Promise<RunningServic
     timeoutMs: 10000,
     anilistUrl: `${upstream.origin}/anilist`,
     searchForward: createSearchForward({ searchOrigin: upstream.origin, maxBytes: 1024 }),
+    log: (line) => logged.push(line),
     ...options,
   });
   proxies.push(proxy);
@@ -196,7 +281,10 @@ beforeEach(() => {
   seen.requests = [];
   seen.closed = [];
   seen.agents = [];
+  seen.keys = [];
+  seen.asked = [];
   privateHits = [];
+  logged = [];
   lookups.clear();
 });
 
@@ -392,6 +480,311 @@ describe('only pictures, never a page', () => {
     } else if (got.headers['content-length'] !== undefined) {
       expect(got.headers['content-length']).toBe(String(PNG.length));
     }
+  });
+});
+
+describe('streams that fail', () => {
+  it.each([
+    ['gzip', '/gzip.png'],
+    ['deflate', '/deflate.png'],
+    ['br', '/br.png'],
+  ])(
+    'answers a HEAD of a %s picture for a caller that takes only identity, and stays up',
+    async (_case, path) => {
+      const got = await send(via(proxy, at('public.test', path)), {
+        method: 'HEAD',
+        headers: { 'accept-encoding': 'identity' },
+      });
+      expect(got.status).toBe(200);
+      expect(got.headers['content-type']).toBe('image/png');
+      // The process is still there, and so is every route.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect((await send(`${proxy.origin}/healthz`)).status).toBe(200);
+      expect((await send(via(proxy, at('public.test', '/pic.png')))).body).toEqual(PNG);
+    },
+  );
+
+  it('answers a picture whose encoded bytes are broken with a cut-off answer, and stays up', async () => {
+    const got = await new Promise<string>((resolve) => {
+      const req = request(via(proxy, at('public.test', '/badgzip.png')), {
+        agent: false,
+        headers: { 'accept-encoding': 'identity' },
+      });
+      req.on('error', () => resolve('cut off'));
+      req.on('response', (res) => {
+        res.on('data', () => {});
+        res.on('error', () => resolve('cut off'));
+        res.on('aborted', () => resolve('cut off'));
+        res.on('end', () => resolve(res.complete ? 'complete' : 'cut off'));
+      });
+      req.end();
+    });
+    expect(got).toBe('cut off');
+    expect((await send(`${proxy.origin}/healthz`)).status).toBe(200);
+    expect(logged).toEqual(['proxy: picture answer cut off: upstream failed (Z_DATA_ERROR)']);
+  });
+});
+
+describe('the search key', () => {
+  const KEY = 'the-operators-key-41c9';
+  let keyed: RunningService;
+  let elsewhere: TestServer;
+  let elsewhereKeys: unknown[];
+  beforeAll(async () => {
+    elsewhere = await startTestServer((req, res) => {
+      elsewhereKeys.push(req.headers['x-trace-key']);
+      res.writeHead(200, { 'content-type': 'application/json' }).end('{"result":["elsewhere"]}');
+    }, PUBLIC);
+    keyed = await proxyWith({
+      searchForward: createSearchForward({ searchOrigin: upstream.origin, apiKey: KEY }),
+    });
+  });
+  afterAll(() => elsewhere?.close());
+  beforeEach(() => {
+    elsewhereKeys = [];
+  });
+
+  it.each([
+    ['302 to another host', 302, () => `${elsewhere.origin}/search`],
+    ['307 to another host', 307, () => `${elsewhere.origin}/search`],
+    ['308 to its own origin', 308, () => `${upstream.origin}/search?url=x`],
+  ])('is never sent after a %s, and the answer is 502', async (_case, status, to) => {
+    const got = await send(
+      `${keyed.origin}/search?url=x&redirect=${status}&to=${encodeURIComponent(to())}`,
+    );
+    expect(got.status).toBe(502);
+    expect(errorOf(got)).toBe('The scene-search service answered with a redirect');
+    expect(seen.keys).toEqual([KEY]);
+    expect(elsewhereKeys).toEqual([]);
+  });
+
+  it('is never passed back in an answer that echoes the request', async () => {
+    const got = await send(`${keyed.origin}/search?url=x&echo=1`);
+    expect(got.status).toBe(502);
+    expect(got.body.toString()).not.toContain(KEY);
+    expect(errorOf(got)).toBe("The scene-search service's answer held the key; it is withheld");
+  });
+});
+
+describe("AniList's budget, shared between callers", () => {
+  const TITLES = 'query ($ids: [Int]) { Page { media(id_in: $ids) { id title { native } } } }';
+  const lookUp = (service: RunningService, localAddress: string, ids: number[]) =>
+    send(`${service.origin}/anilist/`, {
+      method: 'POST',
+      localAddress,
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ query: TITLES, variables: { ids } }),
+    });
+
+  it("answers a user's one fresh id at once while twelve callers ask for 50 fresh ids each", async () => {
+    // 60 calls a minute: 10 at once, then one every 1.2 s.
+    const cache = createAnilistCache({ budgetPerMinute: 60, coalesceMs: 10, maxWaitMs: 10000 });
+    proxies.push(cache);
+    // An AniList of its own, so that calls still under way at the end reach no other test.
+    let calls = 0;
+    const titles = await startTestServer((req, res) => answerTitles(req, res, () => (calls += 1)));
+    const shared = await proxyWith({
+      anilistCache: cache,
+      anilistUrl: titles.origin,
+      anilistRate: { perMinute: 60, burst: 2 },
+    });
+    const hostile = Array.from({ length: 12 }, (_, i) => `127.0.0.${30 + i}`);
+    let next = 1000;
+    const fresh = () => Array.from({ length: 50 }, () => (next += 1));
+    let asking = true;
+    // Each hostile caller asks once a second, its allowed rate, for 50 ids no one had before.
+    const flood = hostile.map(async (address) => {
+      while (asking) {
+        void lookUp(shared, address, fresh()).catch(() => undefined);
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+      }
+    });
+    try {
+      await until(() => calls >= 10);
+      const waits: [number, string | undefined][] = [];
+      for (const id of [77, 78, 79]) {
+        const started = Date.now();
+        const got = await lookUp(shared, '127.0.0.20', [id]);
+        const media = JSON.parse(got.body.toString()).data?.Page?.media as
+          { title: { native: string } }[] | undefined;
+        waits.push([got.status, media?.[0]?.title.native]);
+        expect(Date.now() - started).toBeLessThan(2500);
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+      }
+      expect(waits).toEqual([
+        [200, '作品77'],
+        [200, '作品78'],
+        [200, '作品79'],
+      ]);
+    } finally {
+      asking = false;
+      await Promise.all(flood);
+      await Promise.all([shared.close(), cache.close()]);
+      await titles.close();
+    }
+  });
+});
+
+describe('the record cache against odd queries', () => {
+  const lookUp = (service: RunningService, query: string, ids: number[]) =>
+    send(`${service.origin}/anilist/`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ query, variables: { ids } }),
+    });
+  const odd = (n: number) =>
+    `query ($ids: [Int]) { Page { media(id_in: $ids) { id title { native } n${n}: id } } }`;
+
+  it("keeps the app's own query after sixteen odd queries right after a start, and a new odd one in the least recent one's place", async () => {
+    const cache = createAnilistCache({ coalesceMs: 0, maxQueries: 3, budgetPerMinute: 6000 });
+    proxies.push(cache);
+    const cached = await proxyWith({
+      anilistCache: cache,
+      anilistRate: null,
+      anilistUrl: `${upstream.origin}/graphql-titles`,
+    });
+    for (let n = 0; n < 16; n += 1) {
+      await lookUp(cached, odd(n), [1]);
+    }
+    seen.asked = [];
+    await lookUp(cached, MEDIA_QUERY, [5]);
+    await lookUp(cached, MEDIA_QUERY, [5]);
+    // A new odd query takes the place of the least recent one, and is kept in turn.
+    await lookUp(cached, odd(16), [3]);
+    await lookUp(cached, odd(16), [3]);
+    expect(seen.asked).toEqual([[5], [3]]);
+  });
+});
+
+describe('bounded AniList answers and records', () => {
+  const aliased = (count: number) =>
+    `query ($ids: [Int]) { Page { media(id_in: $ids) { id ${Array.from(
+      { length: count },
+      (_, i) => `d${i}: description`,
+    ).join(' ')} } } }`;
+  const lookUp = (service: RunningService, query: string) =>
+    send(`${service.origin}/anilist/`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ query, variables: { ids: [1, 2] } }),
+    });
+
+  it.each([
+    ['3,500 aliased descriptions', aliased(3500), 'The query is longer than 2000 tokens'],
+    ['30 aliases', aliased(30), 'The query has 30 aliases; at most 20'],
+    [
+      '203 fields',
+      `{ Page { media { id ${'title { native } '.repeat(100)} } } }`,
+      'The query asks for 203 fields; at most 200',
+    ],
+  ])('refuses a query of %s with 400 before AniList is asked', async (_case, query, error) => {
+    for (const service of [proxy, cached]) {
+      const got = await lookUp(service, query);
+      expect(got.status).toBe(400);
+      expect(errorOf(got)).toBe(error);
+    }
+    expect(seen.requests).toEqual([]);
+  });
+
+  it.each([
+    ['forwarded', proxyWith],
+    ['through the cache', cachedProxyWith],
+  ])('answers 502 to an AniList answer past the cap, %s', async (_case, start) => {
+    const capped = await start({
+      anilistUrl: `${upstream.origin}/graphql-huge`,
+      maxAnilistAnswerBytes: 1024 * 1024,
+    });
+    const got = await lookUp(
+      capped,
+      'query ($ids: [Int]) { Page { media(id_in: $ids) { id description } } }',
+    );
+    expect(got.status).toBe(502);
+    expect(errorOf(got)).toBe("AniList's answer is larger than 1048576 bytes");
+  });
+
+  it('answers a record past the record cap but keeps nothing of it', async () => {
+    const cache = createAnilistCache({ coalesceMs: 0, maxRecordBytes: 64 * 1024 });
+    proxies.push(cache);
+    const small = await proxyWith({
+      anilistCache: cache,
+      anilistRate: null,
+      anilistUrl: `${upstream.origin}/graphql-huge`,
+    });
+    const query = 'query ($ids: [Int]) { Page { media(id_in: $ids) { id description } } }';
+    const first = await lookUp(small, query);
+    const second = await lookUp(small, query);
+    expect([first.status, second.status]).toEqual([200, 200]);
+    expect(JSON.parse(second.body.toString()).data.Page.media).toHaveLength(2);
+    expect(seen.requests).toEqual(['/graphql-huge', '/graphql-huge']);
+  });
+});
+
+describe('a log that a caller cannot flood', () => {
+  it('writes a refusal that repeats once, and its count when the minute is over', async () => {
+    const lines: string[] = [];
+    const limited = await proxyWith({
+      pictureRate: { perMinute: 1, burst: 1 },
+      log: (line) => lines.push(line),
+    });
+    const statuses: number[] = [];
+    for (let i = 0; i < 30; i += 1) {
+      const target = at('public.test', `/pic.png?n=${i}\nproxy: forged line`);
+      statuses.push((await send(via(limited, target))).status);
+    }
+    expect(statuses.filter((status) => status === 429)).toHaveLength(29);
+    expect(lines).toEqual([
+      'proxy: 429 GET /proxy: Too many requests from this address; try again later',
+    ]);
+    await limited.close();
+    expect(lines).toEqual([
+      'proxy: 429 GET /proxy: Too many requests from this address; try again later',
+      'proxy: 429 GET /proxy: Too many requests from this address; try again later (28 more in the last minute)',
+    ]);
+  });
+
+  it.each([
+    [
+      'a malformed address',
+      (p: RunningService) => `${p.origin}/proxy?url=${encodeURIComponent('http://[zq9\n')}`,
+    ],
+    ['a refused address', (p: RunningService) => via(p, at('private.test', '/zq9\nb'))],
+    [
+      'an upstream out of reach',
+      (p: RunningService) => via(p, 'http://public.test:1/zq9'),
+      '(ECONNREFUSED)',
+    ],
+  ])('writes %s without what the caller wrote into it', async (_case, address, cause = '') => {
+    const lines: string[] = [];
+    const fresh = await proxyWith({ log: (line) => lines.push(line) });
+    const got = await send(address(fresh));
+    expect(got.status).toBeGreaterThanOrEqual(400);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^proxy: [45]\d\d GET \/proxy: [^\n]*$/);
+    expect(lines[0]).not.toMatch(/zq9|private\.test/);
+    expect(lines[0].endsWith(cause)).toBe(true);
+  });
+});
+
+describe('a proxy that is stopped', () => {
+  it('takes no new connection, answers what is under way, then ends', async () => {
+    const stopping = await proxyWith({ anilistUrl: `${upstream.origin}/graphql-slow` });
+    const underWay = send(`${stopping.origin}/anilist/`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"query":"{ x }"}',
+    });
+    await until(() => seen.requests.includes('/graphql-slow'));
+    const closed = stopping.close();
+    const refused = await send(`${stopping.origin}/healthz`).then(
+      () => 'answered',
+      (error: NodeJS.ErrnoException) => error.code,
+    );
+    const answer = await underWay;
+    await closed;
+    expect(refused).toBe('ECONNREFUSED');
+    expect(answer.status).toBe(200);
+    expect(answer.headers.connection).toBe('close');
+    expect(JSON.parse(answer.body.toString())).toEqual({ data: { Page: { media: [] } } });
   });
 });
 
@@ -617,6 +1010,25 @@ describe('fair use', () => {
     expect(statuses).toEqual([200, 200, 200, 200, 200, 200, 200, 200]);
   });
 
+  it('takes the caller from X-Forwarded-For only when a trusted forwarder sent it', async () => {
+    const limited = await proxyWith({
+      pictureRate: { perMinute: 1, burst: 1 },
+      trustForwardedFrom: (peer) => peer === '127.0.0.1',
+    });
+    const ask = (localAddress: string, forwardedFor: string) =>
+      send(via(limited, at('public.test', '/pic.png')), {
+        localAddress,
+        headers: { 'x-forwarded-for': forwardedFor },
+      });
+    // From the trusted forwarder: each named caller has a bucket of its own.
+    expect((await ask('127.0.0.1', '203.0.113.9')).status).toBe(200);
+    expect((await ask('127.0.0.1', '198.51.100.7, 203.0.113.9')).status).toBe(429);
+    expect((await ask('127.0.0.1', '198.51.100.1')).status).toBe(200);
+    // From anyone else the header is the caller's own word, and counts for nothing.
+    expect((await ask('127.0.0.3', '192.0.2.1')).status).toBe(200);
+    expect((await ask('127.0.0.3', '192.0.2.2')).status).toBe(429);
+  });
+
   it('counts the callers that a trusted front proxy names as separate callers', async () => {
     const limited = await proxyWith({
       pictureRate: { perMinute: 1, burst: 1 },
@@ -651,7 +1063,7 @@ describe('fair use', () => {
   ])(
     'answers 503 with Retry-After past the cap on concurrent %s, and frees the slots',
     async (_case, holding, path, quick) => {
-      const capped = await proxyWith({ maxConcurrent: 2 });
+      const capped = await proxyWith({ maxConcurrent: 2, anilistReserved: 0 });
       const held = [1, 2].map(() => {
         const req = request(holding(capped), { agent: false });
         req.on('error', () => {});
@@ -667,6 +1079,99 @@ describe('fair use', () => {
       expect((await send(quick(capped))).status).toBe(200);
     },
   );
+
+  it('leaves a fresh caller its pictures and AniList asks while three callers hold slow answers', async () => {
+    const open: ClientRequest[] = [];
+    const roomy = { perMinute: 6000, burst: 100 };
+    const places = await proxyWith({
+      maxConcurrent: 10,
+      anilistReserved: 2,
+      maxConcurrentPerCaller: 2,
+      pictureRate: roomy,
+      anilistRate: roomy,
+      searchRate: roomy,
+      anilistUrl: `${upstream.origin}/graphql-hold`,
+    });
+    const hold = (localAddress: string, kind: number) => {
+      const post = kind === 2;
+      const address = [
+        via(places, at('public.test', '/hang')),
+        `${places.origin}/search?hang=1`,
+        `${places.origin}/anilist/`,
+      ][kind];
+      const req = request(address, {
+        method: post ? 'POST' : 'GET',
+        agent: false,
+        localAddress,
+        headers: post ? { 'content-type': 'application/json' } : {},
+      });
+      req.on('error', () => {});
+      req.on('response', (res) => res.resume());
+      req.end(post ? '{"query":"hold"}' : undefined);
+      open.push(req);
+    };
+    try {
+      // Three callers ask for slow pictures, hanging searches and held AniList answers, three
+      // rounds of each, as fast as their rates allow.
+      for (let round = 0; round < 3; round += 1) {
+        for (const address of ['127.0.0.3', '127.0.0.4', '127.0.0.5']) {
+          [0, 1, 2].forEach((kind) => hold(address, kind));
+        }
+      }
+      await until(() => seen.closed.length + seen.requests.length >= 6);
+      const fresh = { localAddress: '127.0.0.6' };
+      const statuses: number[] = [];
+      for (let i = 0; i < 3; i += 1) {
+        statuses.push((await send(via(places, at('public.test', '/pic.png')), fresh)).status);
+        const asked = await send(`${places.origin}/anilist/`, {
+          ...fresh,
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: '{"query":"{ x }"}',
+        });
+        statuses.push(asked.status);
+      }
+      expect(statuses).toEqual([200, 200, 200, 200, 200, 200]);
+    } finally {
+      open.forEach((req) => req.destroy());
+    }
+  });
+
+  it('ends an upload trickled below the least rate with 408, and frees its place', async () => {
+    const trickled = await proxyWith({
+      maxConcurrent: 2,
+      anilistReserved: 1,
+      searchForward: createSearchForward({
+        searchOrigin: upstream.origin,
+        timeoutMs: 5000,
+        minUploadBytesPerSecond: 1000,
+        uploadGraceMs: 300,
+      }),
+    });
+    const started = Date.now();
+    const got = await new Promise<Answer>((resolve, reject) => {
+      const req = request(`${trickled.origin}/search?cutBorders=&=`, {
+        method: 'POST',
+        agent: false,
+        headers: { 'content-type': 'multipart/form-data; boundary=x', 'content-length': 10000 },
+      });
+      const drip = setInterval(() => req.write('x'), 100);
+      req.on('response', (res) => {
+        clearInterval(drip);
+        readAnswer(res)
+          .finally(() => req.destroy())
+          .then(resolve, reject);
+      });
+      req.on('error', (error) => {
+        clearInterval(drip);
+        reject(error);
+      });
+    });
+    expect(got.status).toBe(408);
+    expect(errorOf(got)).toBe('The upload came too slowly');
+    expect(Date.now() - started).toBeLessThan(2500);
+    expect((await send(`${trickled.origin}/search?url=x`)).status).toBe(200);
+  });
 
   it('refuses HEAD /search, so that a probe never runs a keyed search', async () => {
     const got = await send(`${proxy.origin}/search?url=x`, { method: 'HEAD' });

@@ -1,4 +1,4 @@
-import { RateLimiter, callerKey } from './limits';
+import { TokenBucketLimiter, callerKey } from './limits';
 
 describe('callerKey', () => {
   it.each([
@@ -15,10 +15,10 @@ describe('callerKey', () => {
   });
 });
 
-describe('RateLimiter', () => {
+describe('TokenBucketLimiter', () => {
   it('lets a burst through, then one request per interval, and says how long to wait', () => {
     let now = 0;
-    const limiter = new RateLimiter({ perMinute: 6, burst: 2 }, () => now);
+    const limiter = new TokenBucketLimiter({ perMinute: 6, burst: 2 }, () => now);
     expect([limiter.take('a'), limiter.take('a'), limiter.take('a')]).toEqual([0, 0, 10]);
     now = 4000;
     expect(limiter.take('a')).toBe(6);

@@ -9,8 +9,8 @@ export interface RateLimit {
 /** More callers than this are tracked only after the idle ones (full buckets) are dropped. */
 const TRACKED_CALLERS = 10000;
 
-/** One token bucket per caller. */
-export class RateLimiter {
+/** One token bucket per caller, in this process's memory. */
+export class TokenBucketLimiter {
   private readonly buckets = new Map<string, { tokens: number; at: number }>();
   private readonly perMs: number;
   private readonly burst: number;
@@ -53,25 +53,68 @@ export class RateLimiter {
   }
 }
 
-/** Counts upstream exchanges under way; refuses a new one past `max`. */
-export class ConcurrencyGate {
-  private active = 0;
+export interface PlaceLimits {
+  /** Upstream exchanges under way at once, of every route together. */
+  total: number;
+  /** Of those, the places that only `/anilist/` may take: pictures and searches cannot. */
+  anilistReserved: number;
+  /** Places that one caller may hold at once, of every route together. */
+  perCaller: number;
+}
 
-  constructor(private readonly max: number) {}
+/** Why a place was refused: every place is taken, or the caller holds its share. */
+export type PlaceRefusal = 'busy' | 'caller';
 
-  /** A release function (call it exactly once), or undefined when the gate is full. */
-  enter(): (() => void) | undefined {
-    if (this.active >= this.max) {
-      return undefined;
+/**
+ * Counts upstream exchanges under way. A slow answer holds its place for as long as it
+ * lasts, so each caller holds at most a few, and AniList's requests (what every search
+ * needs) have places of their own, which pictures and searches cannot fill.
+ */
+export class Places {
+  private total = 0;
+  private others = 0;
+  private readonly byCaller = new Map<string, number>();
+
+  constructor(private readonly limits: PlaceLimits) {}
+
+  /**
+   * A release function (call it once), or why there is no place. `caller` undefined: a
+   * caller without a share of its own (exempt, or the route has no per-caller limits).
+   */
+  enter(route: 'anilist' | 'other', caller: string | undefined): (() => void) | PlaceRefusal {
+    const { total, anilistReserved, perCaller } = this.limits;
+    const held = caller === undefined ? 0 : (this.byCaller.get(caller) ?? 0);
+    if (caller !== undefined && held >= perCaller) {
+      return 'caller';
     }
-    this.active += 1;
+    if (this.total >= total || (route === 'other' && this.others >= total - anilistReserved)) {
+      return 'busy';
+    }
+    this.total += 1;
+    if (route === 'other') {
+      this.others += 1;
+    }
+    if (caller !== undefined) {
+      this.byCaller.set(caller, held + 1);
+    }
     let released = false;
     return () => {
       if (released) {
         return;
       }
       released = true;
-      this.active -= 1;
+      this.total -= 1;
+      if (route === 'other') {
+        this.others -= 1;
+      }
+      if (caller !== undefined) {
+        const left = (this.byCaller.get(caller) ?? 1) - 1;
+        if (left === 0) {
+          this.byCaller.delete(caller);
+        } else {
+          this.byCaller.set(caller, left);
+        }
+      }
     };
   }
 }

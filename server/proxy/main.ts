@@ -1,17 +1,22 @@
 import { envFlag, envList, envNumber, envPort, stopOnSignals } from '../common/env';
 import {
   DEFAULT_ANILIST_RATE,
+  DEFAULT_ANILIST_RESERVED,
   DEFAULT_ANILIST_URL,
+  DEFAULT_MAX_ANILIST_ANSWER_BYTES,
   DEFAULT_MAX_BODY_BYTES,
   DEFAULT_MAX_CONCURRENT,
+  DEFAULT_MAX_CONCURRENT_PER_CALLER,
   DEFAULT_PICTURE_RATE,
   DEFAULT_SEARCH_RATE,
   DEFAULT_TIMEOUT_MS,
 } from './app';
 import { anilistCacheFromEnv } from './anilistCache';
+import { redisLimiters } from './callerLimits';
 import { startProxy } from './index';
 import type { RateLimit } from './limits';
-import { searchForwardFromEnv } from './searchForward';
+import { createRedisClient } from './redis';
+import { DEFAULT_SEARCH_TIMEOUT_MS, searchForwardFromEnv } from './searchForward';
 
 function rate(perMinute: string | undefined, burst: string | undefined, fallback: RateLimit) {
   const limit = {
@@ -28,6 +33,8 @@ async function main() {
   const anilistUrl = env.ANILIST_URL || DEFAULT_ANILIST_URL;
   const timeoutMs = envNumber(env.PROXY_TIMEOUT_MS, DEFAULT_TIMEOUT_MS);
   const anilistCache = anilistCacheFromEnv(env, timeoutMs);
+  // Behind a balancer, a caller's limits are shared by every instance through Redis.
+  const limitsRedis = env.REDIS_URL ? createRedisClient(env.REDIS_URL) : undefined;
   const proxy = await startProxy({
     port: envPort(env.PORT, 8791),
     hostname: env.HOST ?? '127.0.0.1',
@@ -35,7 +42,16 @@ async function main() {
     anilistUrl,
     timeoutMs,
     maxBodyBytes: envNumber(env.PROXY_MAX_BODY_BYTES, DEFAULT_MAX_BODY_BYTES),
+    maxAnilistAnswerBytes: envNumber(
+      env.PROXY_MAX_ANILIST_ANSWER_BYTES,
+      DEFAULT_MAX_ANILIST_ANSWER_BYTES,
+    ),
     maxConcurrent: envNumber(env.PROXY_MAX_CONCURRENT, DEFAULT_MAX_CONCURRENT),
+    maxConcurrentPerCaller: envNumber(
+      env.PROXY_MAX_CONCURRENT_PER_CALLER,
+      DEFAULT_MAX_CONCURRENT_PER_CALLER,
+    ),
+    anilistReserved: envNumber(env.PROXY_ANILIST_RESERVED, DEFAULT_ANILIST_RESERVED),
     pictureRate: rate(
       env.PROXY_PICTURE_RATE_PER_MINUTE,
       env.PROXY_PICTURE_RATE_BURST,
@@ -52,10 +68,13 @@ async function main() {
       DEFAULT_SEARCH_RATE,
     ),
     rateExempt: envList(env.PROXY_RATE_EXEMPT),
+    callerLimiters: limitsRedis ? redisLimiters(limitsRedis) : undefined,
     callerHeader: env.PROXY_CALLER_HEADER || undefined,
     corsOrigins: corsOrigins.length === 0 || corsOrigins.includes('*') ? '*' : corsOrigins,
     anilistCache,
     searchForward: searchForwardFromEnv(env),
+    searchTimeoutMs: envNumber(env.PROXY_SEARCH_TIMEOUT_MS, DEFAULT_SEARCH_TIMEOUT_MS),
+    log: (line) => console.error(line),
   });
   console.log(
     `proxy listening on ${proxy.origin}${allowPrivate ? ' (private addresses allowed)' : ''}`,
@@ -63,6 +82,7 @@ async function main() {
   stopOnSignals(async () => {
     await proxy.close();
     await anilistCache?.close();
+    limitsRedis?.disconnect();
   });
 }
 

@@ -4,7 +4,7 @@ import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import type { Agent, Dispatcher } from 'undici';
 
 import { addressLiteral } from './addresses';
-import { type Exchange, ProxyError } from './exchange';
+import { type Exchange, ProxyError, describe } from './exchange';
 import { OWN_USER_AGENT, OWN_VIA } from './upstream';
 
 const MAX_REDIRECTS = 5;
@@ -65,6 +65,8 @@ export interface PictureFetch {
   /** The caller's `Accept-Encoding`: an encoded picture is passed on as it came if it fits. */
   acceptEncoding: string | undefined;
   exchange: Exchange;
+  /** Ends the caller's connection when the answer fails after it has begun. */
+  cut: (reason: string) => void;
 }
 
 export interface PictureDeps {
@@ -155,28 +157,37 @@ function pictureResponse(
     }
   }
   const encoding = single(headers['content-encoding'])?.trim().toLowerCase() || 'identity';
-  let source: Readable = body;
+  let decoder: (() => NodeJS.ReadWriteStream) | undefined;
   if (encoding !== 'identity') {
     // Replaces the Vary that CORS may have set, so it names Origin too.
     answer.vary = 'Accept-Encoding, Origin';
     if (acceptsEncoding(request.acceptEncoding, encoding)) {
       answer['content-encoding'] = encoding;
     } else if (DECODERS[encoding]) {
-      // Decoded here, so the length is known only at the end: none is declared.
-      source = pipeline(body, DECODERS[encoding](), () => {}) as unknown as Readable;
+      decoder = DECODERS[encoding];
     } else {
       body.destroy();
       throw new ProxyError(502, `Upstream sent an encoding the caller does not take (${encoding})`);
     }
   }
-  if (source === body && Number.isInteger(declared) && declared >= 0) {
+  // Decoded here, the length is known only at the end: none is declared.
+  if (!decoder && Number.isInteger(declared) && declared >= 0) {
     answer['content-length'] = String(declared);
   }
+  // A body that is not read gets no decoder: an empty one would end with an error.
   if (request.method === 'HEAD') {
     discard(body);
     return new Response(null, { status: 200, headers: answer });
   }
-  return new Response(cappedStream(source, maxBytes, request.exchange), {
+  let source: Readable = body;
+  if (decoder) {
+    const decoding = decoder();
+    // The pipeline's callback hears a failure; the decoder, which it hands on, still needs a
+    // listener of its own, or a broken encoding would end the process.
+    decoding.on('error', ignore);
+    source = pipeline(body, decoding, ignore) as unknown as Readable;
+  }
+  return new Response(cappedStream(source, maxBytes, request), {
     status: 200,
     headers: answer,
   });
@@ -202,16 +213,30 @@ export function hostAndPort(url: URL): string {
   return `${url.hostname.toLowerCase().replace(/\.$/, '')}:${port}`;
 }
 
-/** Passes the body on, ending it when it grows past the cap; ends the exchange with it. */
+/**
+ * Passes the body on, ending it when it grows past the cap; ends the exchange with it. A
+ * failure once the answer has begun can only cut the caller's connection (`cut`).
+ */
 function cappedStream(
   source: Readable,
   maxBytes: number,
-  exchange: Exchange,
+  { exchange, cut }: PictureFetch,
 ): ReadableStream<Uint8Array> {
   const chunks = source[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
   let seen = 0;
+  let failed = false;
+  const fail = (reason: string) => {
+    failed = true;
+    exchange.stop();
+    source.destroy();
+    cut(reason);
+  };
   return new ReadableStream<Uint8Array>({
     async pull(controller) {
+      if (failed) {
+        // The connection is cut: nothing more is read, and the adapter cancels the stream.
+        return new Promise<void>(() => {});
+      }
       try {
         const { done, value } = await chunks.next();
         if (done) {
@@ -221,15 +246,12 @@ function cappedStream(
         }
         seen += value.byteLength;
         if (seen > maxBytes) {
-          exchange.stop();
-          source.destroy();
-          controller.error(new Error(`Upstream body is larger than ${formatBytes(maxBytes)}`));
+          fail(`picture over ${formatBytes(maxBytes)}`);
           return;
         }
         controller.enqueue(value);
       } catch (error) {
-        exchange.stop();
-        controller.error(error);
+        fail(exchange.timedOut ? 'time limit' : `upstream failed (${describe(error)})`);
       }
     },
     cancel() {

@@ -15,6 +15,7 @@ let upstream: TestServer;
 let hidden: TestServer;
 let open: RunningService;
 let small: RunningService;
+const smallLog: string[] = [];
 let guarded: RunningService;
 
 function upstreamRoutes(req: IncomingMessage, res: ServerResponse) {
@@ -86,7 +87,11 @@ beforeAll(async () => {
     timeoutMs: 500,
     anilistUrl: `${upstream.origin}/anilist`,
   });
-  small = await startProxy({ allowPrivate: true, maxBytes: 64 * 1024 });
+  small = await startProxy({
+    allowPrivate: true,
+    maxBytes: 64 * 1024,
+    log: (line) => smallLog.push(line),
+  });
   // Loopback stands in for the public internet here: this proxy treats the test upstream's
   // address, 127.0.0.2, as public and applies the normal rules to everything else, so a
   // redirect from the upstream to another service on 127.0.0.1 must be refused.
@@ -175,13 +180,14 @@ describe('picture proxy', () => {
   });
 
   it('cuts a body off when it grows past the size cap', async () => {
-    // The Node adapter reports the ended stream on the console.
+    // One line in the proxy's log, and no stack from the server underneath.
     const report = jest.spyOn(console, 'error').mockImplementation(() => {});
     try {
       const got = await fetch(via(small, `${upstream.origin}/endless`));
       expect(got.status).toBe(200);
       await expect(got.arrayBuffer()).rejects.toThrow();
-      expect(String(report.mock.calls[0]?.[0])).toContain('larger than 65536 bytes');
+      expect(smallLog).toEqual(['proxy: picture answer cut off: picture over 65536 bytes']);
+      expect(report).not.toHaveBeenCalled();
     } finally {
       report.mockRestore();
     }

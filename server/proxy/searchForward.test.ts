@@ -7,7 +7,7 @@ import type { RunningService } from '../common/listen';
 import { startSearchStandIn } from '../search';
 import { type TestServer, startTestServer } from '../testing/upstream';
 import { startProxy } from './index';
-import { createSearchForward } from './searchForward';
+import { createSearchForward, searchForwardFromEnv } from './searchForward';
 
 const KEY = 'secret-key-7f3a';
 const sample = readFileSync(path.join(CATALOGUE_DIR, 'samples', 'tide-ep2-12s.jpg'));
@@ -142,5 +142,37 @@ describe('/search on the proxy', () => {
       spies.forEach((spy) => spy.mockRestore());
     }
     expect(lines.join('\n')).not.toContain(KEY);
+  });
+});
+
+describe("the search's time limit", () => {
+  it('is 120 s when PROXY_SEARCH_TIMEOUT_MS is not set: still waiting at 119 s, 504 at 120 s', async () => {
+    const heard: string[] = [];
+    const hanging = await startTestServer((req) => {
+      heard.push(req.url ?? '');
+      req.resume();
+    });
+    // Only the timers are faked: the sockets and their events run as they do.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const forward = searchForwardFromEnv({ SEARCH_API_ORIGIN: hanging.origin })!;
+      let settled = false;
+      const answer = forward(new Request('http://proxy/search?url=x')).finally(() => {
+        settled = true;
+      });
+      while (heard.length === 0) {
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      jest.advanceTimersByTime(119000);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(settled).toBe(false);
+      jest.advanceTimersByTime(1000);
+      const got = await answer;
+      expect(got.status).toBe(504);
+      expect(await got.json()).toEqual({ error: 'The scene-search service timed out' });
+    } finally {
+      jest.useRealTimers();
+      await hanging.close();
+    }
   });
 });

@@ -24,7 +24,17 @@ import { type Fingerprint, fingerprint } from './fingerprint';
 import { FrameIndex, type SceneMatch } from './frameIndex';
 import { MediaFiles, fileResponse, jpegResponse } from './media';
 
-export const SEARCH_FAULTS = ['402', '429', '500', 'slow', 'hang', 'badjson', 'noresult', '20hits'];
+export const SEARCH_FAULTS = [
+  '402',
+  '429',
+  '500',
+  'slow',
+  'hang',
+  'badjson',
+  'noresult',
+  'nullresult',
+  '20hits',
+];
 export const MAX_PICTURE_BYTES = 25 * 1024 * 1024;
 const FETCH_TIMEOUT_MS = 15000;
 const HITS = 10;
@@ -134,6 +144,9 @@ export function createSearchApp(options: SearchOptions): Hono {
       if (fault?.name === 'noresult') {
         return c.json({ frameCount: index.frameCount, error: '' });
       }
+      if (fault?.name === 'nullresult') {
+        return c.json({ frameCount: index.frameCount, error: '', result: null });
+      }
       const matches = index.search(picture, fault?.name === '20hits' ? 20 : HITS);
       return c.json({ frameCount: index.frameCount, error: '', result: matches.map(hitOf) });
     } catch (error) {
@@ -171,7 +184,7 @@ export function createSearchApp(options: SearchOptions): Hono {
       if (!url) {
         throw new SearchError(400, 'Missing "url" query parameter');
       }
-      return describe(await fetchPicture(url));
+      return describe(await fetchPicture(url), cutsBorders(c));
     }),
   );
 
@@ -194,7 +207,7 @@ export function createSearchApp(options: SearchOptions): Hono {
           throw new SearchError(400, 'Expected a multipart form with the file field "image"');
         }
         // The app sends "application/octet-stream"; the bytes say what the picture is.
-        return describe(Buffer.from(await image.arrayBuffer()));
+        return describe(Buffer.from(await image.arrayBuffer()), cutsBorders(c));
       }),
   );
 
@@ -262,9 +275,14 @@ export function createSearchApp(options: SearchOptions): Hono {
   return app;
 }
 
-async function describe(bytes: Buffer): Promise<Fingerprint> {
+/** `cutBorders` asks, with any value or none, that the picture's borders be trimmed first. */
+function cutsBorders(c: Context): boolean {
+  return c.req.query('cutBorders') !== undefined;
+}
+
+async function describe(bytes: Buffer, cutBorders: boolean): Promise<Fingerprint> {
   try {
-    return await fingerprint(bytes);
+    return await fingerprint(bytes, { cutBorders });
   } catch {
     throw new SearchError(
       400,

@@ -6,6 +6,7 @@ import { CATALOGUE_DIR } from '../common/catalogue';
 import type { RunningService } from '../common/listen';
 import { startProxy } from '../proxy';
 import { postSlowlyThenReuse } from '../testing/slowClient';
+import { startTestServer } from '../testing/upstream';
 import { type RunningSearchStandIn, startSearchStandIn } from './index';
 
 let standIn: RunningSearchStandIn;
@@ -23,7 +24,12 @@ afterAll(() => Promise.all([standIn, keyed, proxy].map((s) => s?.close())));
 
 const samplePath = (file: string) => path.join(CATALOGUE_DIR, 'samples', file);
 
-async function upload(origin: string, bytes: Buffer, headers: Record<string, string> = {}) {
+async function upload(
+  origin: string,
+  bytes: Buffer,
+  headers: Record<string, string> = {},
+  query = '?cutBorders=&=',
+) {
   const form = new FormData();
   // The app names the part "file" and calls it "application/octet-stream" whatever it holds.
   form.append(
@@ -31,7 +37,16 @@ async function upload(origin: string, bytes: Buffer, headers: Record<string, str
     new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }),
     'file',
   );
-  return fetch(`${origin}/search?cutBorders=&=`, { method: 'POST', body: form, headers });
+  return fetch(`${origin}/search${query}`, { method: 'POST', body: form, headers });
+}
+
+/** A host on 127.0.0.1 that answers every request with these bytes as a JPEG and `status`. */
+async function startPictureHost(bytes: Buffer, status = 200) {
+  const server = await startTestServer((_request, response) => {
+    response.writeHead(status, { 'content-type': 'image/jpeg', 'content-length': bytes.length });
+    response.end(bytes);
+  });
+  return { address: `${server.origin}/picture.jpg`, close: () => server.close() };
 }
 
 function searchByUrl(origin: string, picture: string, headers: Record<string, string> = {}) {
@@ -131,6 +146,132 @@ describe('finding the scene of a picture', () => {
     const answer = await send();
     expect(answer.status).toBe(status);
     expect((await answer.json()).error).toEqual(expect.stringMatching(/\S/));
+  });
+});
+
+describe('a picture address whose host answers with an error', () => {
+  it.each([404, 410, 500, 503])(
+    'is answered 400, although the %i answer carries a picture of a scene',
+    async (status) => {
+      const host = await startPictureHost(readFileSync(samplePath('tide-ep2-12s.jpg')), status);
+      try {
+        // Straight from the host: the proxy would turn the error into one of its own.
+        const answer = await fetch(
+          `${standIn.origin}/search?url=${encodeURIComponent(host.address)}&cutBorders=&=`,
+        );
+        expect(answer.status).toBe(400);
+        expect(await answer.json()).toEqual({
+          error: `Failed to fetch the picture: HTTP ${status}`,
+        });
+      } finally {
+        await host.close();
+      }
+    },
+  );
+
+  it('is searched when the host answers 200', async () => {
+    const host = await startPictureHost(readFileSync(samplePath('tide-ep2-12s.jpg')));
+    try {
+      const answer = await fetch(
+        `${standIn.origin}/search?url=${encodeURIComponent(host.address)}`,
+      );
+      expect((await answer.json()).result[0]).toMatchObject({ filename: 'tide-ep2.mp4' });
+    } finally {
+      await host.close();
+    }
+  });
+});
+
+describe('a screenshot with the scene between borders', () => {
+  /** The sample scaled to `scene` and set in the middle of a canvas of one colour, as JPEG. */
+  async function framed(
+    file: string,
+    canvas: { width: number; height: number; background: string },
+    scene: { width: number; height: number },
+  ) {
+    const picture = await sharp(samplePath(file)).resize(scene.width, scene.height).toBuffer();
+    return sharp({ create: { ...canvas, channels: 3 } })
+      .composite([
+        {
+          input: picture,
+          left: Math.round((canvas.width - scene.width) / 2),
+          top: Math.round((canvas.height - scene.height) / 2),
+        },
+      ])
+      .jpeg({ quality: 90 })
+      .toBuffer();
+  }
+
+  const screenshots = [
+    [
+      'a phone screenshot 1080 × 2400, black above and below',
+      'tide-ep2-12s.jpg',
+      { width: 1080, height: 2400, background: '#000000' },
+      { width: 1080, height: 608 },
+      ['tide-ep2.mp4', 12.3],
+    ],
+    [
+      'a phone screenshot 1080 × 2400 in light mode, white above and below',
+      'colony-ep1-8s.jpg',
+      { width: 1080, height: 2400, background: '#ffffff' },
+      { width: 1080, height: 608 },
+      ['colony-ep1.mp4', 8.6],
+    ],
+    [
+      'a 4:3 screen shot of a wide scene, grey-black bars all round',
+      'weave-ep2-20s.jpg',
+      { width: 1024, height: 768, background: '#101010' },
+      { width: 960, height: 540 },
+      ['weave-ep2.mp4', 20.4],
+    ],
+    [
+      'a wide window with the scene pillarboxed',
+      'tide-ep1-5s.png',
+      { width: 2400, height: 1080, background: '#000000' },
+      { width: 1200, height: 675 },
+      ['tide-ep1.mp4', 5.5],
+    ],
+  ] as const;
+
+  it.each(screenshots)(
+    '%s: found with cutBorders, not without',
+    async (_case, file, canvas, scene, [filename, time]) => {
+      const bytes = await framed(file, canvas, scene);
+
+      const cut = (await (await upload(standIn.origin, bytes)).json()).result[0];
+      expect(cut).toMatchObject({ filename });
+      expect(Math.abs(cut.at - time)).toBeLessThanOrEqual(1);
+      expect(cut.similarity).toBeGreaterThanOrEqual(0.95);
+
+      const whole = (await (await upload(standIn.origin, bytes, {}, '')).json()).result[0];
+      expect(whole.similarity).toBeLessThan(0.6);
+    },
+  );
+
+  it('cuts the borders of a picture searched by its address too', async () => {
+    const [, file, canvas, scene] = screenshots[0];
+    const bytes = await framed(file, canvas, scene);
+    const host = await startPictureHost(bytes);
+    try {
+      const answer = await searchByUrl(standIn.origin, host.address);
+      const [first] = (await answer.json()).result;
+      expect(first).toMatchObject({ filename: 'tide-ep2.mp4' });
+      expect(first.similarity).toBeGreaterThanOrEqual(0.95);
+    } finally {
+      await host.close();
+    }
+  });
+
+  it.each([
+    ['all black', '#000000'],
+    ['all white', '#ffffff'],
+  ])('leaves a picture that is %s whole, and answers it', async (_case, background) => {
+    const bytes = await sharp({ create: { width: 640, height: 360, channels: 3, background } })
+      .jpeg()
+      .toBuffer();
+    const answer = await upload(standIn.origin, bytes);
+    expect(answer.status).toBe(200);
+    expect((await answer.json()).result).toHaveLength(10);
   });
 });
 
@@ -255,6 +396,7 @@ describe('fault switches', () => {
     ['429', 429, { error: expect.stringMatching(/\S/) }],
     ['500', 500, { error: expect.stringMatching(/\S/) }],
     ['noresult', 200, { frameCount: expect.any(Number), error: '' }],
+    ['nullresult', 200, { frameCount: expect.any(Number), error: '', result: null }],
   ])('x-fault: %s answers %i', async (fault, status, body) => {
     const answer = await upload(standIn.origin, picture, { 'x-fault': fault });
     expect(answer.status).toBe(status);

@@ -9,16 +9,26 @@ export interface TestRedis {
   stop(): Promise<void>;
 }
 
-export async function startRedis(): Promise<TestRedis> {
+export interface RedisOptions {
+  /** A port of its own (a Redis restarted where the old one was); a free one by default. */
+  port?: number;
+  /** Bounds its memory, evicting the least recently used keys, as a deployment should. */
+  maxMemory?: string;
+}
+
+export async function startRedis(options: RedisOptions = {}): Promise<TestRedis> {
   if (spawnSync('redis-server', ['--version']).error) {
     throw new Error(
       'redis-server is not installed; these tests need it (Debian: apt-get install -y redis-server)',
     );
   }
-  const port = await freePort();
+  const port = options.port ?? (await freePort());
+  const bounds = options.maxMemory
+    ? ['--maxmemory', options.maxMemory, '--maxmemory-policy', 'allkeys-lru']
+    : [];
   const child: ChildProcess = spawn(
     'redis-server',
-    ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
+    ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', ...bounds],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
   await new Promise<void>((resolve, reject) => {

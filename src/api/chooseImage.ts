@@ -2,7 +2,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { Platform } from 'react-native';
 
 import { showActionSheet } from './actionSheet';
-import { holdPicture } from './heldPictures';
+import { keepPickedFile } from './keepPickedFile';
 import { errorMessage, localFileAddress } from './mediaPlatform';
 import {
   errorHandler,
@@ -30,7 +30,12 @@ export interface ChooseImageOptions extends CallbackOptions<ChooseImageResult> {
   sizeType?: string[];
   /** ["album"] or ["camera"] alone go straight there; anything else offers both. */
   sourceType?: string[];
-  /** Kept for callers; the system's album picker titles its own buttons. */
+  /**
+   * Kept for callers: no system picker takes titles. They title their own buttons in the app's
+   * language where the app can say it: iOS's picker speaks the languages the app declares
+   * (Chinese first, English; app.json), so a Chinese phone shows "取消"; Android's photo picker
+   * and a browser's file chooser speak the system's.
+   */
   doneTitle?: string;
   cancelTitle?: string;
 }
@@ -63,10 +68,7 @@ function chosenImages(answer: ImagePicker.ImagePickerResult): ChosenImage[] {
     .filter(({ address }) => typeof address === 'string' && address !== '')
     .map(({ address, size, file }) => {
       const path = localFileAddress(address);
-      // In a browser the picker hands over the file itself, which its search then reads.
-      if (typeof Blob !== 'undefined' && file instanceof Blob && path.startsWith('blob:')) {
-        holdPicture(path, file);
-      }
+      keepPickedFile(path, file);
       return { path, size };
     });
 }

@@ -1,6 +1,6 @@
 /**
  * The clipboard, read only when the user taps the search field (never in the background), to
- * offer a copied picture or picture address for a search.
+ * offer a copied picture or picture address for a search; written when the user copies a text.
  */
 import * as Clipboard from 'expo-clipboard';
 import { cacheDirectory, writeAsStringAsync } from 'expo-file-system/legacy';
@@ -67,4 +67,11 @@ export async function saveClipboardPicture(): Promise<string | null> {
   const file = `${cacheDirectory ?? ''}clipboard-${Date.now()}.jpg`;
   await writeAsStringAsync(file, base64, { encoding: 'base64' });
   return file;
+}
+
+/** Puts a text on the clipboard; fails when the system does not take it. */
+export async function copyText(text: string): Promise<void> {
+  if (!(await Clipboard.setStringAsync(text))) {
+    throw new Error('The clipboard did not take the text');
+  }
 }

@@ -1,4 +1,5 @@
-import { Dimensions, Platform } from 'react-native';
+import { useMemo } from 'react';
+import { Dimensions, Platform, useWindowDimensions } from 'react-native';
 
 export interface WindowSize {
   width: number;
@@ -42,4 +43,13 @@ export function onDimensionsChange(listener: (size: WindowSize) => void): () => 
     listener(sized(window.width, window.height)),
   );
   return () => subscription.remove();
+}
+
+/**
+ * The window's size as the app's layout uses it, kept up to date: the view renders again when
+ * the device's `didUpdateDimensions` event (a browser's resize) changes the width or height.
+ */
+export function useWindowSize(): WindowSize {
+  const { width, height } = useWindowDimensions();
+  return useMemo(() => sized(width, height), [width, height]);
 }

@@ -1,3 +1,5 @@
+import { clipStallMs } from '@/app/config';
+
 import { downloadFile } from './download';
 import { clipDestination, discardClipFile } from './downloadClipFile';
 
@@ -27,17 +29,28 @@ export function isVideoType(contentType: string): boolean {
   return /^\s*video\//i.test(contentType);
 }
 
+export interface ClipDownloadOptions {
+  /** No byte for this long ends the download failed; the deployment's setting by default. */
+  stallTimeoutMs?: number;
+}
+
 /**
  * Downloads one clip into a file of its own. Only a video answered with status 200 is kept;
- * any other answer's file is removed at once, so no error page is ever played or saved.
+ * any other answer's file is removed at once, so no error page is ever played or saved. A
+ * transfer that stalls (the connection stays open and no byte comes) fails, so the view can
+ * offer a retry instead of waiting for good.
  */
-export function downloadClip(url: string): ClipDownload {
+export function downloadClip(
+  url: string,
+  { stallTimeoutMs = clipStallMs }: ClipDownloadOptions = {},
+): ClipDownload {
   const destination = clipDestination();
   let released = false;
   let contentType = '';
   const task = downloadFile({
     url,
     header: { 'content-type': 'application/json' },
+    stallTimeoutMs,
     ...(destination === undefined ? {} : { filePath: destination }),
   });
   task.onHeadersReceived(({ header }) => {

@@ -1,4 +1,4 @@
-import { downloadFileName } from './downloadTask';
+import { createDownloadTask, downloadFileName } from './downloadTask';
 
 describe('the file name of a download', () => {
   it.each([
@@ -35,5 +35,90 @@ describe('the file name of a download', () => {
     ['an encoded ".."', 'https://media.example.org/%2E%2E', '07fd5c9ec0c7e26358b4f55dc0938baf'],
   ])('a name that is %s becomes the digest of the address', (_, url, digest) => {
     expect(downloadFileName(url)).toBe(digest);
+  });
+});
+
+describe('a download that stalls', () => {
+  /** A transfer driven by the test: `send` reports bytes, `answer` and `break` end it. */
+  function transfer() {
+    let report: (written: number, expected: number) => void = () => {};
+    let answer: (value: {
+      tempFilePath: string;
+      statusCode: number;
+      header: object;
+    }) => void = () => {};
+    let breakOff: (error: Error) => void = () => {};
+    const pauses: number[] = [];
+    const start = (onProgress: (written: number, expected: number) => void) => {
+      report = onProgress;
+      return {
+        result: new Promise<{
+          tempFilePath: string;
+          statusCode: number;
+          header: Record<string, string>;
+        }>((resolve, reject) => {
+          answer = (value) => resolve({ ...value, header: {} });
+          breakOff = reject;
+        }),
+        pause: () => pauses.push(Date.now()),
+      };
+    };
+    return {
+      start,
+      send: (written: number) => report(written, 3000),
+      answer: () => answer({ tempFilePath: 'file:///clip.mp4', statusCode: 200, header: {} }),
+      breakOff: (error: Error) => breakOff(error),
+      pauses,
+    };
+  }
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('counts the time from the last byte, stops the transfer and reports the stall once', async () => {
+    const platform = transfer();
+    const calls: string[] = [];
+    const task = createDownloadTask(
+      {
+        url: 'https://media.example.org/clip.mp4',
+        stallTimeoutMs: 1000,
+        success: () => calls.push('success'),
+        fail: ({ err }) => calls.push(`fail ${String(err)}`),
+        complete: () => calls.push('complete'),
+      },
+      platform.start,
+    );
+    const outcome = task.catch((failure: unknown) => failure);
+    for (const written of [1000, 2000]) {
+      jest.advanceTimersByTime(900);
+      platform.send(written);
+    }
+    jest.advanceTimersByTime(999);
+    expect(platform.pauses).toHaveLength(0);
+    jest.advanceTimersByTime(1);
+    expect(platform.pauses).toHaveLength(1);
+    // The platform's own end of the stopped transfer, or a late answer, changes nothing.
+    platform.breakOff(new Error('The download was aborted'));
+    platform.answer();
+    await expect(outcome).resolves.toMatchObject({ errMsg: 'download file fail' });
+    expect(calls).toEqual(['fail DownloadStalledError: No bytes came for 1000 ms', 'complete']);
+  });
+
+  it('leaves a download that ends in time alone, and one without a limit never stalls', async () => {
+    const limited = transfer();
+    const task = createDownloadTask(
+      { url: 'https://media.example.org/clip.mp4', stallTimeoutMs: 1000 },
+      limited.start,
+    );
+    jest.advanceTimersByTime(500);
+    limited.answer();
+    await expect(task).resolves.toEqual({ tempFilePath: 'file:///clip.mp4', statusCode: 200 });
+    jest.advanceTimersByTime(5000);
+    expect(limited.pauses).toHaveLength(0);
+
+    const unlimited = transfer();
+    void createDownloadTask({ url: 'https://media.example.org/clip.mp4' }, unlimited.start);
+    jest.advanceTimersByTime(600000);
+    expect(unlimited.pauses).toHaveLength(0);
   });
 });

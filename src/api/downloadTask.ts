@@ -7,6 +7,12 @@ export interface DownloadFileOptions extends CallbackOptions<DownloadResult, Dow
   header?: Record<string, string>;
   /** Full destination path; the documents folder and the address's file name otherwise. */
   filePath?: string;
+  /**
+   * The transfer fails when this many milliseconds pass without a byte of the body (from the
+   * start, and after each chunk): a connection that stays open with nothing coming. None: no
+   * limit.
+   */
+  stallTimeoutMs?: number;
 }
 
 /** Carries no `errMsg`: callers test `statusCode` and use the file only when it is 200. */
@@ -19,6 +25,14 @@ export interface DownloadResult {
 export interface DownloadFailure {
   errMsg: 'download file fail';
   err: unknown;
+}
+
+/** The transfer stopped because no byte came for the task's `stallTimeoutMs`. */
+export class DownloadStalledError extends Error {
+  constructor(readonly stallTimeoutMs: number) {
+    super(`No bytes came for ${stallTimeoutMs} ms`);
+    this.name = 'DownloadStalledError';
+  }
 }
 
 export interface DownloadProgress {
@@ -84,14 +98,24 @@ export function createDownloadTask(
   options: DownloadFileOptions,
   start: (onProgress: (written: number, expected: number) => void) => DownloadTransfer,
 ): DownloadTask {
-  const { success, fail, complete, filePath } = options;
+  const { success, fail, complete, filePath, stallTimeoutMs } = options;
   let progressCallback: DownloadProgressCallback | undefined;
   let headersCallback: DownloadHeadersCallback | undefined;
   let transfer: DownloadTransfer | undefined;
 
   const outcome = new Promise<DownloadResult>((resolve, reject) => {
+    let settled = false;
+    let stallTimer: ReturnType<typeof setTimeout> | undefined;
+    const settle = () => {
+      settled = true;
+      clearTimeout(stallTimer);
+    };
     // A callback that throws is the caller's fault; the task still settles.
     const reportFailure = (err: unknown) => {
+      if (settled) {
+        return;
+      }
+      settle();
       const failure: DownloadFailure = { errMsg: 'download file fail', err };
       try {
         fail?.(failure);
@@ -100,15 +124,32 @@ export function createDownloadTask(
         reject(failure);
       }
     };
+    const watchForStall = () => {
+      if (stallTimeoutMs === undefined || settled) {
+        return;
+      }
+      clearTimeout(stallTimer);
+      stallTimer = setTimeout(() => {
+        // The platform's own end of the stopped transfer comes after this and changes nothing.
+        transfer?.pause();
+        reportFailure(new DownloadStalledError(stallTimeoutMs));
+      }, stallTimeoutMs);
+    };
+    watchForStall();
     try {
-      transfer = start((written, expected) =>
-        progressCallback?.(progressRecord(written, expected)),
-      );
+      transfer = start((written, expected) => {
+        watchForStall();
+        progressCallback?.(progressRecord(written, expected));
+      });
     } catch (err) {
       reportFailure(err);
       return;
     }
     transfer.result.then(({ tempFilePath, statusCode, header }) => {
+      if (settled) {
+        return;
+      }
+      settle();
       const result: DownloadResult = { tempFilePath, statusCode };
       const lowerCase: Record<string, string> = {};
       for (const [name, value] of Object.entries(header)) {

@@ -13,13 +13,44 @@ const extensions: Record<Exclude<AlbumSaveType, 'auto'>, { pattern: RegExp; add:
 };
 
 /**
+ * Android files the item under the name of the file it is given, and iOS keeps that name as the
+ * item's original file name: a file named `fileName`, copied into a folder of its own so two
+ * saves of the same name never meet, is what goes to the album.
+ */
+let namedSaves = 0;
+
+async function saveNamed(filePath: string, fileName: string, cache: string): Promise<string> {
+  // Two presses in the same millisecond are two saves, each with a folder of its own.
+  namedSaves += 1;
+  const folder = `${cache}album-${Date.now()}-${namedSaves}/`;
+  await FileSystem.makeDirectoryAsync(folder, { intermediates: true });
+  try {
+    // The file system decodes the address: a space, "#" or "%" in the name stays itself.
+    const copy = `${folder}${encodeURIComponent(fileName)}`;
+    await FileSystem.copyAsync({ from: filePath, to: copy });
+    return (await MediaLibrary.createAssetAsync(copy)).uri;
+  } finally {
+    FileSystem.deleteAsync(folder, { idempotent: true }).catch(() => {});
+  }
+}
+
+/**
  * The album takes no save type: it files the item as a photo or a video by the file's
  * extension, and refuses a file without one. Downloaded clips are named after their address,
  * query included ("ep3.mp4?t=12&size=l"), so such a file is saved from a copy with the
- * extension of the asked-for type.
+ * extension of the asked-for type. With `fileName` (a safe name with the right extension) the
+ * copy has that name.
  */
-export async function saveToAlbum(filePath: string, saveType: AlbumSaveType): Promise<string> {
+export async function saveToAlbum(
+  filePath: string,
+  saveType: AlbumSaveType,
+  fileName?: string,
+): Promise<string> {
   const wanted = saveType === 'auto' ? undefined : extensions[saveType];
+  const cache = FileSystem.cacheDirectory;
+  if (fileName !== undefined && cache && (!wanted || wanted.pattern.test(fileName))) {
+    return saveNamed(filePath, fileName, cache);
+  }
   if (!wanted || wanted.pattern.test(filePath) || !FileSystem.cacheDirectory) {
     return (await MediaLibrary.createAssetAsync(filePath)).uri;
   }

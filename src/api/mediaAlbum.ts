@@ -7,7 +7,11 @@ export async function requestAlbumPermission(): Promise<boolean> {
   return true;
 }
 
-/** Resolves with the downloaded file's name. */
-export function saveToAlbum(filePath: string, saveType: AlbumSaveType): Promise<string> {
-  return offerDownload(filePath, saveType === 'video' ? 'video/mp4' : undefined);
+/** Resolves with the downloaded file's name: `fileName` when given. */
+export function saveToAlbum(
+  filePath: string,
+  saveType: AlbumSaveType,
+  fileName?: string,
+): Promise<string> {
+  return offerDownload(filePath, saveType === 'video' ? 'video/mp4' : undefined, fileName);
 }

@@ -16,16 +16,21 @@ export function downloadNameOf(address: string, mimeType?: string): string {
 
 /**
  * Offers the file at `address` (a `blob:` address of a web download, or any address fetch reads)
- * as a download, with `mimeType` when given. Resolves with the file's name.
+ * as a download, with `mimeType` when given, named `fileName` or after the address. Resolves
+ * with the file's name.
  */
-export async function offerDownload(address: string, mimeType?: string): Promise<string> {
+export async function offerDownload(
+  address: string,
+  mimeType?: string,
+  fileName?: string,
+): Promise<string> {
   const response = await fetch(address);
   if (!response.ok) {
     throw new Error(`Cannot read ${address}: HTTP ${response.status}`);
   }
   const body = await response.blob();
   const file = mimeType ? new Blob([body], { type: mimeType }) : body;
-  const name = downloadNameOf(address, mimeType);
+  const name = fileName ?? downloadNameOf(address, mimeType);
   const url = URL.createObjectURL(file);
   const link = document.createElement('a');
   link.href = url;

@@ -91,6 +91,23 @@ describe('saveVideoToPhotosAlbum', () => {
   });
 });
 
+describe('the saved file’s name', () => {
+  it.each([
+    ['one that leaves its folder', '../../Download/clip.mp4'],
+    ['one with a path separator', 'Rings/Tide 00-00-12.mp4'],
+    ['an empty one', ''],
+    ['a hidden one', '.clip.mp4'],
+    ['one longer than file systems take', `${'潮'.repeat(70)}.mp4`],
+  ])('is not used when it is %s: the clip is saved as it is', async (_case, fileName) => {
+    runningOn('android', 34);
+    await expect(saveVideoToPhotosAlbum({ filePath: clip, fileName })).resolves.toEqual({
+      errMsg: 'saveVideoToPhotosAlbum:ok',
+      path: savedClip,
+    });
+    expect(createAsset).toHaveBeenCalledWith(clip);
+  });
+});
+
 it('names its success after the operation it serves', async () => {
   runningOn('android', 33);
   await expect(

@@ -1,3 +1,4 @@
+import { isSafeFileName } from './fileNames';
 import { requestAlbumPermission, saveToAlbum } from './mediaAlbum';
 import { errorMessage, mediaPermissionNeeded } from './mediaPlatform';
 import { errorHandler, successHandler, type ApiResult, type CallbackOptions } from './utils';
@@ -12,14 +13,28 @@ export interface SaveMediaResult extends ApiResult {
 
 export interface SaveMediaOptions extends CallbackOptions<SaveMediaResult> {
   filePath: string;
+  /**
+   * The name the saved item gets where the platform keeps one: the download's name in a
+   * browser, the album file's on Android (and the original file name on iOS). A name that is
+   * not a safe file name (`isSafeFileName`) is not used.
+   */
+  fileName?: string;
 }
 
-async function saveAfterPermission(filePath: string, saveType: string): Promise<string> {
+async function saveAfterPermission(
+  filePath: string,
+  saveType: string,
+  fileName: string | undefined,
+): Promise<string> {
   // A refused permission ends the save before the album is touched.
   if (mediaPermissionNeeded() && !(await requestAlbumPermission())) {
     throw new Error('Permissions denied!');
   }
-  return saveToAlbum(filePath, saveType === 'video' || saveType === 'photo' ? saveType : 'auto');
+  return saveToAlbum(
+    filePath,
+    saveType === 'video' || saveType === 'photo' ? saveType : 'auto',
+    fileName !== undefined && isSafeFileName(fileName) ? fileName : undefined,
+  );
 }
 
 /**
@@ -31,10 +46,10 @@ export async function saveMedia(
   saveType: string,
   name: string,
 ): Promise<SaveMediaResult> {
-  const { filePath, success, fail, complete } = options;
+  const { filePath, fileName, success, fail, complete } = options;
   let path: string;
   try {
-    path = await saveAfterPermission(filePath, saveType);
+    path = await saveAfterPermission(filePath, saveType, fileName);
   } catch (error) {
     return errorHandler<ApiResult>(fail, complete)({ errMsg: errorMessage(error) });
   }

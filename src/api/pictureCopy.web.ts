@@ -1,4 +1,4 @@
-import { letGoOfPicture } from './heldPictures';
+import { letGoOfPicture } from './heldPictures.web';
 
 /**
  * Lets go of a copy that `reencodePicture` made, once nothing reads it any more: in a browser

@@ -30,3 +30,6 @@ export const startupSafeAreaMetrics: Metrics | null =
         frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
       }
     : initialWindowMetrics;
+
+/** The providers and the frame that keep the app's views clear of the system's bars. */
+export { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';

@@ -58,3 +58,12 @@ export async function saveToStorage(key: string, value: unknown): Promise<void> 
     // Nothing to do: a lost write only means the value is asked for again later.
   }
 }
+
+/**
+ * Stores `text` as it is under `key`: the writing counterpart of `getStoredText`. Fails when the
+ * store refuses the write (a full browser storage, a store that is gone), for writers that must
+ * tell their caller; the text stored before then stays.
+ */
+export function setStoredText(key: string, text: string): Promise<void> {
+  return AsyncStorage.setItem(key, text);
+}

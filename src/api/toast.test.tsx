@@ -382,3 +382,23 @@ describe('hideLoading', () => {
     expect(success).toHaveBeenCalledWith({ errMsg: 'showLoading:ok' });
   });
 });
+
+describe('a toast replaced before its time is up', () => {
+  it('leaves the overlay that replaced it to hideLoading, and the next toast replaces it', async () => {
+    await show({ title: '已复制', icon: 'none', duration: 1500 });
+    act(() => {
+      void showLoading({ title: '上传中' });
+    });
+    advance(1500 + drawMs); // the first toast's close timer has fired
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(1);
+
+    await show({ title: '保存成功', icon: 'none', duration: 0 });
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
+    expect(screen.getByText('保存成功')).toBeOnTheScreen();
+
+    act(() => hideLoading());
+    advance(0);
+    expect(screen.queryByText('保存成功')).toBeNull();
+    expect(screen.queryByText('上传中')).toBeNull();
+  });
+});

@@ -1,4 +1,4 @@
-import { pictureBytes } from './heldPictures';
+import { pictureBytes } from './heldPictures.web';
 
 /** Reads the picker's `blob:` or `data:` address (or any other one fetch reads) into the form. */
 export async function appendFilePart(

@@ -1,13 +1,12 @@
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { webFrameMaxWidth } from '@/api/dimensions';
 import { showFocusRings } from '@/api/focusRing';
 import { preferredLanguageTag } from '@/api/locale';
 import { setPageLanguage } from '@/api/pageLanguage';
-import { startupSafeAreaMetrics } from '@/api/safeArea';
+import { SafeAreaProvider, startupSafeAreaMetrics } from '@/api/safeArea';
 import { hideSplashScreen } from '@/api/splash';
 import { SearchSetupContext } from '@/search/searchSetupContext';
 

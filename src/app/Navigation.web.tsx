@@ -7,7 +7,7 @@ import { removeAppShell } from './appShell';
 import { DetailRoute } from './DetailRoute';
 import { appTitle } from './header';
 import { HeaderLeft } from './HeaderLeft';
-import type { DetailProps, HomeProps, RootStackParamList } from './routes';
+import type { HomeNavigation, RootStackParamList, StackNavigation } from './routes';
 import { ScreenHeader } from './ScreenHeader';
 import { browserPathOf, homeParamsOfBrowserPath } from './sharedAddress';
 
@@ -17,9 +17,9 @@ type Route = HomeRoute | DetailScreenRoute;
 /** Home at the bottom, Detail over it while it is open. */
 type Stack = readonly [HomeRoute] | readonly [HomeRoute, DetailScreenRoute];
 
-/** What the screens ask of the stack. */
+/** What the scenes ask of the stack, for the screen whose key they name. */
 type Actions = {
-  navigate: (name: 'Detail', params: RootStackParamList['Detail']) => void;
+  navigate: StackNavigation['navigate'];
   goBack: () => void;
   reset: () => void;
   setParams: (key: string, params: Partial<NonNullable<RootStackParamList['Home']>>) => void;
@@ -172,38 +172,32 @@ type SceneProps = { route: Route; focused: boolean; actions: Actions };
 const Scene = memo(function Scene({ route, focused, actions }: SceneProps) {
   const { key } = route;
   // One navigation object for as long as the screen lives, as the screens' effects expect.
-  const navigation = useMemo(
-    () =>
-      ({
-        navigate: actions.navigate,
-        goBack: actions.goBack,
-        reset: actions.reset,
-        popToTop: actions.goBack,
-        replace: actions.reset,
-        setParams: (params: Partial<NonNullable<RootStackParamList['Home']>>) =>
-          actions.setParams(key, params),
-        isFocused: () => actions.isFocused(key),
-      }) as unknown,
+  // The stack is at most Home and Detail: back to the top is back one screen, and a new Home
+  // in place of the top one is a fresh start.
+  const navigation = useMemo<HomeNavigation>(
+    () => ({
+      navigate: actions.navigate,
+      goBack: actions.goBack,
+      popToTop: actions.goBack,
+      replace: actions.reset,
+      reset: actions.reset,
+      setParams: (params) => actions.setParams(key, params),
+      isFocused: () => actions.isFocused(key),
+    }),
     [actions, key],
   );
 
   const header =
     route.name === 'Detail' ? (
-      <ScreenHeader left={<HeaderLeft navigation={navigation as DetailProps['navigation']} />} />
+      <ScreenHeader left={<HeaderLeft navigation={navigation} />} />
     ) : (
       <ScreenHeader />
     );
   const content =
     route.name === 'Detail' ? (
-      <DetailRoute
-        navigation={navigation as DetailProps['navigation']}
-        route={route as DetailProps['route']}
-      />
+      <DetailRoute navigation={navigation} route={route} />
     ) : (
-      <HomeScreen
-        navigation={navigation as HomeProps['navigation']}
-        route={route as HomeProps['route']}
-      />
+      <HomeScreen navigation={navigation} route={route} />
     );
 
   return (

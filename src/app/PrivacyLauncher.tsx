@@ -1,10 +1,10 @@
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { preferredLanguageTag } from '@/api/locale';
+import { SafeAreaProvider, SafeAreaView } from '@/api/safeArea';
+import { StatusBar } from '@/api/statusBar';
 
 import { fixedT } from './i18n';
 import { languageForLocale } from './language';

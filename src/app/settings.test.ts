@@ -13,6 +13,7 @@ describe('settings', () => {
       uncertainSimilarity: '0.87',
       searchTimeoutMs: 30000,
       anilistTimeoutMs: 30000,
+      clipStallMs: 20000,
       searchViaProxy: false,
       uploadMaxSide: 1280,
       uploadQuality: 0.9,
@@ -61,6 +62,13 @@ describe('settings', () => {
     });
   });
 
+  it('takes the clip stall limit in milliseconds and names its variable when it is wrong', () => {
+    expect(readSettings({ clipStallMs: '1500' }).clipStallMs).toBe(1500);
+    expect(() => readSettings({ clipStallMs: '20s' })).toThrow(
+      'Setting EXPO_PUBLIC_CLIP_STALL_MS must be a whole number of milliseconds above 0 such as "30000", but it is "20s".',
+    );
+  });
+
   it.each([['0'], ['-5'], ['1.5'], ['30s'], ['soon']])(
     'refuses the time limit %p with a message naming the variable',
     (given) => {
@@ -105,6 +113,31 @@ describe('settings', () => {
       );
     },
   );
+
+  it.each([[''], ['/'], [' / ']])(
+    "reaches the proxy on the page's own origin when the proxy origin is %p",
+    (given) => {
+      const settings = readSettings({ proxyOrigin: given }, 'https://scenes.example.org');
+      expect(settings.proxyOrigin).toBe('https://scenes.example.org');
+      expect(settings.searchApiOrigin).toBe('http://127.0.0.1:8790');
+    },
+  );
+
+  it.each([[''], ['/']])(
+    'refuses the proxy origin %p where there is no page (a phone build)',
+    (given) => {
+      expect(() => readSettings({ proxyOrigin: given })).toThrow(
+        `Setting EXPO_PUBLIC_PROXY_ORIGIN is "${given}", the page's own origin, which only a web build has: an Android or iOS build needs the proxy's origin, such as "https://proxy.example.org".`,
+      );
+    },
+  );
+
+  it('keeps a proxy origin that is set, on a page too', () => {
+    expect(
+      readSettings({ proxyOrigin: 'https://proxy.example.org/' }, 'https://scenes.example.org')
+        .proxyOrigin,
+    ).toBe('https://proxy.example.org');
+  });
 
   it('takes a key when one is given and leaves an empty value at its default', () => {
     const settings = readSettings({ searchApiKey: 'k-123', supportEmail: '' });

@@ -16,7 +16,7 @@ type TextSettingName =
   | 'uncertainSimilarity';
 
 /** Time limits in milliseconds. */
-type TimeSettingName = 'searchTimeoutMs' | 'anilistTimeoutMs';
+type TimeSettingName = 'searchTimeoutMs' | 'anilistTimeoutMs' | 'clipStallMs';
 
 /** On or off: "1" or "true", "0" or "false". */
 type FlagSettingName = 'searchViaProxy';
@@ -48,6 +48,8 @@ const textDefaults: Record<TextSettingName, string> = {
 const timeDefaults: Record<TimeSettingName, number> = {
   searchTimeoutMs: 30000,
   anilistTimeoutMs: 30000,
+  // A clip transfer with no byte for this long has stalled; a slow link still sends some.
+  clipStallMs: 20000,
 };
 
 // The service finds the same scenes in a 1280 px copy as in the full picture, at a tenth of
@@ -61,7 +63,13 @@ const uploadDefaults: Record<UploadSettingName, number> = {
 const largestUploadSide = 5000;
 const smallestUploadSide = 256;
 
-const settingVariables: Record<SettingName, string> = {
+/**
+ * Each setting's environment variable: the one table of their names. `config.ts` reads each by
+ * its literal name (the bundler inlines only `process.env.EXPO_PUBLIC_*` written out in full),
+ * the build's check in `app.config.js` reads them through this table, and a test holds
+ * `config.ts` and the README's table of settings to it.
+ */
+export const settingVariables: Readonly<Record<SettingName, string>> = {
   searchApiOrigin: 'EXPO_PUBLIC_SEARCH_API_ORIGIN',
   proxyOrigin: 'EXPO_PUBLIC_PROXY_ORIGIN',
   publicMediaOrigin: 'EXPO_PUBLIC_PUBLIC_MEDIA_ORIGIN',
@@ -72,6 +80,7 @@ const settingVariables: Record<SettingName, string> = {
   uncertainSimilarity: 'EXPO_PUBLIC_UNCERTAIN_SIMILARITY',
   searchTimeoutMs: 'EXPO_PUBLIC_SEARCH_TIMEOUT_MS',
   anilistTimeoutMs: 'EXPO_PUBLIC_ANILIST_TIMEOUT_MS',
+  clipStallMs: 'EXPO_PUBLIC_CLIP_STALL_MS',
   searchViaProxy: 'EXPO_PUBLIC_SEARCH_VIA_PROXY',
   uploadMaxSide: 'EXPO_PUBLIC_UPLOAD_MAX_SIDE',
   uploadQuality: 'EXPO_PUBLIC_UPLOAD_QUALITY',
@@ -156,8 +165,20 @@ function readFlag(name: FlagSettingName, value: string): boolean {
 
 const given = (value: string | undefined): value is string => value !== undefined && value !== '';
 
-/** Fills in defaults for unset or empty values and checks every value. */
-export function readSettings(source: SettingsSource): Settings {
+/**
+ * A proxy origin set to "" or "/": the proxy answers on the page's own origin (a web build
+ * served together with it), so the browser sends no CORS preflight. Only a page has an origin.
+ */
+export function meansPageOrigin(value: string | undefined): boolean {
+  return value !== undefined && (value.trim() === '' || value.trim() === '/');
+}
+
+/**
+ * Fills in defaults for unset or empty values and checks every value. `pageOrigin` is the
+ * origin of the page the app runs in (a web build only): a proxy origin that means the page's
+ * own (see `meansPageOrigin`) becomes it, and without one such a setting is refused.
+ */
+export function readSettings(source: SettingsSource, pageOrigin?: string): Settings {
   // Searches go straight to the service unless the proxy is to add the key.
   const settings: Settings = {
     ...textDefaults,
@@ -170,6 +191,16 @@ export function readSettings(source: SettingsSource): Settings {
     if (given(value)) {
       settings[name] = value;
     }
+  }
+  if (meansPageOrigin(source.proxyOrigin)) {
+    if (pageOrigin === undefined) {
+      throw new Error(
+        `Setting ${settingVariables.proxyOrigin} is "${source.proxyOrigin}", the page's own ` +
+          "origin, which only a web build has: an Android or iOS build needs the proxy's " +
+          'origin, such as "https://proxy.example.org".',
+      );
+    }
+    settings.proxyOrigin = pageOrigin;
   }
   for (const name of originNames) {
     settings[name] = normaliseOrigin(name, settings[name]);

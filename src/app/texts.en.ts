@@ -10,8 +10,7 @@ export const en: Record<TextKey, string> = {
   searchTime: 'Search took {{number}} s',
   similarity: 'Similarity: ',
   homeEpisode: 'Episode {{number}}',
-  // It follows the title directly, as the Chinese text does: the space is its own.
-  detailEpisode: ' Episode {{number}}',
+  detailEpisode: 'Episode {{number}}',
   saveVideo: 'Save as AMV/MAD material',
   doubanRating: 'Douban rating: ',
   vote: ' votes',
@@ -26,6 +25,20 @@ export const en: Record<TextKey, string> = {
   cancel: 'Cancel',
   synonym: 'Also known as: ',
   studio: 'Studio: ',
+  openOnAnilist: 'Open on AniList',
+  openingAnilist: 'Opening AniList in the browser…',
+  linkNotOpened: 'This link cannot be opened',
+  copyTitle: 'Copy title',
+  titleCopied: 'Title copied: {{title}}',
+  copyFailed: 'Could not copy to the clipboard',
+  shareResult: 'Share result',
+  resultShared: 'Shared',
+  shareOffered: 'Choose where to share it',
+  shareCopied: 'Copied: paste it anywhere to share',
+  shareFailed: 'This result cannot be shared',
+  shareMoment: '{{episode}} at {{time}}',
+  shareSimilarity: 'Similarity {{similarity}}',
+  shareSearchLink: 'Open this search in 墨汐鹂以图搜番: {{link}}',
   privacyModalBody:
     'Please read the “Privacy Policy” and the “Terms of Service” carefully and make sure you understand them, including but not limited to this: for a better experience, we may ask you for certain personal information while you use our service, including but not limited to screenshots, clipboard contents and device identifiers such as the Android ID. Read more at ' +
     `${privacyPolicyUrl} ${termsOfServiceUrl} ` +
@@ -46,6 +59,10 @@ export const en: Record<TextKey, string> = {
   clearSearchHistoryConfirm: 'Clear all recent searches?',
   removeSearchHistoryEntry: 'Remove this search',
   searchHistoryNoHits: 'No results',
+  searchHistoryScene: '{{scene}} · {{similarity}}',
+  monthNames: 'Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec',
+  searchedOnDate: '{{monthName}} {{day}}',
+  searchedOnDateOfYear: '{{monthName}} {{day}}, {{year}}',
   rememberedSearch: 'Saved search: {{time}}',
   dropPicture: 'Drop the picture to search it',
   notAPicture: 'Only pictures can be searched',
@@ -75,4 +92,8 @@ export const en: Record<TextKey, string> = {
     'Please read the “Privacy Policy” and the “Terms of Service” carefully and make sure you understand them, including but not limited to this: for a better experience, we may ask you for certain personal information while you use our service, including but not limited to screenshots and clipboard contents. Read more at ' +
     `${privacyPolicyUrl} ${termsOfServiceUrl} ` +
     '– if you agree, tap the button below to start using our service.',
+  pauseClip: 'Pause',
+  playClip: 'Play',
+  savedClipEpisode: 'Episode {{number}}',
+  detailTitleEpisode: '{{title}} {{episode}}',
 };

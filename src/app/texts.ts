@@ -24,6 +24,20 @@ export const zh = {
   cancel: '取消',
   synonym: '别名：',
   studio: '制片方：',
+  openOnAnilist: '在AniList打开',
+  openingAnilist: '正在浏览器中打开AniList…',
+  linkNotOpened: '无法打开这个链接',
+  copyTitle: '复制标题',
+  titleCopied: '已复制标题：{{title}}',
+  copyFailed: '无法复制到剪贴板',
+  shareResult: '分享结果',
+  resultShared: '已分享',
+  shareOffered: '请在分享面板中选择要分享到的应用',
+  shareCopied: '分享内容已复制，粘贴即可发送',
+  shareFailed: '无法分享这个结果',
+  shareMoment: '{{episode}} {{time}}',
+  shareSimilarity: '相似度 {{similarity}}',
+  shareSearchLink: '用墨汐鹂以图搜番打开这次搜索：{{link}}',
   privacyModalBody:
     '请你务必审慎阅读、充分理解“隐私政策”和“服务协议”各条款，包括但不限于：为了获得更好的体验，在使用我们的服务时，我们可能会要求您向我们提供某些个人身份信息，包括但不限于剧照截图、剪切板信息、设备唯一标识Android ID等。' +
     `${privacyPolicyUrl} ${termsOfServiceUrl} ` +
@@ -43,6 +57,10 @@ export const zh = {
   clearSearchHistoryConfirm: '清除全部搜索记录吗？',
   removeSearchHistoryEntry: '删除这条搜索记录',
   searchHistoryNoHits: '没有结果',
+  searchHistoryScene: '{{scene}} · {{similarity}}',
+  monthNames: '1月|2月|3月|4月|5月|6月|7月|8月|9月|10月|11月|12月',
+  searchedOnDate: '{{monthName}}{{day}}日',
+  searchedOnDateOfYear: '{{year}}年{{monthName}}{{day}}日',
   rememberedSearch: '搜索记录：{{time}}',
   dropPicture: '松开即可搜索这张图片',
   notAPicture: '只能搜索图片',
@@ -71,6 +89,10 @@ export const zh = {
     '请你务必审慎阅读、充分理解“隐私政策”和“服务协议”各条款，包括但不限于：为了获得更好的体验，在使用我们的服务时，我们可能会要求您向我们提供某些个人身份信息，包括但不限于剧照截图、剪切板信息等。' +
     `${privacyPolicyUrl} ${termsOfServiceUrl} ` +
     '了解详细信息。如果你同意，请点击下面按钮开始接受我们的服务',
+  pauseClip: '暂停',
+  playClip: '播放',
+  savedClipEpisode: '第{{number}}集',
+  detailTitleEpisode: '{{title}}{{episode}}',
 };
 
 export type TextKey = keyof typeof zh;

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { SearchHit, SearchResponse } from './searchTypes';
+import type { AnilistMedia, SearchHit, SearchResponse } from './searchTypes';
 
 import {
   addToSearchHistory,
@@ -65,13 +65,33 @@ describe('remembered searches', () => {
 
     const entries = await readSearchHistory();
 
+    // Of the answer, only what the screens show is kept: the service's frame count and the
+    // hit's file name are not.
+    const shown = {
+      result: [
+        {
+          anilist: {
+            id: 910001,
+            title: { native: '潮騒のリング' },
+            isAdult: false,
+            genres: ['Drama'],
+          },
+          episode: 2,
+          from: 11.5,
+          to: 13,
+          similarity: 0.93,
+          video: 'https://search.example.org/video/910001?t=12&size=s',
+          image: 'https://search.example.org/image/910001?t=12',
+        },
+      ],
+    };
     expect(entries).toEqual([
       {
         id: expect.any(String),
         searchedAt: 2000,
         thumbnail: thumbnailB,
         address: null,
-        response: response(),
+        response: shown,
         hiddenAdultCount: 2,
       },
       {
@@ -79,7 +99,7 @@ describe('remembered searches', () => {
         searchedAt: 1000,
         thumbnail: thumbnailA,
         address: 'https://pictures.example.org/1.jpg',
-        response: response(),
+        response: shown,
         hiddenAdultCount: 0,
       },
     ]);
@@ -156,6 +176,137 @@ describe('remembered searches', () => {
     const entries = await readSearchHistory();
     expect(entries).toHaveLength(1);
     expect(entries[0]).toMatchObject({ address: address(1), thumbnail: null });
+  });
+});
+
+describe('a search with a large answer', () => {
+  const threeMegabytes = 'x'.repeat(3 * 1024 * 1024);
+
+  async function twoOlderSearches() {
+    await addToSearchHistory(search(address(1), { searchedAt: 1 }));
+    await addToSearchHistory(search(address(2), { thumbnail: thumbnailB, searchedAt: 2 }));
+  }
+
+  it('is remembered without the fields no screen shows, beside the older searches', async () => {
+    await twoOlderSearches();
+    const large = hit(910001, '潮騒のリング');
+    const answer: SearchResponse = {
+      frameCount: 1200,
+      error: '',
+      trace: threeMegabytes,
+      result: [
+        {
+          ...large,
+          debug: threeMegabytes,
+          anilist: {
+            ...(large.anilist as AnilistMedia),
+            title: { native: '潮騒のリング', extra: threeMegabytes } as AnilistMedia['title'],
+            relations: { nodes: [threeMegabytes] },
+          } as AnilistMedia,
+        },
+      ],
+    };
+
+    await addToSearchHistory(search(address(3), { response: answer, thumbnail: null }));
+
+    const entries = await readSearchHistory();
+    expect(entries.map((entry) => entry.address)).toEqual([address(3), address(2), address(1)]);
+    expect(entries[0].response).toEqual({
+      result: [
+        {
+          anilist: {
+            id: 910001,
+            title: { native: '潮騒のリング' },
+            isAdult: false,
+            genres: ['Drama'],
+          },
+          episode: 2,
+          from: 11.5,
+          to: 13,
+          similarity: 0.93,
+          video: 'https://search.example.org/video/910001?t=12&size=s',
+          image: 'https://search.example.org/image/910001?t=12',
+        },
+      ],
+    });
+    expect((await AsyncStorage.getItem(searchHistoryKey))!.length).toBeLessThan(10_000);
+  });
+
+  it.each([
+    ['a description of 200 KB', { description: 'あ'.repeat(70_000) }],
+    ['15 hits with 10 KB descriptions each', { description: 'x'.repeat(10_000) }, 15],
+  ])(
+    'is not remembered when what it shows still takes more than 128 KB (%s)',
+    async (_case, record, hits = 1) => {
+      await twoOlderSearches();
+      const before = await AsyncStorage.getItem(searchHistoryKey);
+      const shown = hit(910001, '潮騒のリング');
+      const result = Array.from({ length: hits }, () => ({
+        ...shown,
+        anilist: { ...(shown.anilist as AnilistMedia), ...record },
+      }));
+
+      const entries = await addToSearchHistory(
+        search(address(3), { response: { result }, thumbnail: null }),
+      );
+
+      expect(entries.map((entry) => entry.address)).toEqual([address(2), address(1)]);
+      expect(await AsyncStorage.getItem(searchHistoryKey)).toBe(before);
+      expect(log).toHaveBeenCalledWith(
+        'searchHistory: the search is not remembered: it would take more than 131072 bytes',
+      );
+    },
+  );
+
+  it('that the store refuses to write fails, and the older searches stay', async () => {
+    await twoOlderSearches();
+    jest
+      .spyOn(AsyncStorage, 'setItem')
+      .mockRejectedValueOnce(new Error('QuotaExceededError: the quota has been exceeded'));
+
+    await expect(addToSearchHistory(search(address(3)))).rejects.toThrow('QuotaExceededError');
+
+    expect((await readSearchHistory()).map((entry) => entry.address)).toEqual([
+      address(2),
+      address(1),
+    ]);
+    await addToSearchHistory(search(address(4), { thumbnail: thumbnailC }));
+    expect((await readSearchHistory()).map((entry) => entry.address)).toEqual([
+      address(4),
+      address(2),
+      address(1),
+    ]);
+  });
+
+  it('does not push out searches stored with their whole answer, which still load', async () => {
+    const whole = {
+      id: 'stored-before',
+      searchedAt: 1000,
+      thumbnail: thumbnailA,
+      address: address(1),
+      response: {
+        frameCount: 1200,
+        error: '',
+        result: [{ ...hit(910001, '潮騒のリング'), at: 12.2, duration: 1440 }],
+      },
+      hiddenAdultCount: 1,
+    };
+    await AsyncStorage.setItem(searchHistoryKey, JSON.stringify({ version: 1, entries: [whole] }));
+    expect(await readSearchHistory()).toEqual([whole]);
+
+    await addToSearchHistory(search(address(2), { thumbnail: thumbnailB }));
+
+    const [, older] = await readSearchHistory();
+    expect(older).toMatchObject({ id: 'stored-before', address: address(1), hiddenAdultCount: 1 });
+    expect(older.response.result[0]).toEqual({
+      anilist: { id: 910001, title: { native: '潮騒のリング' }, isAdult: false, genres: ['Drama'] },
+      episode: 2,
+      from: 11.5,
+      to: 13,
+      similarity: 0.93,
+      video: 'https://search.example.org/video/910001?t=12&size=s',
+      image: 'https://search.example.org/image/910001?t=12',
+    });
   });
 });
 

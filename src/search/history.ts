@@ -2,12 +2,13 @@
  * The searches remembered on the device, kept in the app's key-value store under
  * `searchHistory`. Every change reads, edits and writes the whole list, one change at a time.
  */
-import { getStoredText, saveToStorage } from '@/api/storage';
+import { getStoredText, saveToStorage, setStoredText } from '@/api/storage';
 import type { SearchHit, SearchResponse } from './searchTypes';
 
 import {
   isThumbnailAddress,
   isWebAddress,
+  maxEntryBytes,
   readStoredHistory,
   storedHistory,
   withNewEntry,
@@ -52,6 +53,11 @@ async function readEntries(): Promise<SearchHistoryEntry[]> {
   return readStoredHistory(stored);
 }
 
+/** A write whose failure reaches the caller: the searches stored before it stay as they were. */
+function storeEntries(entries: SearchHistoryEntry[]): Promise<void> {
+  return setStoredText(searchHistoryKey, JSON.stringify(storedHistory(entries)));
+}
+
 function writeEntries(entries: SearchHistoryEntry[]): Promise<void> {
   return saveToStorage(searchHistoryKey, storedHistory(entries));
 }
@@ -73,8 +79,10 @@ export function readSearchHistory(): Promise<SearchHistoryEntry[]> {
 
 /**
  * Remembers a finished search as the newest entry and gives the new list. An older search of
- * the same picture is replaced; beyond 30 searches the oldest is forgotten. Fails, changing
- * nothing, when the store cannot be read: writing then would lose the searches kept before.
+ * the same picture is replaced; beyond 30 searches the oldest is forgotten. Only what the
+ * screens show is stored, and a search that would still take more than 128 KB is not
+ * remembered (logged): the list stays as it was. Fails, changing nothing, when the store cannot
+ * be read (writing then would lose the searches kept before) or refuses the write.
  */
 export function addToSearchHistory({
   picture,
@@ -97,7 +105,13 @@ export function addToSearchHistory({
       hiddenAdultCount,
     };
     const updated = withNewEntry(entries, entry);
-    await writeEntries(updated);
+    if (!updated.some((kept) => kept.id === entry.id)) {
+      console.log(
+        `searchHistory: the search is not remembered: it would take more than ${maxEntryBytes} bytes`,
+      );
+      return entries;
+    }
+    await storeEntries(updated);
     return updated;
   });
 }

@@ -12,6 +12,12 @@ export const maxHistoryEntries = 30;
  * oldest searches give way before the stored text grows past this many bytes.
  */
 export const maxStoredHistoryBytes = 1_500_000;
+/**
+ * The most one search may take when stored (UTF-8 bytes), thumbnail included: 15 hits with
+ * their records and descriptions take about 60 KB. A larger one is not remembered, so one
+ * answer cannot push out the searches kept before it.
+ */
+export const maxEntryBytes = 128 * 1024;
 
 export interface SearchHistoryEntry {
   id: string;
@@ -163,6 +169,92 @@ export function isSamePicture(a: SearchHistoryEntry, b: SearchHistoryEntry): boo
   return a.thumbnail !== null && a.thumbnail === b.thumbnail;
 }
 
+/**
+ * What is kept of a stored value: `true` keeps a text, number, flag or null, or a list of those
+ * (an episode may come as [10, 11]); a record keeps the members it names, each by its own shape;
+ * `[shape]` keeps a list, each element by the shape. Anything else (a record where a text
+ * belongs, members no view reads) is left out.
+ */
+type Shape = true | [Shape] | { [member: string]: Shape };
+
+const isPlain = (value: unknown) =>
+  value === null || ['string', 'number', 'boolean'].includes(typeof value);
+
+const dateShape = { year: true, month: true, day: true } as const;
+
+/** The fields of the app's AniList query, and the three that readers use when a record has them. */
+const mediaShape: Shape = {
+  id: true,
+  title: { native: true, romaji: true, english: true, chinese: true },
+  type: true,
+  format: true,
+  status: true,
+  description: true,
+  startDate: dateShape,
+  endDate: dateShape,
+  season: true,
+  episodes: true,
+  duration: true,
+  source: true,
+  coverImage: { large: true, medium: true },
+  bannerImage: true,
+  genres: [true],
+  synonyms: [true],
+  synonyms_chinese: [true],
+  studios: { edges: [{ isMain: true, node: { id: true, name: true, siteUrl: true } }] },
+  isAdult: true,
+  externalLinks: [{ id: true, url: true, site: true }],
+  siteUrl: true,
+};
+
+/** The fields of a hit that its card and the Detail screen read. */
+const hitShape: Shape = {
+  anilist: mediaShape,
+  episode: true,
+  from: true,
+  to: true,
+  similarity: true,
+  video: true,
+  image: true,
+};
+
+function kept(value: unknown, shape: Shape): unknown {
+  if (shape === true) {
+    return isPlain(value) || (Array.isArray(value) && value.every(isPlain)) ? value : undefined;
+  }
+  if (Array.isArray(shape)) {
+    return Array.isArray(value)
+      ? value.map((element) => kept(element, shape[0])).filter((element) => element !== undefined)
+      : undefined;
+  }
+  if (value === null) {
+    return null;
+  }
+  if (!isRecord(value)) {
+    return undefined;
+  }
+  const record: Record<string, unknown> = {};
+  for (const [member, memberShape] of Object.entries(shape)) {
+    const memberValue = kept(value[member], memberShape);
+    if (memberValue !== undefined) {
+      record[member] = memberValue;
+    }
+  }
+  return record;
+}
+
+/**
+ * The entry as it is stored: of its answer only the hits, and of each hit and record only what
+ * the screens show. A search reopened from the list looks as it did; fields the service or
+ * AniList added beside them (however large) are not kept.
+ */
+export function compactEntry(entry: SearchHistoryEntry): SearchHistoryEntry {
+  return {
+    ...entry,
+    response: { result: entry.response.result.map((hit) => kept(hit, hitShape) as SearchHit) },
+  };
+}
+
 /** The length of `text` in UTF-8 bytes, as the store counts it. */
 function utf8Length(text: string): number {
   let bytes = 0;
@@ -183,33 +275,45 @@ function utf8Length(text: string): number {
   return bytes;
 }
 
-/** Drops the oldest entries until the stored text fits `maxBytes`; the newest always stays. */
+/** The bytes an entry takes in the stored text. */
+export function storedEntryBytes(entry: SearchHistoryEntry): number {
+  return utf8Length(JSON.stringify(entry));
+}
+
+/** Drops the oldest entries until the stored text fits `maxBytes`. */
 function fitted(entries: SearchHistoryEntry[], maxBytes: number): SearchHistoryEntry[] {
-  const sizes = entries.map((entry) => utf8Length(JSON.stringify(entry)));
+  const sizes = entries.map(storedEntryBytes);
   // The envelope, and a comma between two entries.
   let total = utf8Length(JSON.stringify(storedHistory([]))) + Math.max(entries.length - 1, 0);
   sizes.forEach((size) => {
     total += size;
   });
   let kept = entries.length;
-  while (kept > 1 && total > maxBytes) {
+  while (kept > 0 && total > maxBytes) {
     kept -= 1;
-    total -= sizes[kept] + 1;
+    total -= sizes[kept] + (kept > 0 ? 1 : 0);
   }
   return entries.slice(0, kept);
 }
 
 /**
- * The entries with `entry` as the newest: an older search of the same picture gives way to it,
- * and beyond 30 entries (or the stored size) the oldest go.
+ * The entries with `entry` as the newest, each as it is stored (`compactEntry`): an older
+ * search of the same picture gives way to it, and beyond 30 entries (or the stored size) the
+ * oldest go. An entry larger than `maxEntry` bytes is not added: the list stays as it was.
  */
 export function withNewEntry(
   entries: SearchHistoryEntry[],
   entry: SearchHistoryEntry,
   maxBytes = maxStoredHistoryBytes,
+  maxEntry = maxEntryBytes,
 ): SearchHistoryEntry[] {
-  const others = entries.filter((older) => older.id !== entry.id && !isSamePicture(older, entry));
-  return fitted([entry, ...others].slice(0, maxHistoryEntries), maxBytes);
+  const stored = compactEntry(entry);
+  const others = entries.map(compactEntry);
+  if (storedEntryBytes(stored) > maxEntry || fitted([stored], maxBytes).length === 0) {
+    return fitted(others, maxBytes);
+  }
+  const rest = others.filter((older) => older.id !== entry.id && !isSamePicture(older, entry));
+  return fitted([stored, ...rest].slice(0, maxHistoryEntries), maxBytes);
 }
 
 export function withoutEntry(entries: SearchHistoryEntry[], id: string): SearchHistoryEntry[] {

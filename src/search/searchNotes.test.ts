@@ -1,6 +1,6 @@
 import type { SearchHit } from './searchTypes';
 
-import { dropAdultHits, isUncertainMatch, searchNotes } from './searchNotes';
+import { isUncertainMatch, searchNotes } from './searchNotes';
 
 function hit(similarity: number, isAdult = false, id = 1): SearchHit {
   return {
@@ -27,19 +27,6 @@ describe('an uncertain match', () => {
   it('follows a threshold of its own', () => {
     expect(isUncertainMatch([hit(0.93)], 0.95)).toBe(true);
     expect(isUncertainMatch([hit(0.6)], 0.5)).toBe(false);
-  });
-});
-
-describe('dropping adult hits', () => {
-  it('keeps the others in order and counts the dropped ones', () => {
-    const kept = [hit(0.9, false, 1), hit(0.8, false, 3)];
-    const merged = [hit(0.95, true, 2), kept[0], hit(0.9, true, 4), kept[1]];
-    expect(dropAdultHits(merged)).toEqual({ hits: kept, hiddenAdultCount: 2 });
-  });
-
-  it('keeps a hit whose AniList id was never filled in', () => {
-    const bare = { ...hit(0.9), anilist: 7 };
-    expect(dropAdultHits([bare])).toEqual({ hits: [bare], hiddenAdultCount: 0 });
   });
 });
 

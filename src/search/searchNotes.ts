@@ -3,31 +3,15 @@
  * is too weak to trust, and how many adult hits were left out.
  */
 import type { TextKey } from '@/app/texts';
+import type { ProcessedSearch } from './adultFilter';
 import type { SearchHit } from './searchTypes';
 
-/** A search after processing: the hits that are shown, and how many adult hits were dropped. */
-export interface ProcessedSearch {
-  hits: SearchHit[];
-  hiddenAdultCount: number;
-}
+export type { ProcessedSearch };
 
 /** One line of the panel: a text key and its placeholder values. */
 export interface SearchNote {
   key: Extract<TextKey, 'uncertainMatch' | 'hiddenAdultResults'>;
   values?: { number: number };
-}
-
-function isAdult(hit: SearchHit): boolean {
-  return typeof hit.anilist === 'object' && hit.anilist !== null && hit.anilist.isAdult === true;
-}
-
-/**
- * Splits hits whose AniList records are merged in into those to show and the count of adult
- * ones, keeping the order of the rest.
- */
-export function dropAdultHits(mergedHits: SearchHit[]): ProcessedSearch {
-  const hits = mergedHits.filter((hit) => !isAdult(hit));
-  return { hits, hiddenAdultCount: mergedHits.length - hits.length };
 }
 
 /** The best similarity among the hits, or null when none carries a usable one. */

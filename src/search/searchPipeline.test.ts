@@ -1,310 +1,391 @@
-import * as fs from 'node:fs';
-import * as os from 'node:os';
+/** @jest-environment ./jest/http-env.js */
 import * as path from 'node:path';
 
-import sharp from 'sharp';
+import { Platform } from 'react-native';
 
-import { decodedPictures, savedCopies } from '../../jest/expoImageManipulatorFake';
-import { searchSetupFor } from '../../jest/testKit';
-import { reencodePicture } from '@/api/picture';
-import { prepareImage } from './searchPipeline';
-import type { SearchHit, SearchResponse } from './searchTypes';
-import {
-  mergeAnilistAnswer,
-  proxiedAddress,
-  readSearchAnswer,
-  type AnilistAnswer,
-} from './wireFormat';
+import { bodylessRequestHeaders } from '@/api/requestHeaders';
+import * as upload from '@/api/upload';
+
+import { stackSettings } from '../../jest/stackConfig';
+import { expectErrorLogs, searchSetupFor } from '../../jest/testKit';
+import { useNodeFetch } from '../../jest/useNodeFetch';
+import { MEDIA_QUERY } from '../../server/anilist/query';
+import { startStack, type Stack } from '../../server/testing/stack';
+import { runSearchSequence } from './searchPipeline';
+import type { SearchDevice, SearchSettings } from './searchSetup';
+import type { AnilistMedia, SearchHit, SearchResponse } from './searchTypes';
 
 jest.mock('expo-image-manipulator', () => require('../../jest/expoImageManipulatorFake'));
+jest.mock('@/api/uploadFilePart', () => require('../../jest/nodeUploadFilePart'));
 
-const setup = searchSetupFor({
-  searchApiOrigin: 'https://search.example.org',
-  proxyOrigin: 'https://proxy.example.org',
-  publicMediaOrigin: 'https://media.example.org',
+const samples = path.join(__dirname, '../../server/catalogue/samples');
+
+let stack: Stack;
+/** The settings of the next run: the stack's, unless a test sets its own. */
+let settings: SearchSettings;
+
+beforeAll(async () => {
+  useNodeFetch();
+  stack = await startStack();
+}, 60000);
+
+afterAll(() => stack?.stop());
+
+beforeEach(() => {
+  settings = stackSettings(stack);
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  expectErrorLogs('fetchSearchResult', 'fetchAnilistData', 'uploadFile fail');
 });
 
-function merge(response: SearchResponse, anilistAnswer: AnilistAnswer): SearchResponse {
-  return mergeAnilistAnswer(response, anilistAnswer, setup.settings);
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await stack.disarm();
+});
+
+interface Run {
+  moments: string[];
+  response?: SearchResponse;
+  error?: unknown;
 }
 
-function hit(anilist: number, fields: Partial<SearchHit> = {}): SearchHit {
+async function search(reference: string, device: Partial<SearchDevice> = {}): Promise<Run> {
+  const run: Run = { moments: [] };
+  await runSearchSequence(
+    reference,
+    {
+      onAnswered: () => run.moments.push('answered'),
+      onProcessed: (response) => {
+        run.moments.push('processed');
+        run.response = response;
+      },
+      onFailed: (error) => {
+        run.moments.push('failed');
+        run.error = error;
+      },
+    },
+    searchSetupFor(settings, device),
+  );
+  return run;
+}
+
+/** Records the requests the app sends, which still go out over HTTP. */
+function watchRequests() {
+  const fetchSpy = jest.spyOn(globalThis, 'fetch');
   return {
-    anilist,
-    from: 10,
-    to: 12,
-    similarity: 0.95,
-    video: `https://media.example.org/video/${anilist}/clip.mp4?t=11`,
-    image: `https://media.example.org/image/${anilist}/still.jpg?t=11`,
-    ...fields,
+    searchRequest: () => fetchSpy.mock.calls.find(([url]) => String(url).includes('/search?'))!,
+    anilistBody: (): string => {
+      const call = fetchSpy.mock.calls.find(([url]) => String(url).endsWith('/anilist/'))!;
+      return String(call[1]?.body);
+    },
+    anilistIds(): unknown[] {
+      return JSON.parse(this.anilistBody()).variables.ids;
+    },
   };
 }
 
-function answer(media: unknown): AnilistAnswer {
-  return { data: { Page: { media } } } as AnilistAnswer;
-}
+const media = (hit: SearchHit) => hit.anilist as AnilistMedia;
+const fallback = { id: 910003, title: { native: '910003' }, isAdult: false };
 
-const kimi = { id: 1, title: { native: '君の名は' }, isAdult: false, format: 'MOVIE' };
-const adult = { id: 2, title: { native: 'R18' }, isAdult: true };
+describe.each([
+  ['by address', () => `${stack.searchOrigin}/samples/`],
+  ['by upload of a file:// picture', () => `file://${samples}/`],
+  ['by upload of a content:// picture', () => `content://${samples}/`],
+])('a search %s', (_, folder) => {
+  it('finds the scene of a frame, merges its AniList record and rewrites the addresses', async () => {
+    const { moments, response } = await search(`${folder()}tide-ep2-12s.jpg`);
 
-describe('merging the AniList answer', () => {
-  it('gives each hit its record, the fallback for an unknown id, and drops adult titles', () => {
-    const response = { frameCount: 100, error: '', result: [hit(1), hit(2), hit(99)] };
-
-    const merged = merge(response, answer([kimi, adult]));
-
-    expect(merged).toEqual({
-      frameCount: 100,
-      error: '',
-      hiddenAdultCount: 1,
-      result: [
-        {
-          anilist: kimi,
-          from: 10,
-          to: 12,
-          similarity: 0.95,
-          video: 'https://search.example.org/video/1/clip.mp4?t=11',
-          image: 'https://search.example.org/image/1/still.jpg?t=11',
-        },
-        {
-          anilist: { id: 99, title: { native: '99' }, isAdult: false },
-          from: 10,
-          to: 12,
-          similarity: 0.95,
-          video: 'https://search.example.org/video/99/clip.mp4?t=11',
-          image: 'https://search.example.org/image/99/still.jpg?t=11',
-        },
-      ],
+    expect(moments).toEqual(['answered', 'processed']);
+    const [first] = response!.result!;
+    expect(first).toMatchObject({ filename: 'tide-ep2.mp4', episode: 2 });
+    expect(Math.abs(first.at! - 12.3)).toBeLessThan(1);
+    expect(media(first)).toMatchObject({
+      id: 910001,
+      title: { native: '潮騒のリング', romaji: 'Shiosai no Ring', english: 'Rings of the Tide' },
+      format: 'TV',
+      isAdult: false,
+      description: expect.stringMatching(/\S/),
     });
+    expect(first.video).toMatch(`${stack.searchOrigin}/video/910001/tide-ep2.mp4?t=`);
+    expect(first.image).toMatch(`${stack.searchOrigin}/image/910001/tide-ep2.mp4?t=`);
   });
 
-  it('leaves the response and the answer it merges as they were', () => {
-    const response = { result: [hit(1), hit(2), hit(99)] };
-    const anilistAnswer = answer([kimi, adult]);
-    const before = JSON.stringify([response, anilistAnswer]);
+  it('gives a series AniList does not know the fallback record', async () => {
+    const { moments, response } = await search(`${folder()}weave-ep2-20s.jpg`);
 
-    const merged = merge(response, anilistAnswer);
-
-    expect(JSON.stringify([response, anilistAnswer])).toBe(before);
-    expect(merged).not.toBe(response);
+    expect(moments).toEqual(['answered', 'processed']);
+    expect(response!.result![0]).toMatchObject({ anilist: fallback, filename: 'weave-ep2.mp4' });
   });
 
-  it('gives two hits of the same id the first matching record', () => {
-    const later = { ...kimi, title: { native: 'later copy' } };
+  it('drops the hits of an adult title', async () => {
+    const requests = watchRequests();
 
-    const { result } = merge({ result: [hit(1), hit(1)] }, answer([kimi, later]));
+    const { response } = await search(`${folder()}colony-ep1-8s.jpg`);
 
-    expect(result?.map((merged) => merged.anilist)).toEqual([kimi, kimi]);
-  });
-
-  it('rewrites only the first occurrence of the media origin, and leaves other addresses', () => {
-    const twice = hit(1, {
-      video: 'https://media.example.org/v?next=https://media.example.org/clip.mp4',
-      image: 'https://elsewhere.example.org/still.jpg',
-    });
-
-    const [merged] = merge({ result: [twice] }, answer([kimi])).result ?? [];
-
-    expect(merged.video).toBe(
-      'https://search.example.org/v?next=https://media.example.org/clip.mp4',
-    );
-    expect(merged.image).toBe('https://elsewhere.example.org/still.jpg');
-  });
-
-  it('gives fallback records for null elements in media', () => {
-    const { result } = merge({ result: [hit(7)] }, answer([null, null]));
-
-    expect(result?.map((merged) => merged.anilist)).toEqual([
-      { id: 7, title: { native: '7' }, isAdult: false },
-    ]);
+    const asked = requests.anilistIds();
+    expect(asked[0]).toBe(910002);
+    expect(response!.result!.map((hit) => media(hit).id)).not.toContain(910002);
+    expect(response!.result).toHaveLength(asked.filter((id) => id !== 910002).length);
   });
 
   it.each([
-    ['no data', { errors: [{ message: 'Too Many Requests.', status: 429 }] }],
-    ['data null', { errors: [{ message: 'Too Many Requests.' }], data: null }],
-    ['data without Page', { data: {} }],
-    ['a Page that is null', { data: { Page: null } }],
-  ])('fails for an answer with %s rather than let adult titles through', (_, anilistAnswer) => {
-    expect(() => merge({ result: [hit(7)] }, anilistAnswer as AnilistAnswer)).toThrow();
+    ['a quota refusal (402)', '402', /Search quota depleted|status code 402/],
+    ['a rate limit (429)', '429', /429/],
+    ['a server error (500)', '500', /500/],
+    ['a body that is not JSON', 'badjson', /not JSON/],
+  ])('fails alone on %s', async (__, fault, message) => {
+    await stack.arm('search', fault);
+
+    const { moments, error } = await search(`${folder()}tide-ep2-12s.jpg`);
+
+    expect(moments).toEqual(['failed']);
+    expect((error as Error).message ?? (error as { errMsg: string }).errMsg).toMatch(message);
   });
+});
 
-  describe('a hit whose anilist is a record', () => {
-    it('is looked up by its id and gets the AniList record', () => {
-      const { result } = merge(
-        { result: [hit(1, { anilist: { id: 1, isAdult: false } })] },
-        answer([kimi]),
-      );
+describe('the search by address', () => {
+  it('encodes a typed address twice and sends no key while none is set', async () => {
+    const requests = watchRequests();
+    const typed = `${stack.searchOrigin}/samples/tide-ep2-12s.jpg?note=a b 画`;
 
-      expect(result?.map((merged) => merged.anilist)).toEqual([kimi]);
-    });
+    const { moments } = await search(typed);
 
-    it('is dropped when its own record says adult, whatever AniList answers', () => {
-      const { result, hiddenAdultCount } = merge(
-        {
-          result: [
-            hit(1, { anilist: { id: 1, title: { romaji: 'Kimi' }, isAdult: true } }),
-            hit(5, { anilist: { id: 5, title: { romaji: 'Hidden' }, isAdult: true } }),
-            hit(6, { anilist: { id: 6, isAdult: true } }),
-          ],
-        },
-        answer([kimi]),
-      );
-
-      expect(result).toEqual([]);
-      expect(hiddenAdultCount).toBe(3);
-    });
-
-    it('keeps its own titled record when AniList lacks the id', () => {
-      const own = { id: 5, title: { romaji: 'Kotonoha' }, isAdult: false };
-
-      const { result } = merge({ result: [hit(5, { anilist: own })] }, answer([kimi]));
-
-      expect(result?.map((merged) => merged.anilist)).toEqual([own]);
-    });
+    expect(moments).toEqual(['answered', 'processed']);
+    const [url, init] = requests.searchRequest();
+    expect(String(url)).toMatch(
+      /^http:\/\/127\.0\.0\.1:\d+\/search\?url=http%3A%2F%2F127\.0\.0\.1%3A\d+%2Fproxy%3Furl%3Dhttp%253A%252F%252F127\.0\.0\.1%253A\d+%252Fsamples%252Ftide-ep2-12s\.jpg%253Fnote%253Da%2520b%2520%25E7%2594%25BB&cutBorders=&=$/,
+    );
+    const proxied = new URL(String(url)).searchParams.get('url')!;
+    expect(new URL(proxied).searchParams.get('url')).toBe(typed);
+    expect(init).toMatchObject({ method: 'GET', headers: { 'Content-Type': 'application/json' } });
+    expect(init?.headers).not.toHaveProperty('x-trace-key');
   });
 
   it.each([
-    ['missing', undefined],
-    ['null', null],
-    ['a text', '101'],
-    ['a fraction', 1.5],
-    ['zero', 0],
-    ['a record without id', { title: { native: 'x' } }],
-    ['a record whose id is a text', { id: '1' }],
-  ])('leaves out a hit whose anilist is %s', (_, anilist) => {
-    const { result } = merge(
-      { result: [hit(1, { anilist: anilist as never }), hit(1)] },
-      answer([kimi]),
-    );
+    ['android', { 'Content-Type': 'application/json' }],
+    ['ios', { 'Content-Type': 'application/json' }],
+    // A browser asks another origin's leave before a GET that names a JSON type.
+    ['web', {}],
+  ])('sends the GET on %s with the headers %p', async (os, headers) => {
+    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+    const requests = watchRequests();
 
-    expect(result?.map((merged) => merged.anilist)).toEqual([kimi]);
+    const { moments } = await search(`${stack.searchOrigin}/samples/tide-ep2-12s.jpg`, {
+      bodylessRequestHeaders,
+    });
+
+    expect(moments).toEqual(['answered', 'processed']);
+    expect(requests.searchRequest()[1]?.headers).toEqual(headers);
   });
 
-  it('gives an empty result to an answer without result', () => {
-    expect(merge({ error: '' }, answer([]))).toEqual({
+  it('keeps the first 15 of 20 hits and asks AniList for their ids in hit order', async () => {
+    const reference = `${stack.searchOrigin}/samples/colony-ep1-8s.jpg`;
+    const proxied = `${stack.proxyOrigin}/proxy?url=${encodeURIComponent(reference)}`;
+    const raw = await fetch(`${stack.searchOrigin}/search?url=${encodeURIComponent(proxied)}`, {
+      headers: { 'x-fault': '20hits' },
+    }).then((answer) => answer.json() as Promise<{ result: SearchHit[] }>);
+    const first15 = raw.result.slice(0, 15).map((hit) => hit.anilist as number);
+    const requests = watchRequests();
+    await stack.arm('search', '20hits');
+
+    const { response } = await search(reference);
+
+    expect(raw.result).toHaveLength(20);
+    expect(requests.anilistIds()).toEqual(first15);
+    expect(requests.anilistIds()).toHaveLength(15);
+    expect(response!.result!.map((hit) => media(hit).id)).toEqual(
+      first15.filter((id) => id !== 910002),
+    );
+    expect(first15).toContain(910002);
+  });
+
+  it('asks AniList with no ids for an answer without result and ends with an empty result', async () => {
+    const requests = watchRequests();
+    await stack.arm('search', 'noresult');
+
+    const { moments, response } = await search(`${stack.searchOrigin}/samples/tide-ep2-12s.jpg`);
+
+    expect(moments).toEqual(['answered', 'processed']);
+    expect(requests.anilistIds()).toEqual([]);
+    expect(response).toEqual({
+      frameCount: expect.any(Number),
       error: '',
       result: [],
       hiddenAdultCount: 0,
     });
   });
 
+  it('asks AniList with the exact query text and the ids as integers', async () => {
+    const requests = watchRequests();
+
+    await search(`${stack.searchOrigin}/samples/tide-ep2-12s.jpg`);
+
+    const body = JSON.parse(requests.anilistBody());
+    expect(Object.keys(body)).toEqual(['query', 'variables']);
+    expect(body.query).toBe(
+      'query ($ids: [Int]) { Page(page: 1, perPage: 50) { media(id_in: $ids, type: ANIME) { id title { native romaji english } type format status description startDate { year month day } endDate { year month day } season episodes duration source coverImage { large medium } bannerImage genres synonyms studios { edges { isMain node { id name siteUrl } } } isAdult externalLinks { id url site } siteUrl } } }',
+    );
+    // The services' own tests and benchmarks ask with the same text.
+    expect(body.query).toBe(MEDIA_QUERY);
+    expect(body.variables.ids.length).toBeGreaterThan(0);
+    expect(body.variables.ids.every(Number.isInteger)).toBe(true);
+  });
+
+  it('gives every hit the fallback record when AniList knows none of the ids', async () => {
+    await stack.arm('anilist', 'nullmedia');
+
+    const { moments, response } = await search(`${stack.searchOrigin}/samples/tide-ep2-12s.jpg`);
+
+    expect(moments).toEqual(['answered', 'processed']);
+    expect(response!.result!.map(media)).toContainEqual({
+      id: 910001,
+      title: { native: '910001' },
+      isAdult: false,
+    });
+    expect(response!.result!.every((hit) => media(hit).title?.romaji === undefined)).toBe(true);
+  });
+
   it.each([
-    ['a hit without video', { result: [hit(1, { video: undefined })] }, answer([kimi])],
-    ['a hit without image', { result: [hit(1, { image: undefined })] }, answer([kimi])],
-    ['a Page without media', { result: [hit(1)] }, { data: { Page: {} } }],
-  ])('fails for %s', (_, response, anilistAnswer) => {
-    expect(() => merge(response as never, anilistAnswer as AnilistAnswer)).toThrow();
+    ['no data', 'nodata'],
+    ['a rate limit (429)', '429'],
+    ['a server error (500)', '500'],
+    ['a body that is not JSON', 'badjson'],
+  ])(
+    'fails after the answer when AniList answers %s, so no adult title slips through',
+    async (_, fault) => {
+      await stack.arm('anilist', fault);
+
+      const { moments, response } = await search(`${stack.searchOrigin}/samples/colony-ep1-8s.jpg`);
+
+      expect(moments).toEqual(['answered', 'failed']);
+      expect(response).toBeUndefined();
+    },
+  );
+
+  it('fails after the answer when AniList does not answer within its time limit', async () => {
+    settings = stackSettings(stack, '', { anilistTimeoutMs: 300 });
+    await stack.arm('anilist', 'hang');
+    const started = Date.now();
+
+    const { moments, error } = await search(`${stack.searchOrigin}/samples/tide-ep2-12s.jpg`);
+
+    expect(moments).toEqual(['answered', 'failed']);
+    expect((error as Error).message).toMatch('no answer within 300 ms');
+    expect(Date.now() - started).toBeLessThan(5000);
+  });
+
+  it.each([
+    ['hangs', 'hang'],
+    ['answers too late', 'slow:3000'],
+  ])('fails alone when the service %s past its time limit', async (_, fault) => {
+    settings = stackSettings(stack, '', { searchTimeoutMs: 300 });
+    await stack.arm('search', fault);
+    const started = Date.now();
+
+    const { moments, error } = await search(`${stack.searchOrigin}/samples/tide-ep2-12s.jpg`);
+
+    expect(moments).toEqual(['failed']);
+    expect((error as Error).message).toMatch('no answer within 300 ms');
+    expect(Date.now() - started).toBeLessThan(2500);
+  });
+
+  it('lets two runs go on at once, each with its own answer', async () => {
+    const [tide, weave] = await Promise.all([
+      search(`${stack.searchOrigin}/samples/tide-ep2-12s.jpg`),
+      search(`file://${samples}/weave-ep2-20s.jpg`),
+    ]);
+
+    expect(tide.response!.result![0].filename).toBe('tide-ep2.mp4');
+    expect(weave.response!.result![0].filename).toBe('weave-ep2.mp4');
   });
 });
 
-describe("reading the service's answer", () => {
-  it.each([
-    ['quota depleted', 200],
-    ['concurrency limit exceeded', 200],
-    ['invalid key', 200],
-    ['', 402],
-    ['', 500],
-  ])('fails for the error text "%s" with status %s', (error, status) => {
-    expect(() => readSearchAnswer({ frameCount: 0, error, result: [] }, status)).toThrow(
-      error || String(status),
-    );
-  });
+describe('the search by upload', () => {
+  it('uploads a JPEG copy as "image" with a limit of 120000 ms', async () => {
+    const uploadSpy = jest.spyOn(upload, 'uploadFile');
 
-  it.each([null, 'text', [1, 2]])('fails for a body that is not a record: %p', (body) => {
-    expect(() => readSearchAnswer(body, 200)).toThrow();
-  });
+    await search(`file://${samples}/tide-ep1-5s.png`);
 
-  it('takes an answer without error and without hits as an empty success', () => {
-    expect(readSearchAnswer({ frameCount: 5, error: '' }, 200)).toEqual({
-      frameCount: 5,
-      error: '',
+    expect(uploadSpy).toHaveBeenCalledWith({
+      url: `${stack.searchOrigin}/search?cutBorders=&=`,
+      filePath: expect.stringMatching(/^file:\/\/.+\.jpg$/),
+      name: 'image',
+      timeout: 120000,
+      header: { 'Content-Type': 'multipart/form-data' },
     });
   });
-});
 
-describe('preparing the picture', () => {
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'pictures-'));
-  afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
-
-  async function picture(name: string, width: number, height: number): Promise<string> {
-    const file = path.join(folder, name);
-    await sharp({ create: { width, height, channels: 3, background: '#3060c0' } })
-      .png()
-      .toFile(file);
-    return file;
-  }
-
-  beforeEach(() => {
-    savedCopies.length = 0;
-    jest.spyOn(console, 'log').mockImplementation(() => {});
-  });
-
-  afterEach(() => jest.restoreAllMocks());
-
-  it.each([
-    ['a wide picture', 4000, 3000, 1280, 960],
-    ['a tall picture', 3000, 6000, 640, 1280],
-    ['a small picture', 320, 180, 320, 180],
-  ])('re-encodes %s of %s × %s as a JPEG of %s × %s', async (_, w, h, width, height) => {
-    const file = await picture(`${w}x${h}.png`, w, h);
-    const decodesBefore = decodedPictures();
-
-    const copy = await prepareImage(setup, `file://${file}`);
-
-    expect(decodedPictures() - decodesBefore).toBe(1);
-    expect(savedCopies).toEqual([{ uri: copy, width, height, quality: 90 }]);
-    expect(await sharp(copy.replace('file://', '')).metadata()).toMatchObject({
-      format: 'jpeg',
-      width,
-      height,
+  it('reads an answer given as JSON text like one already decoded', async () => {
+    const reference = `file://${samples}/tide-ep2-12s.jpg`;
+    const decoded = await search(reference);
+    const realUpload = upload.uploadFile;
+    jest.spyOn(upload, 'uploadFile').mockImplementation(async (options) => {
+      const answer = await realUpload(options);
+      return { ...answer, data: JSON.stringify(answer.data) };
     });
-    expect(console.log).toHaveBeenCalledWith('User selects image');
-    expect(console.log).toHaveBeenCalledWith('Result image path: ', copy);
-  });
 
-  it('uploads a full-size copy at full quality where the deployment asks for it', async () => {
-    const file = await picture('6000x3000.png', 6000, 3000);
-    const fullSize = searchSetupFor(
-      {},
-      { reencodePicture: (reference) => reencodePicture(reference, { maxSide: 5000, quality: 1 }) },
-    );
+    const fromText = await search(reference);
 
-    const copy = await prepareImage(fullSize, `file://${file}`);
-
-    expect(savedCopies).toEqual([{ uri: copy, width: 5000, height: 2500, quality: 100 }]);
-  });
-
-  it('treats a content:// address as a local picture', async () => {
-    const file = await picture('content.png', 64, 48);
-
-    const copy = await prepareImage(setup, `content://${file}`);
-
-    expect(copy).toMatch(/^file:\/\/.*\.jpg$/);
-    expect(savedCopies).toHaveLength(1);
-  });
-
-  it('fails when the resizer cannot read the picture', async () => {
-    await expect(prepareImage(setup, 'file:///no/such/picture.png')).rejects.toThrow();
-  });
-
-  it('wraps a web address in the proxy address, encoded once', async () => {
-    await expect(prepareImage(setup, 'https://img.example.org/a b/画.jpg?x=1&y=2')).resolves.toBe(
-      'https://proxy.example.org/proxy?url=https%3A%2F%2Fimg.example.org%2Fa%20b%2F%E7%94%BB.jpg%3Fx%3D1%26y%3D2',
-    );
-    expect(console.log).toHaveBeenCalledWith('User pastes image url');
+    expect(fromText.moments).toEqual(['answered', 'processed']);
+    expect(fromText.response).toEqual(decoded.response);
   });
 });
 
-describe('the proxied address', () => {
+describe('with a service that expects a key', () => {
+  const key = 'k-3f9a-7c21-secret';
+  let keyed: Stack;
+
+  beforeAll(async () => {
+    keyed = await startStack({ searchApiKey: key });
+  }, 60000);
+
+  afterAll(() => keyed?.stop());
+
   it.each([
-    [{}, 'https://proxy.example.org/proxy?url=https%3A%2F%2Fimg.example.org%2Fa%20b.jpg%3Fx%3D1'],
-    [
-      { horizon: true },
-      'https://proxy.example.org/proxy?horizon=true&url=https%3A%2F%2Fimg.example.org%2Fa%20b.jpg%3Fx%3D1',
-    ],
-  ])('with %p is %s', (options, expected) => {
-    expect(
-      proxiedAddress('https://proxy.example.org', 'https://img.example.org/a b.jpg?x=1', options),
-    ).toBe(expected);
+    ['by address', () => `${keyed.searchOrigin}/samples/tide-ep2-12s.jpg`],
+    ['by upload', () => `file://${samples}/tide-ep2-12s.jpg`],
+  ])('searches %s with the key, which no log line shows', async (_, reference) => {
+    settings = stackSettings(keyed, key);
+
+    const { moments } = await search(reference());
+
+    expect(moments).toEqual(['answered', 'processed']);
+    const logged = [
+      ...(console.log as jest.Mock).mock.calls,
+      ...(console.error as jest.Mock).mock.calls,
+    ];
+    expect(logged.length).toBeGreaterThan(0);
+    expect(JSON.stringify(logged)).not.toContain(key);
   });
+
+  it('fails alone when no key is set, without sending an empty key', async () => {
+    settings = stackSettings(keyed);
+    const requests = watchRequests();
+
+    const { moments, error } = await search(`${keyed.searchOrigin}/samples/tide-ep2-12s.jpg`);
+
+    expect(moments).toEqual(['failed']);
+    expect((error as Error).message).toMatch(/403 Invalid API key/);
+    expect(requests.searchRequest()[1]?.headers).toEqual({ 'Content-Type': 'application/json' });
+  });
+  it.each([
+    ['by address', () => `${keyed.searchOrigin}/samples/tide-ep2-12s.jpg`],
+    ['by upload', () => `file://${samples}/tide-ep2-12s.jpg`],
+  ])(
+    'searches %s through the proxy, which adds the key the app does not hold',
+    async (_, reference) => {
+      settings = { ...stackSettings(keyed), searchViaProxy: true };
+      const requests = watchRequests();
+      const uploads = jest.spyOn(upload, 'uploadFile');
+
+      const { moments, response } = await search(reference());
+
+      expect(moments).toEqual(['answered', 'processed']);
+      expect(response!.result!.length).toBeGreaterThan(0);
+      const sent = requests.searchRequest()?.[0] ?? uploads.mock.calls[0]?.[0].url;
+      expect(String(sent)).toMatch(new RegExp(`^${keyed.proxyOrigin}/search\\?`));
+      expect(JSON.stringify([requests.searchRequest()?.[1], uploads.mock.calls])).not.toContain(
+        'x-trace-key',
+      );
+    },
+  );
 });

@@ -2,7 +2,7 @@
  * The search's wire format as pure functions: the addresses it asks, the answers it reads and
  * how the AniList records join the hits. Nothing here does input or output.
  */
-import { dropAdultHits } from './searchNotes';
+import { dropAdultHits } from './adultFilter';
 import type { SearchSettings } from './searchSetup';
 import type { AnilistMedia, SearchHit, SearchResponse } from './searchTypes';
 
@@ -79,6 +79,14 @@ export function readSearchAnswer(body: unknown, status: number): SearchResponse 
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {
     throw new Error('fetchSearchResult: the answer is not a search response');
   }
+  // An answer without `result` has found nothing; one whose `result` is null or no list is not
+  // a search's answer at all, and passing it for "no match" would hide the failure.
+  const { result } = body as { result?: unknown };
+  if (result !== undefined && !Array.isArray(result)) {
+    throw new Error(
+      `fetchSearchResult: the answer has a result that is no list (${result === null ? 'null' : typeof result})`,
+    );
+  }
   return body as SearchResponse;
 }
 
@@ -117,6 +125,11 @@ function fallbackMedia(id: number, own: AnilistMedia | null): AnilistMedia {
   return { id, title: { native: String(id) }, isAdult: own?.isAdult === true };
 }
 
+/** A record without a title to show (`title: null`, or none of its texts) is titled by its id. */
+function titled(record: AnilistMedia): AnilistMedia {
+  return hasTitle(record.title) ? record : { ...record, title: { native: String(record.id) } };
+}
+
 type MediaOrigins = Pick<SearchSettings, 'publicMediaOrigin' | 'searchApiOrigin'>;
 
 /** Only the first occurrence: the service's own addresses may carry the origin again. */
@@ -146,7 +159,7 @@ function mergeHit(hit: SearchHit, media: AnilistMedia[], origins: MediaOrigins):
   const record = found && own?.isAdult === true ? { ...found, isAdult: true } : found;
   return {
     ...hit,
-    anilist: record ?? fallbackMedia(id, own),
+    anilist: record ? titled(record) : fallbackMedia(id, own),
     video: rewriteMediaAddress(hit.video, origins),
     image: rewriteMediaAddress(hit.image, origins),
   };

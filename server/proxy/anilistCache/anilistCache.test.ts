@@ -424,7 +424,7 @@ describe('the shared cache in Redis', () => {
     expect((await upstreamCalls()).served).toBe(1);
   });
 
-  it('takes a stored record that is not JSON for a miss, and stores the record anew', async () => {
+  it("takes a stored record that is not JSON for a miss, and stores the instance's own anew", async () => {
     const log: string[] = [];
     const proxy = await cachedProxy({ redisUrl: redis.url, log: (line) => log.push(line) });
     await ask(proxy, [910001]);
@@ -438,7 +438,7 @@ describe('the shared cache in Redis', () => {
 
     expect(ids(again)).toEqual([910001]);
     expect(JSON.parse(stored!)).toMatchObject({ id: 910001 });
-    expect((await upstreamCalls()).asked).toEqual([[910001], [910001]]);
+    expect((await upstreamCalls()).asked).toEqual([[910001]]);
     expect(log).toEqual([]);
   });
 

@@ -76,7 +76,9 @@ local now = tonumber(t[1]) * 1000 + math.floor(tonumber(t[2]) / 1000)
 local tolerance = tonumber(ARGV[1])
 local interval = tonumber(ARGV[2])
 local maxWait = tonumber(ARGV[3])
-local tat = tonumber(redis.call('GET', KEYS[1])) or 0
+-- A budget that is missing (a Redis restarted empty) starts spent, not full: the instances
+-- may have called AniList just before, and its window has not ended.
+local tat = tonumber(redis.call('GET', KEYS[1])) or (now + tolerance)
 local at = math.max(now, tat - tolerance)
 local wait = math.ceil(at - now)
 if wait > maxWait then return {0, wait} end

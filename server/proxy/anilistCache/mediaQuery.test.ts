@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { MEDIA_QUERY } from '../../anilist/query';
 import { readMediaAsk } from './mediaQuery';
 
@@ -5,6 +8,15 @@ const body = (query: string, variables: unknown = { ids: [3, 1, 3] }) =>
   JSON.stringify({ query, variables });
 
 describe('reading the media ids of an AniList request', () => {
+  it('knows the query the app sends, word for word: the one whose records are always kept', () => {
+    // Read as text: the app's module belongs to the app's build, not to the services'.
+    const source = readFileSync(
+      path.join(__dirname, '..', '..', '..', 'src', 'search', 'wireFormat.ts'),
+      'utf8',
+    );
+    expect(/anilistQuery\s*=\s*'([^']+)'/.exec(source)?.[1]).toBe(MEDIA_QUERY);
+  });
+
   it("understands the app's query: ids once each, page 1 of 50", () => {
     expect(readMediaAsk(body(MEDIA_QUERY))).toMatchObject({ ids: [3, 1], page: 1, perPage: 50 });
   });

@@ -16,7 +16,11 @@ export interface RecordStore {
 export class MemoryStore implements RecordStore {
   private readonly lru: LRUCache<string, Entry>;
 
-  constructor(maxRecords: number, ttlMs: number) {
+  constructor(
+    maxRecords: number,
+    private readonly ttlMs: number,
+    private readonly absentTtlMs = ttlMs,
+  ) {
     this.lru = new LRUCache({ max: Math.max(1, maxRecords), ttl: ttlMs });
   }
 
@@ -33,7 +37,8 @@ export class MemoryStore implements RecordStore {
 
   async set(variant: string, entries: Map<number, Entry>): Promise<void> {
     for (const [id, entry] of entries) {
-      this.lru.set(`${variant}\n${id}`, entry);
+      const ttl = 'absent' in entry ? Math.min(this.absentTtlMs, this.ttlMs) : undefined;
+      this.lru.set(`${variant}\n${id}`, entry, ttl === undefined ? undefined : { ttl });
     }
   }
 }
@@ -60,6 +65,8 @@ export class RedisStore implements RecordStore {
   constructor(
     private readonly redis: Redis,
     private readonly ttlMs: number,
+    /** An id AniList does not know is remembered for less long, so that junk ids fade soon. */
+    private readonly absentTtlMs = ttlMs,
     private readonly prefix = 'anilist:media',
   ) {}
 
@@ -100,8 +107,11 @@ export class RedisStore implements RecordStore {
     }
     const batch = this.redis.multi();
     for (const [id, entry] of entries) {
-      const value = 'record' in entry ? JSON.stringify(entry.record) : ABSENT;
-      batch.set(this.key(variant, id), value, 'PX', this.ttlMs);
+      if ('record' in entry) {
+        batch.set(this.key(variant, id), JSON.stringify(entry.record), 'PX', this.ttlMs);
+      } else {
+        batch.set(this.key(variant, id), ABSENT, 'PX', Math.min(this.absentTtlMs, this.ttlMs));
+      }
     }
     await batch.exec();
   }

@@ -5,6 +5,8 @@ import { useVideoPlayer, VideoView, type VideoPlayer, type VideoSource } from 'e
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { onReturnToApp } from '@/api/appActivity';
+
 import type {
   FullscreenUpdate,
   NaturalSize,
@@ -202,6 +204,20 @@ export function PlatformVideo(props: PlatformVideoProps) {
     }
     return () => subscriptions.forEach((subscription) => subscription.remove());
   }, [player]);
+
+  // Both phones pause every player when the app is left and start none again on the way back;
+  // a browser may pause a hidden page's clip. Back in front, each player does what was last
+  // asked of it: a clip that was playing goes on, a paused one stays paused.
+  useEffect(
+    () =>
+      onReturnToApp(() => {
+        const current = media.current;
+        if (current.ready && player.playing !== current.wantPlay) {
+          setPlaying(player, current, current.wantPlay);
+        }
+      }),
+    [player],
+  );
 
   useEffect(() => {
     const done = applied.current;

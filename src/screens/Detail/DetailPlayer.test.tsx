@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Dimensions, Platform } from 'react-native';
+import { AppState, type AppStateStatus, Dimensions, Platform } from 'react-native';
+
+import { changeLanguage } from '@/app/i18n';
 
 import { colourOf, drawn } from '@/icons/drawnTree';
 import { lastPlayer, resetExpoVideoMock } from '@/libs/Video/testing/expoVideoMock';
@@ -19,6 +21,9 @@ function showClip() {
 }
 
 const soundPicture = () => screen.getByTestId('sound-control-picture').props.source;
+const playPicture = { testUri: expect.stringMatching(/libs\/Video\/icons\/play\.png$/) };
+const pausePicture = { testUri: expect.stringMatching(/libs\/Video\/icons\/pause\.png$/) };
+const playbackPicture = () => screen.getByTestId('playback-control-picture').props.source;
 
 beforeEach(() => {
   resetExpoVideoMock();
@@ -121,5 +126,100 @@ describe('DetailPlayer with the clip', () => {
     expect(screen.queryByTestId('sound-control')).toBeNull();
     expect(lastPlayer().muted).toBe(true);
     expect(within(screen.getByTestId('detail-clip')).getByTestId('video-surface')).toBeTruthy();
+  });
+});
+
+describe('DetailPlayer pausing and playing', () => {
+  /** What the app hears from the system when it is left and when it comes back. */
+  let appStateListeners: ((state: AppStateStatus) => void)[];
+  const appMovesTo = (state: AppStateStatus) =>
+    act(() => appStateListeners.forEach((listener) => listener(state)));
+
+  beforeEach(() => {
+    appStateListeners = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      appStateListeners.push(listener as (state: AppStateStatus) => void);
+      return { remove: () => appStateListeners.splice(appStateListeners.indexOf(listener), 1) };
+    });
+  });
+
+  afterEach(() => act(() => changeLanguage('zh')));
+
+  function playingClip() {
+    showClip();
+    act(() => lastPlayer().load(24));
+    expect(lastPlayer().playing).toBe(true);
+  }
+
+  it('pauses on a press of the control beside the sound control, and plays on the next press', () => {
+    playingClip();
+    const control = screen.getByRole('button', { name: '暂停' });
+    expect(control).toHaveStyle({ position: 'absolute', left: 670, top: 195.9375 });
+    expect(playbackPicture()).toEqual(pausePicture);
+
+    fireEvent.press(control);
+    expect(lastPlayer().playing).toBe(false);
+    expect(playbackPicture()).toEqual(playPicture);
+
+    fireEvent.press(screen.getByRole('button', { name: '播放' }));
+    expect(lastPlayer().playing).toBe(true);
+    expect(screen.getByRole('button', { name: '暂停' })).toBeTruthy();
+  });
+
+  it('names the control in English for an English device', () => {
+    act(() => changeLanguage('en-US'));
+    playingClip();
+    fireEvent.press(screen.getByRole('button', { name: 'Pause' }));
+    expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
+  });
+
+  it.each(['android', 'ios'] as const)(
+    'on %s keeps a paused clip paused after the app was left and came back, and a playing one plays on',
+    (os) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      playingClip();
+      fireEvent.press(screen.getByRole('button', { name: '暂停' }));
+      const pressesBefore = lastPlayer().calls.length;
+      appMovesTo('background');
+      appMovesTo('active');
+      expect(lastPlayer().playing).toBe(false);
+      expect(lastPlayer().calls.slice(pressesBefore)).not.toContain('play');
+      expect(screen.getByRole('button', { name: '播放' })).toBeTruthy();
+
+      fireEvent.press(screen.getByRole('button', { name: '播放' }));
+      appMovesTo('inactive');
+      appMovesTo('background');
+      // The system pauses every player of an app that is left, and starts none on its return.
+      act(() => lastPlayer().pause());
+      appMovesTo('active');
+      expect(lastPlayer().playing).toBe(true);
+    },
+  );
+
+  it('keeps the clip paused when the player is drawn again', () => {
+    playingClip();
+    fireEvent.press(screen.getByRole('button', { name: '暂停' }));
+    screen.rerender(<DetailPlayer playerSrcReady playerSrcReadyPath={clip} posterSrc={still} />);
+    act(() => lastPlayer().tick(0.5));
+    expect(lastPlayer().playing).toBe(false);
+  });
+
+  it('on iOS, where a press on the clip shows nothing, still offers the control', () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    playingClip();
+    fireEvent.press(screen.getByTestId('detail-clip'));
+    fireEvent.press(screen.getByRole('button', { name: '暂停' }));
+    expect(lastPlayer().playing).toBe(false);
+  });
+
+  it('offers no control while the clip is not there', () => {
+    jest.useFakeTimers();
+    try {
+      render(<DetailPlayer playerSrcReady={false} playerSrcReadyPath="" posterSrc={still} />);
+      expect(screen.queryByTestId('playback-control')).toBeNull();
+      screen.unmount();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

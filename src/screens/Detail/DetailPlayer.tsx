@@ -8,8 +8,12 @@ import type { VideoHandle } from '@/libs/Video';
 import { LoadFailureBoundary } from '@/components/LoadFailureBoundary';
 import { LazyVideo } from '@/libs/Video/LazyVideo';
 
+import { usePlayPauseKey } from './usePlayPauseKey';
+
 const muteIcon = require('../../libs/Video/icons/mute.png');
 const unmuteIcon = require('../../libs/Video/icons/unmute.png');
+const playIcon = require('../../libs/Video/icons/play.png');
+const pauseIcon = require('../../libs/Video/icons/pause.png');
 
 export interface DetailPlayerProps {
   /** The clip file exists. */
@@ -33,12 +37,17 @@ export function DetailPlayer({
   const { t } = useTranslation();
   const [controlsShown, setControlsShown] = useState(false);
   const [muted, setMuted] = useState(true);
+  // Only a press pauses the clip and only a press plays it again: a return to the app or a new
+  // drawing of the player leaves it as it is.
+  const [paused, setPaused] = useState(false);
   const [windowWidth, setWindowWidth] = useState(() => getWindowSize().width);
   const videoRef = useRef<VideoHandle>(null);
 
   useEffect(() => onDimensionsChange(({ width }) => setWindowWidth(width)), []);
 
   const clipHeight = (windowWidth * 9) / 16;
+  const switchPlayback = () => setPaused((wasPaused) => !wasPaused);
+  usePlayPauseKey(playerSrcReady ? switchPlayback : undefined);
 
   const still = (
     <Image
@@ -114,11 +123,29 @@ export function DetailPlayer({
               showPlayBtn={false}
               isFirst={false}
               showProgress={false}
-              autoplay
+              autoplay={!paused}
               loop
             />
           </Suspense>
         </LoadFailureBoundary>
+      </Pressable>
+      <Pressable
+        testID="playback-control"
+        accessibilityRole="button"
+        accessibilityLabel={t(paused ? 'playClip' : 'pauseClip')}
+        onPress={switchPlayback}
+        hitSlop={9}
+        style={[
+          styles.playbackControl,
+          // Beside the sound control, to its left, halfway down the clip.
+          { left: windowWidth - 80, top: clipHeight / 2 - 15 },
+        ]}
+      >
+        <Image
+          testID="playback-control-picture"
+          source={paused ? playIcon : pauseIcon}
+          style={styles.playbackPicture}
+        />
       </Pressable>
       {controlsShown ? (
         <Pressable
@@ -175,4 +202,19 @@ const styles = StyleSheet.create({
   },
   muteIcon: soundPicture,
   unmuteIcon: soundPicture,
+  // Always shown, so a dark disc keeps the white picture readable over a bright scene.
+  playbackControl: {
+    position: 'absolute',
+    zIndex: 1,
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  playbackPicture: {
+    width: 18,
+    height: 18,
+  },
 });

@@ -228,3 +228,28 @@ describe('DetailScreen', () => {
     expect(screen.queryByTestId('character')).toBeNull();
   });
 });
+
+describe('DetailScreen whose entry changes in place', () => {
+  it('forgets the length of the earlier clip until the new clip’s length is reported', async () => {
+    pendingDownload();
+    const answerFirstLength = pendingLength();
+    openDetail();
+    await answerFirstLength(900.5);
+    expect(screen.getByText('00:12:34/00:15:00')).toBeTruthy();
+
+    pendingDownload();
+    const answerSecondLength = pendingLength();
+    const other = {
+      ...entry,
+      from: 30,
+      video: 'http://127.0.0.1:8790/video/130003/bocchi-ep8.mp4?t=30',
+    };
+    screen.rerender(<DetailScreen {...detailProps(other)} />);
+    expect(screen.getByText('00:00:30/––:––:––')).toBeTruthy();
+    expect(screen.getByTestId('progress-slider').props.value ?? 0).toBe(0);
+
+    await answerSecondLength(1440);
+    expect(screen.getByText('00:00:30/00:24:00')).toBeTruthy();
+    expect(screen.getByRole('progressbar').props['aria-valuenow']).toBe(2);
+  });
+});

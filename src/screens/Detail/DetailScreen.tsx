@@ -13,6 +13,7 @@ import { AnilistCast } from './AnilistCast';
 import { AnilistDescription } from './AnilistDescription';
 import { DetailPlayer } from './DetailPlayer';
 import { ProgressInfo } from './ProgressInfo';
+import { ResultActions } from './ResultActions';
 import { SaveVideoButton } from './SaveVideoButton';
 import { fetchVideoDuration, scenePercentage } from './videoDuration';
 
@@ -69,7 +70,8 @@ export function DetailScreen({ route }: DetailProps) {
           timeCode={from}
           duration={duration}
         />
-        <SaveVideoButton playerSrcReadyPath={clipFile} />
+        <SaveVideoButton playerSrcReadyPath={clipFile} hit={entry} />
+        <ResultActions hit={entry} searchedAddress={route.params.searchedAddress} />
         <AnilistCard anilist={anilist} />
         <AnilistCast anilist={anilist} />
         <AnilistDescription anilist={anilist} />

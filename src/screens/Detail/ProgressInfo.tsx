@@ -63,8 +63,13 @@ function PositionBar({ value }: { value: number }) {
 export function ProgressInfo({ percentage, payload, timeCode, duration }: ProgressInfoProps) {
   const { t } = useTranslation();
   const episode = episodeNumber(payload.episode);
-  const title =
-    displayTitle(payload.anilist) + (episode ? t('detailEpisode', { number: episode }) : '');
+  // Chinese sets the episode right after the title, English with a blank between.
+  const title = episode
+    ? t('detailTitleEpisode', {
+        title: displayTitle(payload.anilist),
+        episode: t('detailEpisode', { number: episode }),
+      })
+    : displayTitle(payload.anilist);
   const length = duration ? formatTime(String(duration)) : unknownLength;
 
   return (

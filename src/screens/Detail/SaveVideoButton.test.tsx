@@ -1,6 +1,6 @@
-import '@/app/i18n';
+import { changeLanguage } from '@/app/i18n';
 
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { saveVideoToPhotosAlbum } from '@/api/mediaLibrary';
@@ -135,5 +135,26 @@ describe('SaveVideoButton', () => {
     fireEvent.press(screen.getByRole('button'));
     await waitFor(() => expect(toastTitles()).toEqual(['保存失败！', '保存成功！', '保存成功！']));
     expect(save).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    ['zh', '潮騒のリング 第02集 00-12-34.mp4'],
+    ['en-GB', '潮騒のリング Episode 02 00-12-34.mp4'],
+  ])('names the saved clip after its scene in the %s interface', async (language, fileName) => {
+    changeLanguage(language);
+    try {
+      albumAnswers('saved');
+      const hit = {
+        anilist: { id: 910001, title: { native: '潮騒のリング' } },
+        episode: 2,
+        from: 754.58,
+      };
+      render(<SaveVideoButton playerSrcReadyPath={clip} hit={hit} />);
+      fireEvent.press(screen.getByRole('button'));
+      expect(save).toHaveBeenCalledWith(expect.objectContaining({ filePath: clip, fileName }));
+      await waitFor(() => expect(toast).toHaveBeenCalled());
+    } finally {
+      act(() => changeLanguage('zh'));
+    }
   });
 });

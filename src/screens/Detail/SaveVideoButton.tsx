@@ -5,10 +5,15 @@ import { showToast } from '@/api/toast';
 import { noop, type ApiResult } from '@/api/utils';
 import { useTranslation } from '@/app/i18n';
 import { theme } from '@/components/theme';
+import type { SearchHit } from '@/search/searchTypes';
+
+import { savedClipName } from './savedClipName';
 
 export interface SaveVideoButtonProps {
   /** The downloaded large clip; empty until the download has answered with 200. */
   playerSrcReadyPath: string;
+  /** The clip's scene, which names the saved file ("<title> 第NN集 HH-MM-SS.mp4"). */
+  hit?: Pick<SearchHit, 'anilist' | 'episode' | 'from'>;
 }
 
 const pressedOpacity = 0.6;
@@ -18,7 +23,7 @@ const pressedOpacity = 0.6;
 const toastLook = { icon: 'none', duration: 1500, position: 'top' } as const;
 
 /** Saves the Detail screen's clip into the photo album; dimmed until the clip is on the device. */
-export function SaveVideoButton({ playerSrcReadyPath }: SaveVideoButtonProps) {
+export function SaveVideoButton({ playerSrcReadyPath, hit }: SaveVideoButtonProps) {
   const { t } = useTranslation();
   const ready = playerSrcReadyPath !== '';
 
@@ -26,6 +31,7 @@ export function SaveVideoButton({ playerSrcReadyPath }: SaveVideoButtonProps) {
     // Each press saves again: the control keeps no record of earlier saves.
     saveVideoToPhotosAlbum({
       filePath: playerSrcReadyPath,
+      ...(hit === undefined ? {} : { fileName: savedClipName(hit, t) }),
       success: (result: ApiResult) => {
         console.log(result);
         showToast({ ...toastLook, title: t('saveSuccess') }).catch((error) =>

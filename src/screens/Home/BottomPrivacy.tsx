@@ -1,5 +1,5 @@
 import { memo, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import Hyperlink from 'react-native-hyperlink';
 
 import { getWindowSize } from '@/api/dimensions';
@@ -21,8 +21,15 @@ function linkLabel(url: string): string {
   return url;
 }
 
-/** The footer with the privacy policy, support mail and terms links. */
+/**
+ * The footer with the privacy policy, support mail and terms links: an Android feature (iOS
+ * leaves it out; a browser's build has BottomPrivacy.web.tsx, without the link detection).
+ */
 export const BottomPrivacy = memo(function BottomPrivacy() {
+  return Platform.OS === 'android' ? <Footer /> : null;
+});
+
+function Footer() {
   const { t } = useTranslation();
   // Read once: the footer does not follow later size changes.
   const [windowSize] = useState(getWindowSize);
@@ -61,7 +68,7 @@ export const BottomPrivacy = memo(function BottomPrivacy() {
       </View>
     </View>
   );
-});
+}
 
 const styles = StyleSheet.create({
   coverFrame: {

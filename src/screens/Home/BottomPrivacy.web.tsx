@@ -1,6 +1,6 @@
 /**
- * The footer with the policy links is an Android feature; a browser never shows it, so the web
- * build leaves out its link detection.
+ * A browser never shows the footer (an Android feature, see BottomPrivacy.tsx): this file keeps
+ * its link detection out of the web build.
  */
 export function BottomPrivacy() {
   return null;

@@ -4,8 +4,9 @@ import { showModal } from '@/api/modal';
 import { useTranslation } from '@/app/i18n';
 import { theme } from '@/components/theme';
 import { CloseIcon } from '@/icons';
-import { bestHitTitle, searchedAtText } from '@/search/historyText';
+import { historyRowText } from '@/search/historyText';
 import type { SearchHistoryEntry } from '@/search/history';
+import { useSearchController } from '@/search/searchController';
 import { useRememberedSearches } from '@/search/useRememberedSearches';
 
 /**
@@ -14,7 +15,8 @@ import { useRememberedSearches } from '@/search/useRememberedSearches';
  */
 export function HistoryList() {
   const { t } = useTranslation();
-  const { entries, remove, clear, show } = useRememberedSearches();
+  const { entries, remove, clear } = useRememberedSearches();
+  const controller = useSearchController();
 
   if (entries.length === 0) {
     return null;
@@ -34,16 +36,20 @@ export function HistoryList() {
   };
 
   const renderEntry = (item: SearchHistoryEntry) => {
-    const title = bestHitTitle(item) || t('searchHistoryNoHits');
-    const time = searchedAtText(item.searchedAt);
+    const row = historyRowText(item, t);
+    // Named by what the row shows: the title (with its scene) and the time of the search.
+    const named = {
+      title: row.scene === null ? row.title : `${row.title} ${row.scene}`,
+      time: row.when,
+    };
     return (
       <View key={item.id} style={styles.historyEntry}>
         <Pressable
           testID="history-entry"
           accessibilityRole="button"
-          accessibilityLabel={t('historyEntryName', { title, time })}
+          accessibilityLabel={t('historyEntryName', named)}
           style={styles.historyEntryOpen}
-          onPress={() => show(item)}
+          onPress={() => controller.search({ kind: 'remembered', entry: item })}
         >
           {item.thumbnail ? (
             <Image source={{ uri: item.thumbnail }} style={styles.thumbnail} resizeMode="cover" />
@@ -52,14 +58,19 @@ export function HistoryList() {
           )}
           <View style={styles.historyEntryText}>
             <Text style={styles.title} numberOfLines={1}>
-              {title}
+              {row.title}
             </Text>
-            <Text style={styles.time}>{time}</Text>
+            {row.scene === null ? null : (
+              <Text style={styles.scene} numberOfLines={1}>
+                {row.scene}
+              </Text>
+            )}
+            <Text style={styles.time}>{row.when}</Text>
           </View>
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={t('removeHistoryEntryName', { title, time })}
+          accessibilityLabel={t('removeHistoryEntryName', named)}
           style={styles.remove}
           onPress={() => void remove(item.id)}
         >
@@ -129,9 +140,14 @@ const styles = StyleSheet.create({
     fontSize: 14,
     color: '#343434',
   },
+  // On the list's white at 80 % over the darkest background, about #ccc: 6.5:1 and 4.6:1.
+  scene: {
+    fontSize: 12,
+    color: '#404040',
+  },
   time: {
     fontSize: 12,
-    color: theme.quietTextColor,
+    color: '#555555',
   },
   remove: {
     padding: 6,

@@ -1,10 +1,14 @@
 import { startTransition, useEffect, useState } from 'react';
 import { Platform, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 
-import { getWindowSize, onDimensionsChange } from '@/api/dimensions';
+import { getWindowSize, useWindowSize } from '@/api/dimensions';
+import { on, TriggerSearchAgain } from '@/app/events';
+import { useTranslation } from '@/app/i18n';
 import type { HomeProps } from '@/app/routes';
 import { headerColor } from '@/app/header';
 import { OnepieceBackground } from '@/components/OnepieceBackground';
+import { SearchControllerProvider, useSearchController } from '@/search/searchController';
+import { SearchStateProvider, useSearchingImageURL, useSearchResults } from '@/search/searchState';
 import type { SearchHit } from '@/search/searchTypes';
 
 import { BottomPrivacy } from './BottomPrivacy';
@@ -13,7 +17,7 @@ import { PictureFromAnywhere } from './PictureFromAnywhere';
 import { SearchBar } from './SearchBar';
 import { SearchImageDisplayer } from './SearchImageDisplayer';
 import { SearchResultCard } from './SearchResultCard';
-import { SearchStateProvider, useSearchingImageURL, useSearchResults } from './searchState';
+import { useSharedLink } from './useSharedLink';
 
 /** Results from this many hits on get a tinted background. */
 const tintFromHits = 4;
@@ -36,22 +40,32 @@ function useShownHits(hits: readonly SearchHit[] | undefined) {
   return staged && complete !== hits ? hits.slice(0, firstCards) : hits;
 }
 
+/** The panel's retry arrives as the event `TriggerSearchAgain`: it runs the same picture again. */
+function useSearchAgainEvent() {
+  const controller = useSearchController();
+  useEffect(
+    () =>
+      on(TriggerSearchAgain, (payload) => {
+        console.log('Trigger search again from SearchImageDisplayer', payload);
+        controller.search({ kind: 'retry' });
+      }),
+    [controller],
+  );
+}
+
 function HomeContent({ navigation, route }: HomeProps) {
   const [searchingImageURL] = useSearchingImageURL();
   const [searchResults] = useSearchResults();
-  const [windowSize, setWindowSize] = useState(getWindowSize);
+  const windowSize = useWindowSize();
+  useSearchAgainEvent();
+  useSharedLink(navigation, route.params?.url, searchingImageURL);
 
   useEffect(() => {
-    const stop = onDimensionsChange(setWindowSize);
     const timer = setTimeout(() => {
       const size = getWindowSize();
       console.log('HomeScreen window', size.width, size.height);
-      setWindowSize(size);
     }, 300);
-    return () => {
-      stop();
-      clearTimeout(timer);
-    };
+    return () => clearTimeout(timer);
   }, []);
 
   const hits = searchResults.result;
@@ -61,13 +75,13 @@ function HomeContent({ navigation, route }: HomeProps) {
   return (
     <View style={styles.homeContainer}>
       <StatusBar barStyle="light-content" backgroundColor={headerColor} />
-      <SearchBar navigation={navigation} sharedAddress={route.params?.url} />
+      <SearchBar navigation={navigation} />
       {searchingImageURL === '' ? (
         <View style={styles.historyArea} pointerEvents="box-none">
           <HistoryList />
         </View>
       ) : null}
-      {searchingImageURL === '' && Platform.OS === 'android' ? <BottomPrivacy /> : null}
+      {searchingImageURL === '' ? <BottomPrivacy /> : null}
       <ScrollView
         testID="result-list"
         // Before a search it holds only the invisible panel: nothing to scroll to or reach.
@@ -88,7 +102,11 @@ function HomeContent({ navigation, route }: HomeProps) {
         />
         {shownHits?.map((hit, index) => (
           <SearchResultCard
-            key={`${hit.similarity}${index}`}
+            // A card is its hit's similarity at its place in the list; the mark between keeps
+            // 0.9 at place 12 apart from 0.91 at place 2. A search empties the list first, so
+            // its cards are built afresh; a remembered search shown over another's changes
+            // the card at a place whose similarity differs.
+            key={`${hit.similarity}#${index}`}
             navigation={navigation}
             searchResult={hit}
             active={index === 0}
@@ -101,11 +119,17 @@ function HomeContent({ navigation, route }: HomeProps) {
   );
 }
 
-/** The Home screen: owns one search state, shared by the views below it. */
+/**
+ * The Home screen: owns one search state, shared by the views below it, and the one search
+ * controller through which every view of the screen starts a search.
+ */
 export function HomeScreen(props: HomeProps) {
+  const { t } = useTranslation();
   return (
     <SearchStateProvider>
-      <HomeContent {...props} />
+      <SearchControllerProvider t={t}>
+        <HomeContent {...props} />
+      </SearchControllerProvider>
     </SearchStateProvider>
   );
 }

@@ -5,7 +5,7 @@ import { showToast } from '@/api/toast';
 import { useTranslation } from '@/app/i18n';
 import type { StackNavigation } from '@/app/routes';
 import { headerColor } from '@/app/header';
-import { requestPictureSearch } from '@/search/pictureRequests';
+import { useSearchController } from '@/search/searchController';
 
 import { transferredPicture, type TransferLike } from './pastedPicture';
 
@@ -42,25 +42,29 @@ const carriesSomething = (event: DragEvent) =>
  */
 export const PictureFromAnywhere = memo(function PictureFromAnywhere({ navigation }: Props) {
   const { t } = useTranslation();
+  const controller = useSearchController();
   const [dragging, setDragging] = useState(false);
-  const latest = useRef({ navigation, t });
+  const latest = useRef({ navigation, t, controller });
   useEffect(() => {
-    latest.current = { navigation, t };
+    latest.current = { navigation, t, controller };
   });
 
   useEffect(() => {
     // The Home screen stays mounted under Detail: only the screen in view takes pictures.
-    const inView = () => latest.current.navigation.isFocused?.() ?? true;
+    const inView = () => latest.current.navigation.isFocused();
     let depth = 0;
 
     const take = (transfer: TransferLike | null, fromTextField: boolean): boolean => {
       const found = transferredPicture(transfer);
       if (found.kind === 'picture') {
-        requestPictureSearch({ kind: 'picture', reference: pictureAddress(found.file) });
+        latest.current.controller.search({
+          kind: 'pastedPicture',
+          reference: pictureAddress(found.file),
+        });
         return true;
       }
       if (found.kind === 'address' && !fromTextField) {
-        requestPictureSearch({ kind: 'address', text: found.text });
+        latest.current.controller.search({ kind: 'pastedAddress', text: found.text });
         return true;
       }
       if (found.kind === 'other') {

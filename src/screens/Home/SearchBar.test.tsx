@@ -5,9 +5,7 @@ import { Alert, Dimensions, Platform, StyleSheet } from 'react-native';
 import { chooseImage } from '@/api/chooseImage';
 import { showToast } from '@/api/toast';
 import { trigger, TriggerSearchAgain } from '@/app/events';
-import { releasePictureCopy } from '@/api/pictureCopy';
 import { probeImageURL } from '@/search/probeImageURL';
-import { rememberSearch } from '@/search/rememberSearch';
 import { runSearchSequence, type SearchSequenceListeners } from '@/search/searchPipeline';
 
 import { homeProps, renderScreen } from '../../../jest/testKit';
@@ -99,19 +97,12 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-describe('submitting an address', () => {
-  it.each([
-    ['nothing', '', false],
-    ['another scheme', 'ftp://example.org/a.png', false],
-    ['an upper-case scheme', 'HTTP://example.org/a.png', false],
-    ['a scheme alone', 'https://', false],
-    ['an address that is not a picture', 'https://example.org/page', true],
-  ])('refuses %s with a toast and changes nothing', async (_case, text, probed) => {
-    probe.mockResolvedValue(false);
+// What the search controller does with each request is tested in src/search; here, that the
+// bar, the panel and the retry event reach it.
+describe('searching from the bar', () => {
+  it('refuses an address of another scheme with a toast', async () => {
     renderHome();
-    await submit(text);
-    expect(probe).toHaveBeenCalledTimes(probed ? 1 : 0);
-    // Below the field it speaks about, wherever the field is.
+    await submit('ftp://example.org/a.png');
     expect(toast).toHaveBeenCalledWith({
       title: '请输入合法的截图地址URL',
       icon: 'none',
@@ -120,30 +111,6 @@ describe('submitting an address', () => {
     });
     expect(runSearchSequence).not.toHaveBeenCalled();
     expect(screen.queryByTestId('query-picture')).toBeNull();
-    expect(screen.queryByText('搜索中...')).toBeNull();
-  });
-
-  it.each([
-    ['leading and trailing blanks', '  https://example.org/shot.png '],
-    ['a line break pasted along', 'https://example.org/shot.png\n'],
-  ])('searches an address with %s without them', async (_case, text) => {
-    renderHome();
-    await submit(text);
-    expect(probe).toHaveBeenCalledWith('https://example.org/shot.png', expect.anything());
-    expect(runs.map((run) => run.reference)).toEqual(['https://example.org/shot.png']);
-    expect(toast).not.toHaveBeenCalled();
-  });
-
-  it('refuses an address of blanks alone without probing it', async () => {
-    renderHome();
-    await submit('   ');
-    expect(probe).not.toHaveBeenCalled();
-    expect(toast).toHaveBeenCalledWith({
-      title: '请输入合法的截图地址URL',
-      icon: 'none',
-      duration: 1000,
-      position: 'bottom',
-    });
   });
 
   it('searches a picture address, and shows the time once the service answered', async () => {
@@ -158,67 +125,6 @@ describe('submitting an address', () => {
     expect(screen.getAllByTestId('result-card')).toHaveLength(1);
     expect(screen.getByText('搜索耗时：1.23秒')).toBeTruthy();
     expect(toast).not.toHaveBeenCalled();
-  });
-
-  it('searches the same address again once its search has ended, but not while it runs', async () => {
-    renderHome();
-    await submit('https://example.org/shot.png');
-    act(() => runs[0].listeners.onAnswered?.(500));
-    await submit('https://example.org/shot.png');
-    expect(runs).toHaveLength(1);
-    expect(screen.getByText('搜索中...')).toBeTruthy();
-    act(() => runs[0].listeners.onProcessed?.({ result: [hit(0.9), hit(0.8)] }));
-    expect(screen.getAllByTestId('result-card')).toHaveLength(2);
-    await submit('https://example.org/shot.png');
-    expect(runs).toHaveLength(2);
-    expect(screen.queryAllByTestId('result-card')).toHaveLength(0);
-  });
-
-  it.each([
-    [
-      'another address (the late check finds a picture)',
-      () => submit('https://example.org/second.png'),
-      ['https://example.org/second.png'],
-      true,
-    ],
-    [
-      'a picture from the album (the late check finds none)',
-      async () => {
-        await pickOnIos('file:///album/1.jpg');
-      },
-      ['file:///album/1.jpg'],
-      false,
-    ],
-  ])(
-    'drops an address still being checked once %s is asked for',
-    async (_case, askAgain, searched, lateCheck) => {
-      renderHome();
-      const checks: ((isPicture: boolean) => void)[] = [];
-      probe.mockImplementationOnce(() => new Promise((resolve) => checks.push(resolve)));
-      await submit('https://example.org/slow.png');
-      await askAgain();
-      await act(async () => checks[0](lateCheck));
-
-      expect(runs.map((run) => run.reference)).toEqual(searched);
-      expect(toast).not.toHaveBeenCalled();
-    },
-  );
-
-  it('lets only the latest of two overlapping searches write its outcome', async () => {
-    renderHome();
-    await submit('https://example.org/first.png');
-    await submit('https://example.org/second.png');
-    expect(runs.map((run) => run.reference)).toEqual([
-      'https://example.org/first.png',
-      'https://example.org/second.png',
-    ]);
-    act(() => runs[1].listeners.onAnswered?.(2000));
-    act(() => runs[1].listeners.onProcessed?.({ result: [hit(0.7)] }));
-    act(() => runs[0].listeners.onAnswered?.(9000));
-    act(() => runs[0].listeners.onFailed?.(new Error('late')));
-    expect(screen.getAllByTestId('result-card')).toHaveLength(1);
-    expect(screen.getByText('搜索耗时：2.00秒')).toBeTruthy();
-    expect(screen.queryByText('服务器响应错误，请稍后重试！')).toBeNull();
   });
 
   it.each([
@@ -435,6 +341,17 @@ describe('the result area', () => {
     expect(screen.getByTestId('result-list')).toHaveStyle({ backgroundColor: background });
   });
 
+  it('shows each card once where a similarity and a place read alike side by side', async () => {
+    renderHome();
+    await submit('https://example.org/shot.png');
+    // 0.91 at place 2 and 0.9 at place 12 both read "0.912" without a mark between them.
+    const hits = Array.from({ length: 13 }, () => hit(0.5));
+    hits[2] = hit(0.91);
+    hits[12] = hit(0.9);
+    act(() => runs[0].listeners.onProcessed?.({ result: hits }));
+    expect(screen.getAllByTestId('result-card')).toHaveLength(13);
+  });
+
   it('shows every card of long results in order, and only those of the latest results', async () => {
     renderHome();
     const similarities = () =>
@@ -469,41 +386,6 @@ describe('on web', () => {
     act(() => jest.advanceTimersByTime(350));
     fireEvent.press(screen.getByLabelText('新的搜索'));
     expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Home' }] });
-  });
-});
-
-describe('the upload copy of a picked picture', () => {
-  const copy = 'file:///cache/ImageManipulator/copy.jpg';
-
-  it.each([
-    ['its search is remembered', () => runs[0].listeners.onProcessed?.({ result: [hit(0.9)] })],
-    ['its search fails', () => runs[0].listeners.onFailed?.(new Error('402'))],
-  ])('is let go once %s, and never the picture itself', async (_case, end) => {
-    renderHome();
-    await pickOnIos('file:///album/1.jpg');
-    act(() => runs[0].listeners.onPrepared?.(copy));
-    expect(releasePictureCopy).not.toHaveBeenCalled();
-
-    await act(async () => end());
-
-    expect(releasePictureCopy).toHaveBeenCalledTimes(1);
-    expect(releasePictureCopy).toHaveBeenCalledWith(copy);
-  });
-
-  it('is read for the thumbnail before it is let go', async () => {
-    let remembered: () => void = () => {};
-    jest
-      .mocked(rememberSearch)
-      .mockImplementationOnce(() => new Promise<void>((resolve) => (remembered = resolve)));
-    renderHome();
-    await pickOnIos('file:///album/1.jpg');
-    act(() => runs[0].listeners.onPrepared?.(copy));
-    await act(async () => runs[0].listeners.onProcessed?.({ result: [hit(0.9)] }));
-    expect(rememberSearch).toHaveBeenCalledWith(expect.objectContaining({ prepared: copy }));
-    expect(releasePictureCopy).not.toHaveBeenCalled();
-
-    await act(async () => remembered());
-    expect(releasePictureCopy).toHaveBeenCalledWith(copy);
   });
 });
 

@@ -11,36 +11,25 @@ import {
   View,
 } from 'react-native';
 
-import { chooseImage } from '@/api/chooseImage';
-import { getWindowSize, onDimensionsChange } from '@/api/dimensions';
+import { useWindowSize } from '@/api/dimensions';
 import { useWindowFrame } from '@/api/safeArea';
-import { getFromStorage, saveToStorage } from '@/api/storage';
-import { showToast } from '@/api/toast';
 import { Animated } from '@/api/animation';
 import { motionReduced } from '@/api/reducedMotion';
 import { useTranslation } from '@/app/i18n';
 import type { StackNavigation } from '@/app/routes';
 import { headerColor } from '@/app/header';
-import { CloseIcon, HomeIcon, ImageIcon } from '@/icons';
-import { hasWebScheme, probeImageURL } from '@/search/probeImageURL';
-import { useSearchSetup } from '@/search/searchSetupContext';
-import { useShowRememberedSearch } from '@/search/useRememberedSearches';
+import { CloseIcon, HomeIcon } from '@/icons';
+import { useSearchController } from '@/search/searchController';
 
 import { ClipboardOfferButton, clipboardOfferHeight } from './ClipboardOfferButton';
 import { headerHeight as headerHeightFor } from './headerHeight';
-import { useSearchingImageURL } from './searchState';
-import { StoragePermissionModal } from './StoragePermissionModal';
+import { PictureButton } from './PictureButton';
 import { useClipboardOffer } from './useClipboardOffer';
-import { usePictureRequests } from './usePictureRequests';
-import { useSearchRun } from './useSearchRun';
 
-const permissionKey = 'showStoragePermissionModal';
 const barHeight = 66;
 
 type Props = {
   navigation: StackNavigation;
-  /** A picture's address that a link to this screen asks to search. */
-  sharedAddress?: string;
 };
 
 /** The bar's position at the top: its container is then as high as the bar. */
@@ -49,18 +38,18 @@ function topPosition(windowHeight: number, headerHeight: number): number {
 }
 
 /**
- * The address field with its clear and picture buttons, and the controller of a search. It sits
- * in the middle of the screen until the first search and at the top from then on.
+ * The address field with its clear and picture buttons. It sits in the middle of the screen
+ * until the first search and moves to the top as a search starts (the search controller says
+ * when); its reset gives a fresh Home screen, or on iOS brings it back to the middle.
  */
-export const SearchBar = memo(function SearchBar({ navigation, sharedAddress }: Props) {
+export const SearchBar = memo(function SearchBar({ navigation }: Props) {
   const { t } = useTranslation();
-  const searchSetup = useSearchSetup();
+  const controller = useSearchController();
   const frame = useWindowFrame();
   const [inputText, setInputText] = useState('');
-  const [windowSize, setWindowSize] = useState(getWindowSize);
+  const windowSize = useWindowSize();
   const [refreshEnabled, setRefreshEnabled] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
-  const [promptVisible, setPromptVisible] = useState(false);
   const [searchPosition] = useState(() => new Animated.Value(100));
   const mounted = useRef(true);
 
@@ -78,6 +67,7 @@ export const SearchBar = memo(function SearchBar({ navigation, sharedAddress }: 
     place.current = 'top';
     Animated.timing(searchPosition, {
       toValue: topPosition(windowHeight, header),
+      // Less motion asked for: the bar is at the top at once.
       duration: motionReduced() ? 0 : 300,
       easing: Easing.linear,
       useNativeDriver: false,
@@ -99,18 +89,15 @@ export const SearchBar = memo(function SearchBar({ navigation, sharedAddress }: 
     setRefreshEnabled(true);
   }, [windowSize.height, headerHeight, searchPosition]);
 
-  const startRun = useSearchRun(shrinkSearchBar);
-  useShowRememberedSearch(shrinkSearchBar);
-  /** Counts the user's asks: an address check that ends after a newer ask is of no use. */
-  const latestAsk = useRef(0);
-  const startSearch = (picture: string) => {
-    latestAsk.current += 1;
-    startRun(picture);
-  };
+  const shrinkRef = useRef(shrinkSearchBar);
+  useEffect(() => {
+    shrinkRef.current = shrinkSearchBar;
+  });
+  useEffect(() => controller.onShown(() => shrinkRef.current()), [controller]);
 
   /** Back to the start: a fresh Home screen, or on iOS the bar back in the middle. */
   const resetSearchBar = (keepResults = Platform.OS === 'ios') => {
-    latestAsk.current += 1;
+    controller.dropPendingChecks();
     setRefreshing(true);
     if (keepResults) {
       place.current = 'middle';
@@ -136,102 +123,27 @@ export const SearchBar = memo(function SearchBar({ navigation, sharedAddress }: 
 
   useEffect(() => {
     mounted.current = true;
-    const stop = onDimensionsChange((size) => {
-      setWindowSize(size);
-      // iOS and browsers keep the results in view, the bar where it was (a browser resizes
-      // often: keyboards, rotation, its address bar); Android starts a new Home screen.
-      if (Platform.OS !== 'ios' && Platform.OS !== 'web') {
-        resetRef.current(false);
-      }
-    });
     return () => {
       mounted.current = false;
-      stop();
     };
   }, []);
 
-  const refuseAddress = () => {
-    console.log('illegal image url');
-    // In the lower part of the screen: the field it speaks about is in the middle or at the top.
-    showToast({
-      title: t('imageURLWarning'),
-      icon: 'none',
-      duration: 1000,
-      position: 'bottom',
-    }).catch((error) => console.log('showToast', error));
-  };
-
-  const searchByImageURL = async (submitted: string) => {
-    // A pasted address often brings a blank or a line break along.
-    const text = submitted.trim();
-    if (text === '' || !hasWebScheme(text)) {
-      refuseAddress();
+  /** The window size the screen was last laid out for. */
+  const laidOutFor = useRef(windowSize);
+  useEffect(() => {
+    if (laidOutFor.current === windowSize) {
       return;
     }
-    latestAsk.current += 1;
-    const ask = latestAsk.current;
-    const isPicture = await probeImageURL(text, searchSetup);
-    // Another search, or a fresh start, was asked for while this address was being checked.
-    if (!mounted.current || ask !== latestAsk.current) {
-      return;
+    laidOutFor.current = windowSize;
+    // iOS and browsers keep the results in view, the bar where it was (a browser resizes
+    // often: keyboards, rotation, its address bar); Android starts a new Home screen.
+    if (Platform.OS !== 'ios' && Platform.OS !== 'web') {
+      resetRef.current(false);
     }
-    if (isPicture) {
-      startRun(text);
-    } else {
-      refuseAddress();
-    }
-  };
+  }, [windowSize]);
 
-  const [searchingImageURL] = useSearchingImageURL();
-  usePictureRequests({
-    searchAddress: (text) => void searchByImageURL(text),
-    searchPicture: startSearch,
-    searchingImageURL,
-    sharedAddress,
-    navigation,
-  });
-  const clipboard = useClipboardOffer({
-    searchAddress: (text) => void searchByImageURL(text),
-    searchPicture: startSearch,
-  });
-
-  const openAlbumPicker = () => {
-    chooseImage({
-      doneTitle: t('done'),
-      cancelTitle: t('cancel'),
-      count: 1,
-      sizeType: ['original'],
-      sourceType: ['album'],
-    }).then(
-      (result) => {
-        const picture = result.tempFilePaths[0];
-        if (mounted.current && picture) {
-          startSearch(picture);
-        }
-      },
-      (error) => console.log('chooseImage', error),
-    );
-  };
-
-  const goToChooseImage = async () => {
-    console.log('goToChooseImage');
-    const record = await getFromStorage<{ isModalVisible?: unknown }>(permissionKey);
-    console.log(permissionKey, record);
-    if (!mounted.current) {
-      return;
-    }
-    if (Platform.OS !== 'android' || (record !== null && record?.isModalVisible !== true)) {
-      openAlbumPicker();
-    } else {
-      setPromptVisible(true);
-    }
-  };
-
-  const switchModal = (visible: boolean) => {
-    setPromptVisible(visible);
-    // A failed write is dropped inside: the prompt is asked again later.
-    void saveToStorage(permissionKey, { isModalVisible: visible });
-  };
+  const searchAddress = (text: string) => controller.search({ kind: 'address', text });
+  const clipboard = useClipboardOffer();
 
   const clearInput = () => {
     console.log('clearInput');
@@ -292,7 +204,7 @@ export const SearchBar = memo(function SearchBar({ navigation, sharedAddress }: 
             autoCapitalize="none"
             autoCorrect={false}
             inputMode="url"
-            onSubmitEditing={(event) => void searchByImageURL(event.nativeEvent.text ?? '')}
+            onSubmitEditing={(event) => searchAddress(event.nativeEvent.text ?? '')}
           />
           <View style={styles.searchBarIcon}>
             {inputText !== '' ? (
@@ -305,23 +217,8 @@ export const SearchBar = memo(function SearchBar({ navigation, sharedAddress }: 
                 <CloseIcon width={24} height={24} />
               </Pressable>
             ) : null}
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t('choosePicture')}
-              style={styles.searchBarImageIcon}
-              onPress={() => void goToChooseImage()}
-            >
-              <ImageIcon width={30} height={30} />
-            </Pressable>
+            <PictureButton />
           </View>
-          {promptVisible ? (
-            <StoragePermissionModal
-              isModalVisible={promptVisible}
-              switchModal={switchModal}
-              setIsModalVisible={setPromptVisible}
-              goToChooseImageFunc={openAlbumPicker}
-            />
-          ) : null}
         </View>
         {clipboard.offer ? (
           <ClipboardOfferButton offer={clipboard.offer} onPress={() => void clipboard.accept()} />
@@ -370,10 +267,6 @@ const styles = StyleSheet.create({
   searchBarInputClear: {
     paddingVertical: 10,
     paddingRight: 4,
-  },
-  searchBarImageIcon: {
-    paddingVertical: 10,
-    paddingHorizontal: 2,
   },
   searchBarReset: {
     position: 'absolute',

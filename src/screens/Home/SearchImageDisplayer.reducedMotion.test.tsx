@@ -5,7 +5,7 @@ import { renderScreen } from '../../../jest/testKit';
 import { on, TriggerSearchAgain } from '@/app/events';
 
 import { SearchImageDisplayer } from './SearchImageDisplayer';
-import { IsSearchingContext, MessageContext } from './searchState';
+import { IsSearchingContext, MessageContext } from '@/search/searchState';
 
 // The phone says its user asked for less motion.
 jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);

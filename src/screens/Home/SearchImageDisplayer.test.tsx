@@ -5,7 +5,7 @@ import { on, TriggerSearchAgain } from '@/app/events';
 import { BarsLoading, RefreshIcon, SuccessIcon } from '@/icons';
 
 import { SearchImageDisplayer } from './SearchImageDisplayer';
-import { IsSearchingContext, MessageContext } from './searchState';
+import { IsSearchingContext, MessageContext } from '@/search/searchState';
 import type { SearchResponse } from '@/search/searchTypes';
 
 type PanelState = {

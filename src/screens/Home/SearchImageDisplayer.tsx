@@ -6,10 +6,10 @@ import { useReducedMotion } from '@/api/reducedMotion';
 import { trigger, TriggerSearchAgain } from '@/app/events';
 import { useTranslation } from '@/app/i18n';
 import { BarsLoading, RefreshIcon, SuccessIcon } from '@/icons';
-import { SearchNotes } from '@/search/SearchNotes';
+import { SearchNotes } from './SearchNotes';
 import type { SearchResponse } from '@/search/searchTypes';
 
-import { useIsSearching, useMessage } from './searchState';
+import { useIsSearching, useMessage } from '@/search/searchState';
 
 const useNativeDriver = nativeDriver();
 

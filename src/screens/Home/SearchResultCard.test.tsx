@@ -4,6 +4,7 @@ import { downloadClip, NotAClipError } from '@/api/downloadClip';
 import { lastPlayer, resetExpoVideoMock } from '@/libs/Video/testing/expoVideoMock';
 
 import { navigationStub } from '../../../jest/testKit';
+import { SearchingImageURLContext } from '@/search/searchState';
 import { SearchResultCard } from './SearchResultCard';
 import type { SearchHit } from '@/search/searchTypes';
 
@@ -79,6 +80,29 @@ describe('a result card', () => {
     render(<SearchResultCard navigation={navigation} searchResult={base} active={false} />);
     fireEvent.press(screen.getByTestId('result-card'));
     expect(navigation.navigate).toHaveBeenCalledWith('Detail', { entry: base });
+  });
+});
+
+describe('what a card tells Detail about its search', () => {
+  it.each([
+    [
+      'a web address',
+      'https://pictures.example.org/scene.jpg',
+      'https://pictures.example.org/scene.jpg',
+    ],
+    ['a picture from the album', 'file:///storage/emulated/0/DCIM/scene.jpg', undefined],
+    ['a remembered search shown by its thumbnail', 'data:image/jpeg;base64,/9j/AAAA', undefined],
+  ])('passes the searched address for %s, and only for one', (_case, searched, address) => {
+    render(
+      <SearchingImageURLContext.Provider value={[searched, jest.fn()]}>
+        <SearchResultCard navigation={navigation} searchResult={base} active={false} />
+      </SearchingImageURLContext.Provider>,
+    );
+    fireEvent.press(screen.getByTestId('result-card'));
+    expect(jest.mocked(navigation.navigate).mock.calls[0][1]).toStrictEqual({
+      entry: base,
+      searchedAddress: address,
+    });
   });
 });
 

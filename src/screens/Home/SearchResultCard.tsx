@@ -1,12 +1,14 @@
 import { memo, Suspense } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { hasWebScheme } from '@/api/webAddress';
 import { useTranslation } from '@/app/i18n';
 import type { StackNavigation } from '@/app/routes';
 import { LoadFailureBoundary } from '@/components/LoadFailureBoundary';
 import { LazyVideo } from '@/libs/Video/LazyVideo';
 import { similarityText, timeText } from '@/search/cardText';
 import { displayTitle, episodeNumber } from '@/search/hitText';
+import { useSearchingImageURL } from '@/search/searchState';
 import type { SearchHit } from '@/search/searchTypes';
 import { useClipDownload } from '@/search/useClipDownload';
 
@@ -29,6 +31,9 @@ export const SearchResultCard = memo(function SearchResultCard({
   const { video, image, from, to, episode, similarity, anilist } = searchResult;
   // A card whose clip fails keeps its still; Detail offers the retry.
   const clipFile = useClipDownload(video, 's', active).file;
+  // Changes only as a new search starts, in the render that takes this card away.
+  const [searchedPicture] = useSearchingImageURL();
+  const searchedAddress = hasWebScheme(searchedPicture) ? searchedPicture : undefined;
 
   const episodeText = episodeNumber(episode);
   const still = (
@@ -44,7 +49,7 @@ export const SearchResultCard = memo(function SearchResultCard({
     <Pressable
       accessibilityRole="button"
       style={styles.resultContainer}
-      onPress={() => navigation.navigate('Detail', { entry: searchResult })}
+      onPress={() => navigation.navigate('Detail', { entry: searchResult, searchedAddress })}
       testID="result-card"
     >
       <View style={styles.resultTitle}>

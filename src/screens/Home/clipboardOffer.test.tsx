@@ -1,9 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { renderScreen } from '../../../jest/testKit';
+import { homeProps, renderScreen } from '../../../jest/testKit';
 import { Platform } from 'react-native';
 
 import { showToast } from '@/api/toast';
-import type { HomeProps } from '@/app/routes';
 
 import {
   clipboardReads,
@@ -29,10 +28,7 @@ jest.mock('@/search/searchPipeline', () => ({
   runSearchSequence: jest.fn(() => new Promise(() => {})),
 }));
 
-const props = {
-  navigation: { reset: jest.fn(), navigate: jest.fn(), setParams: jest.fn() },
-  route: { key: 'Home-1', name: 'Home' },
-} as unknown as HomeProps;
+const props = homeProps();
 
 const searched = () => jest.mocked(runSearchSequence).mock.calls.map(([reference]) => reference);
 

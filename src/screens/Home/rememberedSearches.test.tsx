@@ -1,10 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { renderScreen } from '../../../jest/testKit';
+import { homeProps, renderScreen } from '../../../jest/testKit';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import path from 'node:path';
 
 import { showModal } from '@/api/modal';
-import type { HomeProps } from '@/app/routes';
 import { addToSearchHistory, readSearchHistory } from '@/search/history';
 
 import { HomeScreen } from './HomeScreen';
@@ -31,10 +30,7 @@ jest.mock('@/search/searchPipeline', () => ({ runSearchSequence: jest.fn() }));
 const confirm = jest.mocked(showModal);
 let runs: { reference: string; listeners: SearchSequenceListeners }[];
 
-const props = {
-  navigation: { reset: jest.fn(), navigate: jest.fn(), setParams: jest.fn() },
-  route: { key: 'Home-1', name: 'Home' },
-} as unknown as HomeProps;
+const props = homeProps();
 
 const thumbnail = 'data:image/jpeg;base64,/9j/AAAA';
 const sample = path.join(__dirname, '../../../server/catalogue/samples/tide-ep2-12s.jpg');
@@ -144,10 +140,10 @@ describe('the list of remembered searches', () => {
     renderScreen(<HomeScreen {...props} />);
 
     const rows = await screen.findAllByTestId('history-entry');
-    // Each named by what it shows: the title and the time of the search.
+    // Each named by what it shows: the title, the scene and the day of the search.
     expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
-      '没有结果，1970-01-01 00:00',
-      '潮音之环，1970-01-01 00:00',
+      '没有结果，1970年1月1日',
+      '潮音之环 第02集 00:00:11 · ~96.00%，1970年1月1日',
     ]);
     expect(screen.getByText('最近的搜索')).toBeTruthy();
   });
@@ -156,7 +152,7 @@ describe('the list of remembered searches', () => {
     await remember('https://example.org/a.jpg', [hit('潮音之环', 0.8, 5)], 1000);
     renderScreen(<HomeScreen {...props} />);
 
-    fireEvent.press(await screen.findByLabelText(/^潮音之环，/));
+    fireEvent.press(await screen.findByLabelText(/^潮音之环 /));
 
     expect(runSearchSequence).not.toHaveBeenCalled();
     expect(screen.getAllByTestId('result-card')).toHaveLength(1);
@@ -178,7 +174,7 @@ describe('the list of remembered searches', () => {
       fireEvent.press(screen.getAllByLabelText(/^删除搜索记录：/)[0]);
     });
     expect(screen.getAllByTestId('history-entry')).toHaveLength(2);
-    expect(screen.queryByLabelText(/^殖民地，/)).toBeNull();
+    expect(screen.queryByLabelText(/^殖民地/)).toBeNull();
 
     confirm.mockResolvedValueOnce({ errMsg: 'showModal:ok', confirm: false, cancel: true });
     await act(async () => {

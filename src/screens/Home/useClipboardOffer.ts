@@ -8,26 +8,19 @@ import {
   type ClipboardOffer,
 } from '@/api/clipboard';
 import { useTranslation } from '@/app/i18n';
-
-interface Searches {
-  searchAddress: (text: string) => void;
-  searchPicture: (reference: string) => void;
-}
+import { useSearchController } from '@/search/searchController';
 
 /**
  * The search field's offer of what the clipboard holds. The clipboard is read when the user
  * taps the field and at no other time; the offer goes when the user types or leaves the field.
  */
-export function useClipboardOffer(searches: Searches) {
+export function useClipboardOffer() {
   const { t } = useTranslation();
+  const controller = useSearchController();
   const [offer, setOffer] = useState<ClipboardOffer | null>(null);
-  const latest = useRef(searches);
   const mounted = useRef(true);
   /** Counts taps, so a slow read from an earlier tap does not bring back a dismissed offer. */
   const reads = useRef(0);
-  useEffect(() => {
-    latest.current = searches;
-  });
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -66,7 +59,7 @@ export function useClipboardOffer(searches: Searches) {
       // An address gone from the clipboard meanwhile is refused like an empty field.
       const address = taken.address ?? (await readClipboardAddress()) ?? '';
       if (mounted.current) {
-        latest.current.searchAddress(address);
+        controller.search({ kind: 'address', text: address });
       }
       return;
     }
@@ -76,7 +69,7 @@ export function useClipboardOffer(searches: Searches) {
         return;
       }
       if (file) {
-        latest.current.searchPicture(file);
+        controller.search({ kind: 'devicePicture', reference: file });
       } else {
         unreadable();
       }

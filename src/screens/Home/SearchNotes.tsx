@@ -2,8 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useTranslation } from '@/app/i18n';
 
-import { searchNotes, type ProcessedSearch } from './searchNotes';
-import { useSearchSetup } from './searchSetupContext';
+import { searchNotes, type ProcessedSearch } from '@/search/searchNotes';
+import { useSearchSetup } from '@/search/searchSetupContext';
 
 type Props = {
   search: ProcessedSearch;

@@ -1,8 +1,8 @@
 import { screen } from '@testing-library/react-native';
 
 import { changeLanguage } from '@/app/i18n';
-import { renderScreen } from '../../jest/testKit';
-import type { SearchHit } from './searchTypes';
+import { renderScreen } from '../../../jest/testKit';
+import type { SearchHit } from '@/search/searchTypes';
 
 import { SearchNotes } from './SearchNotes';
 

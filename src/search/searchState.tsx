@@ -1,6 +1,6 @@
 import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
 
-import type { SearchResponse } from '@/search/searchTypes';
+import type { SearchResponse } from './searchTypes';
 
 type Slot<T> = readonly [T, (value: T) => void];
 

@@ -1,4 +1,5 @@
-import { heldPicture, holdPicture, letGoOfPicture, pictureBytes } from './heldPictures';
+import { heldPicture, holdPicture, letGoOfPicture, pictureBytes } from './heldPictures.web';
+import { keepPickedFile } from './keepPickedFile.web';
 
 describe('pictures held by the page', () => {
   it('reads a held picture as it is, without fetching its address again', async () => {
@@ -25,5 +26,17 @@ describe('pictures held by the page', () => {
       true,
       false,
     ]);
+  });
+});
+
+describe('the file a browser picker hands over', () => {
+  it.each([
+    ['a file behind a blob: address is kept', 'blob:page/picked', new Blob(['picked']), true],
+    ['a file behind a data: address is not', 'data:image/png;base64,AAAA', new Blob(['x']), false],
+    ['a blob: address without a file is not', 'blob:page/nothing', undefined, false],
+    ['a text in place of the file is not', 'blob:page/text', 'not a file', false],
+  ])('%s', (_case, address, file, kept) => {
+    keepPickedFile(address, file);
+    expect(heldPicture(address)).toBe(kept ? file : undefined);
   });
 });

@@ -1,0 +1,433 @@
+import { act, renderHook } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { releasePictureCopy } from '@/api/pictureCopy';
+import { showToast } from '@/api/toast';
+import { fixedT } from '@/app/i18n';
+
+import { searchSetupFor } from '../../jest/testKit';
+import type { SearchHistoryEntry } from './history';
+import { probeImageURL } from './probeImageURL';
+import { rememberSearch } from './rememberSearch';
+import {
+  SearchControllerProvider,
+  useSearchController,
+  type SearchRequest,
+} from './searchController';
+import { runSearchSequence, type SearchSequenceListeners } from './searchPipeline';
+import { SearchSetupContext } from './searchSetupContext';
+import {
+  SearchStateProvider,
+  useIsSearching,
+  useMessage,
+  useSearchingImageURL,
+  useSearchResults,
+} from './searchState';
+import type { SearchHit } from './searchTypes';
+
+jest.mock('@/api/toast', () => ({
+  ...jest.requireActual('@/api/toast'),
+  showToast: jest.fn(() => Promise.resolve({ errMsg: 'showToast:ok' })),
+}));
+jest.mock('./probeImageURL', () => ({
+  ...jest.requireActual('./probeImageURL'),
+  probeImageURL: jest.fn(),
+}));
+jest.mock('./searchPipeline', () => ({ runSearchSequence: jest.fn() }));
+jest.mock('@/api/pictureCopy', () => ({ releasePictureCopy: jest.fn(() => Promise.resolve()) }));
+jest.mock('./rememberSearch', () => ({ rememberSearch: jest.fn(() => Promise.resolve()) }));
+
+const probe = jest.mocked(probeImageURL);
+const toast = jest.mocked(showToast);
+
+/** Each run waits until the test settles it through `runs[i]`. */
+let runs: { reference: string; listeners: SearchSequenceListeners }[];
+const searched = () => runs.map((run) => run.reference);
+
+const hit = (similarity: number): SearchHit => ({
+  anilist: { id: 1, title: { native: 'Sky Harbour' } },
+  episode: 3,
+  from: 12,
+  to: 15,
+  similarity,
+  video: 'http://127.0.0.1:1/v?t=1',
+  image: 'http://127.0.0.1:1/i?t=1',
+});
+
+const refusal = {
+  title: '请输入合法的截图地址URL',
+  icon: 'none',
+  duration: 1000,
+  position: 'bottom',
+};
+
+/** The controller of one Home screen, with the state it writes as the panel reads it. */
+function renderController(language = 'zh') {
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <SearchSetupContext.Provider value={searchSetupFor()}>
+      <SearchStateProvider>
+        <SearchControllerProvider t={fixedT(language)}>{children}</SearchControllerProvider>
+      </SearchStateProvider>
+    </SearchSetupContext.Provider>
+  );
+  const shown = jest.fn();
+  const view = renderHook(
+    () => ({
+      controller: useSearchController(),
+      picture: useSearchingImageURL()[0],
+      results: useSearchResults()[0],
+      isSearching: useIsSearching()[0],
+      message: useMessage()[0],
+    }),
+    { wrapper },
+  );
+  view.result.current.controller.onShown(shown);
+  const search = (request: SearchRequest) =>
+    act(async () => view.result.current.controller.search(request));
+  const state = () => {
+    const { picture, results, isSearching, message } = view.result.current;
+    return { picture, results, isSearching, message };
+  };
+  return { ...view, search, state, shown };
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  runs = [];
+  jest.mocked(runSearchSequence).mockImplementation(
+    (reference, listeners) =>
+      new Promise<void>(() => {
+        runs.push({ reference, listeners });
+      }),
+  );
+  probe.mockResolvedValue(true);
+});
+
+describe('a request that starts a search', () => {
+  it.each<[string, SearchRequest, string, boolean]>([
+    [
+      'a typed address',
+      { kind: 'address', text: 'https://example.org/shot.png' },
+      'https://example.org/shot.png',
+      true,
+    ],
+    [
+      'a typed address with blanks around it',
+      { kind: 'address', text: '  https://example.org/shot.png ' },
+      'https://example.org/shot.png',
+      true,
+    ],
+    [
+      'an address with a line break pasted along',
+      { kind: 'pastedAddress', text: 'https://example.org/shot.png\n' },
+      'https://example.org/shot.png',
+      true,
+    ],
+    [
+      'a shared link',
+      { kind: 'sharedLink', address: 'http://example.org/a%20b.jpg' },
+      'http://example.org/a%20b.jpg',
+      true,
+    ],
+    [
+      'a picture from the album',
+      { kind: 'devicePicture', reference: 'file:///album/1.jpg' },
+      'file:///album/1.jpg',
+      false,
+    ],
+    [
+      'a picture dropped on the page',
+      { kind: 'pastedPicture', reference: 'blob:http://127.0.0.1:8780/5b2c' },
+      'blob:http://127.0.0.1:8780/5b2c',
+      false,
+    ],
+  ])('%s: searches the picture and shows it running', async (_case, request, picture, checked) => {
+    const { search, state, shown } = renderController();
+    await search(request);
+
+    expect(probe).toHaveBeenCalledTimes(checked ? 1 : 0);
+    if (checked) {
+      expect(probe).toHaveBeenCalledWith(picture, expect.anything());
+    }
+    expect(searched()).toEqual([picture]);
+    expect(state()).toEqual({ picture, results: {}, isSearching: true, message: '搜索中...' });
+    expect(shown).toHaveBeenCalledTimes(1);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('shows the time once the service answered, then the results', async () => {
+    const { search, state } = renderController();
+    await search({ kind: 'address', text: 'https://example.org/shot.png' });
+    act(() => runs[0].listeners.onAnswered?.(1234.5));
+    expect(state()).toMatchObject({ isSearching: true, message: '搜索耗时：1.23秒' });
+    act(() => runs[0].listeners.onProcessed?.({ result: [hit(0.9)] }));
+    expect(state()).toEqual({
+      picture: 'https://example.org/shot.png',
+      results: { result: [hit(0.9)] },
+      isSearching: false,
+      message: '搜索耗时：1.23秒',
+    });
+  });
+
+  it('shows a failure without results', async () => {
+    const { search, state } = renderController();
+    await search({ kind: 'devicePicture', reference: 'file:///album/1.jpg' });
+    act(() => runs[0].listeners.onFailed?.(new Error('503')));
+    expect(state()).toEqual({
+      picture: 'file:///album/1.jpg',
+      results: {},
+      isSearching: false,
+      message: '服务器响应错误，请稍后重试！',
+    });
+  });
+
+  it.each<[string, SearchRequest]>([
+    ['a typed address', { kind: 'address', text: 'https://example.org/shot.png' }],
+    ['a picked picture', { kind: 'devicePicture', reference: 'file:///cache/shot.jpg' }],
+  ])('sends the search of %s before the state shows it running', async (_case, request) => {
+    const { result, search } = renderController();
+    // What the state held at the moment the request went out.
+    const atStart: string[] = [];
+    jest.mocked(runSearchSequence).mockImplementationOnce(
+      (reference, listeners) =>
+        new Promise<void>(() => {
+          atStart.push(result.current.message);
+          runs.push({ reference, listeners });
+        }),
+    );
+    await search(request);
+    expect(atStart).toEqual(['']);
+    expect(result.current.message).toBe('搜索中...');
+  });
+});
+
+describe('an address that is refused', () => {
+  it.each<[string, SearchRequest, boolean]>([
+    ['nothing', { kind: 'address', text: '' }, false],
+    ['blanks alone', { kind: 'address', text: '   ' }, false],
+    ['another scheme', { kind: 'address', text: 'ftp://example.org/a.png' }, false],
+    ['an upper-case scheme', { kind: 'address', text: 'HTTP://example.org/a.png' }, false],
+    ['a scheme alone', { kind: 'address', text: 'https://' }, false],
+    ['a script in a shared link', { kind: 'sharedLink', address: 'javascript:alert(1)' }, false],
+    ['a pasted text', { kind: 'pastedAddress', text: 'look at this' }, false],
+    [
+      'an address that is not a picture',
+      { kind: 'address', text: 'https://example.org/page' },
+      true,
+    ],
+  ])('%s: a toast, no search, and the state as it was', async (_case, request, checked) => {
+    probe.mockResolvedValue(false);
+    const { search, state, shown } = renderController();
+    await search(request);
+
+    expect(probe).toHaveBeenCalledTimes(checked ? 1 : 0);
+    expect(toast).toHaveBeenCalledWith(refusal);
+    expect(runSearchSequence).not.toHaveBeenCalled();
+    expect(state()).toEqual({ picture: '', results: {}, isSearching: false, message: '' });
+    expect(shown).not.toHaveBeenCalled();
+  });
+});
+
+describe('the latest request', () => {
+  /** The address check of `https://example.org/slow.png` ends when the test says. */
+  async function slowCheck(search: (request: SearchRequest) => Promise<void>) {
+    const checks: ((isPicture: boolean) => void)[] = [];
+    probe.mockImplementationOnce(() => new Promise((resolve) => checks.push(resolve)));
+    await search({ kind: 'address', text: 'https://example.org/slow.png' });
+    return (isPicture: boolean) => act(async () => checks[0](isPicture));
+  }
+
+  it.each<[string, SearchRequest, boolean, string[]]>([
+    [
+      'another address (the late check finds a picture)',
+      { kind: 'address', text: 'https://example.org/second.png' },
+      true,
+      ['https://example.org/second.png'],
+    ],
+    [
+      'a picture from the album (the late check finds none)',
+      { kind: 'devicePicture', reference: 'file:///album/1.jpg' },
+      false,
+      ['file:///album/1.jpg'],
+    ],
+  ])(
+    'drops an address still being checked once %s is asked for',
+    async (_case, request, lateCheck, expected) => {
+      const { search } = renderController();
+      const endCheck = await slowCheck(search);
+      await search(request);
+      await endCheck(lateCheck);
+
+      expect(searched()).toEqual(expected);
+      expect(toast).not.toHaveBeenCalled();
+    },
+  );
+
+  it('drops an address still being checked when the bar starts over', async () => {
+    const { result, search, state } = renderController();
+    const endCheck = await slowCheck(search);
+    act(() => result.current.controller.dropPendingChecks());
+    await endCheck(true);
+    expect(runSearchSequence).not.toHaveBeenCalled();
+    expect(state().picture).toBe('');
+  });
+
+  it('drops an address still being checked once a remembered search is shown', async () => {
+    const { search, state } = renderController();
+    const endCheck = await slowCheck(search);
+    await search({ kind: 'remembered', entry: remembered });
+    await endCheck(true);
+    expect(runSearchSequence).not.toHaveBeenCalled();
+    expect(state().picture).toBe('https://example.org/earlier.png');
+  });
+
+  it('lets only the latest of two overlapping searches write its outcome', async () => {
+    const { search, state } = renderController();
+    await search({ kind: 'address', text: 'https://example.org/first.png' });
+    await search({ kind: 'address', text: 'https://example.org/second.png' });
+    expect(searched()).toEqual(['https://example.org/first.png', 'https://example.org/second.png']);
+    act(() => runs[1].listeners.onAnswered?.(2000));
+    act(() => runs[1].listeners.onProcessed?.({ result: [hit(0.7)] }));
+    act(() => runs[0].listeners.onAnswered?.(9000));
+    act(() => runs[0].listeners.onFailed?.(new Error('late')));
+    expect(state()).toEqual({
+      picture: 'https://example.org/second.png',
+      results: { result: [hit(0.7)] },
+      isSearching: false,
+      message: '搜索耗时：2.00秒',
+    });
+  });
+
+  it('searches the same address again once its search has ended, but not while it runs', async () => {
+    const { search, state } = renderController();
+    await search({ kind: 'address', text: 'https://example.org/shot.png' });
+    act(() => runs[0].listeners.onAnswered?.(500));
+    await search({ kind: 'address', text: 'https://example.org/shot.png' });
+    expect(runs).toHaveLength(1);
+    expect(state()).toMatchObject({ message: '搜索中...', results: {}, isSearching: true });
+    act(() => runs[0].listeners.onProcessed?.({ result: [hit(0.9), hit(0.8)] }));
+    expect(state().results).toEqual({ result: [hit(0.9), hit(0.8)] });
+    await search({ kind: 'address', text: 'https://example.org/shot.png' });
+    expect(runs).toHaveLength(2);
+    expect(state().results).toEqual({});
+  });
+
+  it('writes nothing once the Home screen has gone', async () => {
+    const { search, unmount } = renderController();
+    await search({ kind: 'address', text: 'https://example.org/shot.png' });
+    unmount();
+    // A late outcome of a screen that has gone is dropped without a React warning.
+    act(() => runs[0].listeners.onProcessed?.({ result: [hit(0.9)] }));
+    expect(rememberSearch).not.toHaveBeenCalled();
+  });
+});
+
+const remembered: SearchHistoryEntry = {
+  id: 'h1',
+  searchedAt: new Date(2020, 0, 2, 9, 5).getTime(),
+  thumbnail: null,
+  address: 'https://example.org/earlier.png',
+  response: { result: [hit(0.95)] },
+  hiddenAdultCount: 2,
+};
+
+describe('a remembered search', () => {
+  it.each<[string, SearchHistoryEntry, string]>([
+    [
+      'with its thumbnail',
+      { ...remembered, thumbnail: 'data:image/jpeg;base64,/9j/AA' },
+      'data:image/jpeg;base64,/9j/AA',
+    ],
+    ['of a web address without a thumbnail', remembered, 'https://example.org/earlier.png'],
+    [
+      'of a device picture without a thumbnail',
+      { ...remembered, address: null },
+      'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7',
+    ],
+  ])('%s is shown as finished, without asking the service', async (_case, entry, picture) => {
+    const { search, state, shown } = renderController();
+    await search({ kind: 'remembered', entry });
+    expect(runSearchSequence).not.toHaveBeenCalled();
+    expect(state()).toEqual({
+      picture,
+      results: { result: [hit(0.95)], hiddenAdultCount: 2 },
+      isSearching: false,
+      message: '搜索记录：2020年1月2日',
+    });
+    expect(shown).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the texts of the status line and the refusal', () => {
+  it('are in the language the Home screen hands over', async () => {
+    probe.mockResolvedValue(false);
+    const { search, state } = renderController('en');
+    await search({ kind: 'remembered', entry: remembered });
+    expect(state().message).toBe('Saved search: Jan 2, 2020');
+    await search({ kind: 'address', text: 'ftp://example.org/a.png' });
+    expect(toast).toHaveBeenCalledWith({
+      title: 'Please enter a valid screenshot URL',
+      icon: 'none',
+      duration: 1000,
+      position: 'bottom',
+    });
+  });
+});
+
+describe('a retry', () => {
+  it('searches the same picture again after a failure', async () => {
+    const { search, state } = renderController();
+    await search({ kind: 'address', text: 'https://example.org/shot.png' });
+    act(() => runs[0].listeners.onFailed?.(new Error('402')));
+    await search({ kind: 'retry' });
+    expect(searched()).toEqual(['https://example.org/shot.png', 'https://example.org/shot.png']);
+    expect(probe).toHaveBeenCalledTimes(1);
+    expect(state()).toMatchObject({ message: '搜索中...', isSearching: true });
+  });
+
+  it('starts no run before any picture was searched', async () => {
+    const { search, state } = renderController();
+    await search({ kind: 'retry' });
+    expect(runSearchSequence).not.toHaveBeenCalled();
+    expect(state()).toEqual({ picture: '', results: {}, isSearching: false, message: '' });
+  });
+});
+
+describe('the upload copy of a picked picture', () => {
+  const copy = 'file:///cache/ImageManipulator/copy.jpg';
+
+  it.each([
+    ['its search is remembered', () => runs[0].listeners.onProcessed?.({ result: [hit(0.9)] })],
+    ['its search fails', () => runs[0].listeners.onFailed?.(new Error('402'))],
+  ])('is let go once %s, and never the picture itself', async (_case, end) => {
+    const { search } = renderController();
+    await search({ kind: 'devicePicture', reference: 'file:///album/1.jpg' });
+    act(() => runs[0].listeners.onPrepared?.(copy));
+    expect(releasePictureCopy).not.toHaveBeenCalled();
+
+    await act(async () => end());
+
+    expect(releasePictureCopy).toHaveBeenCalledTimes(1);
+    expect(releasePictureCopy).toHaveBeenCalledWith(copy);
+  });
+
+  it('is read for the thumbnail before it is let go', async () => {
+    let rememberedNow: () => void = () => {};
+    jest
+      .mocked(rememberSearch)
+      .mockImplementationOnce(() => new Promise<void>((resolve) => (rememberedNow = resolve)));
+    const { search } = renderController();
+    await search({ kind: 'devicePicture', reference: 'file:///album/1.jpg' });
+    act(() => runs[0].listeners.onPrepared?.(copy));
+    await act(async () => runs[0].listeners.onProcessed?.({ result: [hit(0.9)] }));
+    expect(rememberSearch).toHaveBeenCalledWith({
+      reference: 'file:///album/1.jpg',
+      prepared: copy,
+      response: { result: [hit(0.9)] },
+    });
+    expect(releasePictureCopy).not.toHaveBeenCalled();
+
+    await act(async () => rememberedNow());
+    expect(releasePictureCopy).toHaveBeenCalledWith(copy);
+  });
+});
