@@ -123,7 +123,7 @@ export async function searchAddress(app: AppPage, address: string): Promise<numb
  */
 export async function searchFile(app: AppPage, picture: Buffer): Promise<number> {
   const chooser = app.page.waitForEvent('filechooser');
-  await app.page.getByLabel('Go to choose Image').click();
+  await app.page.getByLabel('选择图片').click();
   await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: picture });
   return searchTime(app.page);
 }

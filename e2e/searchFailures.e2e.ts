@@ -26,7 +26,7 @@ async function searchAddress(page: Page, address: string) {
 /** The search has ended failed: the failure text, the retry control and no card. */
 async function expectFailed(page: Page, timeout = 15000) {
   await page.getByText(failureText).waitFor({ timeout });
-  await page.getByLabel('Search again').waitFor();
+  await page.getByLabel('重新搜索').waitFor();
   expect(await cards(page).count()).toBe(0);
   expect(await page.getByText('搜索中...').count()).toBe(0);
 }
@@ -46,7 +46,7 @@ test.each([
     expect(await page.getByText('910002').count()).toBe(0);
     await screenshot(page, `anilist-${fault}-failed`);
 
-    await page.getByLabel('Search again').click();
+    await page.getByLabel('重新搜索').click();
     await cards(page).first().waitFor();
     expect(await page.getByText(failureText).count()).toBe(0);
     expect(await page.getByText('910002').count()).toBe(0);
@@ -72,7 +72,7 @@ test.each([
     expect(Date.now() - started).toBeGreaterThanOrEqual(limitMs - 500);
     await screenshot(page, `${target}-hang-failed`);
 
-    await page.getByLabel('Search again').click();
+    await page.getByLabel('重新搜索').click();
     await cards(page).first().waitFor();
     expect(await cards(page).first().innerText()).toContain('第02集');
   },

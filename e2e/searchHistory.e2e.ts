@@ -23,7 +23,7 @@ async function search(page: Page, address: string, episode: string) {
 }
 
 async function newSearch(page: Page) {
-  await page.getByLabel('New search').click();
+  await page.getByLabel('新的搜索').click();
   await cards(page).first().waitFor({ state: 'detached' });
 }
 
@@ -91,7 +91,10 @@ test('one remembered search can be removed on its own', async () => {
   await newSearch(page);
   await entries(page).nth(1).waitFor();
 
-  await page.getByLabel('删除这条搜索记录').first().click();
+  await page
+    .getByLabel(/^删除搜索记录：/)
+    .first()
+    .click();
   await page.waitForFunction(
     () => document.querySelectorAll('[data-testid="history-entry"]').length === 1,
   );

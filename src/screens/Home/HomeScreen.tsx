@@ -5,6 +5,7 @@ import { getWindowSize, useWindowSize } from '@/api/dimensions';
 import { on, TriggerSearchAgain } from '@/app/events';
 import { useTranslation } from '@/app/i18n';
 import type { HomeProps } from '@/app/routes';
+import { headerColor } from '@/app/header';
 import { OnepieceBackground } from '@/components/OnepieceBackground';
 import { SearchControllerProvider, useSearchController } from '@/search/searchController';
 import { SearchStateProvider, useSearchingImageURL, useSearchResults } from '@/search/searchState';
@@ -87,7 +88,7 @@ function HomeContent({ navigation, route }: HomeProps) {
 
   return (
     <View style={styles.homeContainer}>
-      <StatusBar barStyle="light-content" backgroundColor="#036ee6" />
+      <StatusBar barStyle="light-content" backgroundColor={headerColor} />
       <SearchBar navigation={navigation} />
       {searchingImageURL === '' ? (
         <View style={styles.historyArea} pointerEvents="box-none">
@@ -97,6 +98,8 @@ function HomeContent({ navigation, route }: HomeProps) {
       {searchingImageURL === '' ? <BottomPrivacy /> : null}
       <ScrollView
         testID="result-list"
+        // Before a search it holds only the invisible panel: nothing to scroll to or reach.
+        scrollEnabled={searchingImageURL !== ''}
         style={[
           styles.resultList,
           {
