@@ -44,11 +44,11 @@ test('searches are listed on a fresh Home screen, reopen without the service, an
   await newSearch(page);
   await page.getByText('最近的搜索').waitFor();
   await entries(page).nth(1).waitFor();
-  // The newest first, each under the title of its best hit and the time of the search.
+  // The newest first, each under the title of its best hit, its scene and the time of the search.
   const rows = await entries(page).allInnerTexts();
   expect(rows).toHaveLength(2);
   for (const row of rows) {
-    expect(row).toMatch(/^潮騒のリング\n\d{2}:\d{2}$/);
+    expect(row).toMatch(/^潮騒のリング\n第0\d集 .+\n\d{2}:\d{2}$/);
   }
   await screenshot(page, 'search-history');
 
