@@ -77,3 +77,33 @@ test.each([
     expect(await cards(page).first().innerText()).toContain('第02集');
   },
 );
+
+test('an answer whose result is null ends failed and is not remembered', async () => {
+  const page = await openApp(browser);
+  await armFault('search', 'nullresult');
+  await searchAddress(page, sampleUrl('tide-ep1-5s.png'));
+  await expectFailed(page);
+
+  // The next search is remembered on its own: the failed one left nothing behind.
+  const next = sampleUrl('tide-ep2-12s.jpg');
+  await searchAddress(page, next);
+  await cards(page).first().waitFor();
+  await page.waitForFunction(
+    (address) => (localStorage.getItem('searchHistory') ?? '').includes(address),
+    next,
+  );
+  const stored = await page.evaluate(() => localStorage.getItem('searchHistory'));
+  expect(
+    JSON.parse(stored!).entries.map((entry: { address: string | null }) => entry.address),
+  ).toEqual([next]);
+});
+
+test('a card whose AniList record has no title is titled by its AniList id', async () => {
+  const page = await openApp(browser);
+  await armFault('anilist', 'notitle');
+  await searchAddress(page, sampleUrl('tide-ep2-12s.jpg'));
+  await cards(page).first().waitFor();
+  const text = await cards(page).first().innerText();
+  expect(text).toMatch(/^910001\n/);
+  expect(text).toContain('第02集');
+});

@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import { Platform, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 
 import { getWindowSize, useWindowSize } from '@/api/dimensions';
@@ -59,6 +59,20 @@ function HomeContent({ navigation, route }: HomeProps) {
   const windowSize = useWindowSize();
   useSearchAgainEvent();
   useSharedLink(navigation, route.params?.url, searchingImageURL);
+
+  /** The window size the screen was last laid out for. */
+  const laidOutFor = useRef(windowSize);
+  useEffect(() => {
+    if (laidOutFor.current === windowSize) {
+      return;
+    }
+    laidOutFor.current = windowSize;
+    // iOS and browsers keep the results in view, the bar where it was (a browser resizes
+    // often: keyboards, rotation, its address bar); Android starts a new Home screen.
+    if (Platform.OS !== 'ios' && Platform.OS !== 'web') {
+      navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
+    }
+  }, [windowSize, navigation]);
 
   useEffect(() => {
     const timer = setTimeout(() => {

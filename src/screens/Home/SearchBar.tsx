@@ -116,10 +116,6 @@ export const SearchBar = memo(function SearchBar({ navigation }: Props) {
     }
     setRefreshing(false);
   };
-  const resetRef = useRef(resetSearchBar);
-  useEffect(() => {
-    resetRef.current = resetSearchBar;
-  });
 
   useEffect(() => {
     mounted.current = true;
@@ -127,20 +123,6 @@ export const SearchBar = memo(function SearchBar({ navigation }: Props) {
       mounted.current = false;
     };
   }, []);
-
-  /** The window size the screen was last laid out for. */
-  const laidOutFor = useRef(windowSize);
-  useEffect(() => {
-    if (laidOutFor.current === windowSize) {
-      return;
-    }
-    laidOutFor.current = windowSize;
-    // iOS and browsers keep the results in view, the bar where it was (a browser resizes
-    // often: keyboards, rotation, its address bar); Android starts a new Home screen.
-    if (Platform.OS !== 'ios' && Platform.OS !== 'web') {
-      resetRef.current(false);
-    }
-  }, [windowSize]);
 
   const searchAddress = (text: string) => controller.search({ kind: 'address', text });
   const clipboard = useClipboardOffer();
