@@ -109,16 +109,17 @@ test('Detail is reached by Tab from the header down, with a focus ring one can s
   });
   await screenshot(page, 'keyboard-detail-header-focus');
   const names: string[] = [];
-  for (let i = 0; i < 3; i += 1) {
+  for (let i = 0; i < 4; i += 1) {
     await page.keyboard.press('Tab');
     const stop = await focused(page);
     expect(stop.visible).toBe(true);
     names.push(stop.name);
   }
   // The position bar is read, not a Tab stop.
-  expect(names).toEqual(['回到首页', '显示或隐藏声音开关', '保存为AMV/MAD素材']);
+  expect(names).toEqual(['回到首页', '显示或隐藏声音开关', '暂停', '保存为AMV/MAD素材']);
 
   // The clip's button shows the sound control, which the keyboard reaches next.
+  await page.keyboard.press('Shift+Tab');
   await page.keyboard.press('Shift+Tab');
   expect((await focused(page)).name).toBe('显示或隐藏声音开关');
   await page.keyboard.press('Enter');
