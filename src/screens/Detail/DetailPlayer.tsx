@@ -129,24 +129,6 @@ export function DetailPlayer({
           </Suspense>
         </LoadFailureBoundary>
       </Pressable>
-      <Pressable
-        testID="playback-control"
-        accessibilityRole="button"
-        accessibilityLabel={t(paused ? 'playClip' : 'pauseClip')}
-        onPress={switchPlayback}
-        hitSlop={9}
-        style={[
-          styles.playbackControl,
-          // Beside the sound control, to its left, halfway down the clip.
-          { left: windowWidth - 80, top: clipHeight / 2 - 15 },
-        ]}
-      >
-        <Image
-          testID="playback-control-picture"
-          source={paused ? playIcon : pauseIcon}
-          style={styles.playbackPicture}
-        />
-      </Pressable>
       {controlsShown ? (
         <Pressable
           testID="sound-control"
@@ -166,6 +148,25 @@ export function DetailPlayer({
           />
         </Pressable>
       ) : null}
+      {/* After the sound control, which the clip's press shows: Tab reaches that one first. */}
+      <Pressable
+        testID="playback-control"
+        accessibilityRole="button"
+        accessibilityLabel={t(paused ? 'playClip' : 'pauseClip')}
+        onPress={switchPlayback}
+        hitSlop={9}
+        style={[
+          styles.playbackControl,
+          // Beside the sound control, to its left, halfway down the clip.
+          { left: windowWidth - 80, top: clipHeight / 2 - 15 },
+        ]}
+      >
+        <Image
+          testID="playback-control-picture"
+          source={paused ? playIcon : pauseIcon}
+          style={styles.playbackPicture}
+        />
+      </Pressable>
     </View>
   );
 }
