@@ -116,13 +116,16 @@ test('Detail is reached by Tab from the header down, with a focus ring one can s
     names.push(stop.name);
   }
   // The position bar is read, not a Tab stop.
-  expect(names).toEqual(['回到首页', '显示或隐藏声音开关', '保存为AMV/MAD素材']);
+  expect(names).toEqual(['回到首页', '显示或隐藏声音开关', '暂停']);
 
   // The clip's button shows the sound control, which the keyboard reaches next.
   await page.keyboard.press('Shift+Tab');
   expect((await focused(page)).name).toBe('显示或隐藏声音开关');
   await page.keyboard.press('Enter');
   await page.getByRole('button', { name: '打开声音' }).waitFor();
+  // The pause control sits between the toggle and the sound control it shows.
+  await page.keyboard.press('Tab');
+  expect((await focused(page)).name).toBe('暂停');
   await page.keyboard.press('Tab');
   expect((await focused(page)).name).toBe('打开声音');
   await page.keyboard.press('Enter');
@@ -194,12 +197,14 @@ test('the consent dialog keeps focus inside, and Escape does not answer it', asy
 test('with reduced motion asked for, the loader stands still', async () => {
   const page = await openApp(browser, { width: 360, height: 740 });
   await page.emulateMedia({ reducedMotion: 'reduce' });
-  await armFault('search', 'slow:3000');
+  // Slow enough requests that the loader is on screen whatever else reaches the stand-in meanwhile
+  // (the address check, a clip of an earlier page).
+  await armFault('search', 'slow:3000', 6);
   const field = page.getByPlaceholder('截图地址URL');
   await field.fill(sampleUrl('tide-ep2-12s.jpg'));
   await field.press('Enter');
   const bars = byTestId(page, 'query-status').locator('svg');
-  await bars.waitFor();
+  await bars.locator('rect').nth(4).waitFor();
   expect(await bars.locator('rect').count()).toBe(5);
   expect(await bars.locator('animate').count()).toBe(0);
   // The panel is there at once, without its fade.
