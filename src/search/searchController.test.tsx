@@ -54,7 +54,12 @@ const hit = (similarity: number): SearchHit => ({
   image: 'http://127.0.0.1:1/i?t=1',
 });
 
-const refusal = { title: '请输入合法的截图地址URL', icon: 'none', duration: 1000 };
+const refusal = {
+  title: '请输入合法的截图地址URL',
+  icon: 'none',
+  duration: 1000,
+  position: 'bottom',
+};
 
 /** The controller of one Home screen, with the state it writes as the panel reads it. */
 function renderController(language = 'zh') {
@@ -364,6 +369,7 @@ describe('the texts of the status line and the refusal', () => {
       title: 'Please enter a valid screenshot URL',
       icon: 'none',
       duration: 1000,
+      position: 'bottom',
     });
   });
 });

@@ -200,6 +200,8 @@ export function SearchControllerProvider({ t, children }: ProviderProps) {
         title: latest.current.t('imageURLWarning'),
         icon: 'none',
         duration: 1000,
+        // In the lower part of the screen: the field it speaks about is in the middle or at the top.
+        position: 'bottom',
       }).catch((error) => console.log('showToast', error));
     };
 

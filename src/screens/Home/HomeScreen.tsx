@@ -6,6 +6,7 @@ import { useWindowFrame } from '@/api/safeArea';
 import { on, TriggerSearchAgain } from '@/app/events';
 import { useTranslation } from '@/app/i18n';
 import type { HomeProps } from '@/app/routes';
+import { headerColor } from '@/app/header';
 import { OnepieceBackground } from '@/components/OnepieceBackground';
 import { SearchControllerProvider, useSearchController } from '@/search/searchController';
 import { SearchStateProvider, useSearchingImageURL, useSearchResults } from '@/search/searchState';
@@ -99,7 +100,7 @@ function HomeContent({ navigation, route }: HomeProps) {
 
   return (
     <View style={styles.homeContainer}>
-      <StatusBar barStyle="light-content" backgroundColor="#036ee6" />
+      <StatusBar barStyle="light-content" backgroundColor={headerColor} />
       <SearchBar navigation={navigation} onClipboardOffer={setOfferShown} />
       {searchingImageURL === '' ? (
         <View
@@ -113,6 +114,8 @@ function HomeContent({ navigation, route }: HomeProps) {
       {searchingImageURL === '' ? <BottomPrivacy /> : null}
       <ScrollView
         testID="result-list"
+        // Before a search it holds only the invisible panel: nothing to scroll to or reach.
+        scrollEnabled={searchingImageURL !== ''}
         style={[
           styles.resultList,
           {

@@ -14,8 +14,10 @@ import {
 import { useWindowSize } from '@/api/dimensions';
 import { useWindowFrame } from '@/api/safeArea';
 import { Animated } from '@/api/animation';
+import { motionReduced } from '@/api/reducedMotion';
 import { useTranslation } from '@/app/i18n';
 import type { StackNavigation } from '@/app/routes';
+import { headerColor } from '@/app/header';
 import { CloseIcon, HomeIcon } from '@/icons';
 import { useSearchController } from '@/search/searchController';
 
@@ -68,7 +70,8 @@ export const SearchBar = memo(function SearchBar({ navigation, onClipboardOffer 
     place.current = 'top';
     Animated.timing(searchPosition, {
       toValue: topPosition(windowHeight, header),
-      duration: 300,
+      // Less motion asked for: the bar is at the top at once.
+      duration: motionReduced() ? 0 : 300,
       easing: Easing.linear,
       useNativeDriver: false,
     }).start(({ finished }) => {
@@ -165,7 +168,7 @@ export const SearchBar = memo(function SearchBar({ navigation, onClipboardOffer 
             // Browsers offer no pull-down here: the same reset sits at the bar's start.
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="New search"
+              accessibilityLabel={t('newSearch')}
               style={styles.searchBarReset}
               onPress={() => resetSearchBar(false)}
             >
@@ -194,7 +197,7 @@ export const SearchBar = memo(function SearchBar({ navigation, onClipboardOffer 
             {inputText !== '' ? (
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel="Clear Input"
+                accessibilityLabel={t('clearInput')}
                 style={styles.searchBarInputClear}
                 onPress={clearInput}
               >
@@ -258,7 +261,7 @@ const styles = StyleSheet.create({
     width: 22,
     height: 22,
     borderRadius: 11,
-    backgroundColor: '#036ee6',
+    backgroundColor: headerColor,
     alignItems: 'center',
     justifyContent: 'center',
   },
