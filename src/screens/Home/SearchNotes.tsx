@@ -11,7 +11,10 @@ type Props = {
   uncertainBelow?: number;
 };
 
-/** The lines under a finished search: an uncertain match, and the adult hits left out. */
+/**
+ * The lines under a finished search: an uncertain match, the adult hits left out, and the hits
+ * that could not be checked for adult content.
+ */
 export function SearchNotes({ search, uncertainBelow }: Props) {
   const { t } = useTranslation();
   const { settings } = useSearchSetup();
@@ -28,7 +31,7 @@ export function SearchNotes({ search, uncertainBelow }: Props) {
         >
           {note.key === 'uncertainMatch'
             ? t('uncertainMatch')
-            : t('hiddenAdultResults', { number: note.values?.number ?? 0 })}
+            : t(note.key, { number: note.values?.number ?? 0 })}
         </Text>
       ))}
     </View>
