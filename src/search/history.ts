@@ -62,6 +62,21 @@ function writeEntries(entries: SearchHistoryEntry[]): Promise<void> {
   return saveToStorage(searchHistoryKey, storedHistory(entries));
 }
 
+type HistoryListener = (entries: SearchHistoryEntry[]) => void;
+const listeners = new Set<HistoryListener>();
+
+/**
+ * Calls `listener` with the new list whenever a search is remembered, so a list already on
+ * screen (a fresh Home opened while the last search was still being stored) shows it too.
+ * Gives the function that stops the calls.
+ */
+export function onSearchRemembered(listener: HistoryListener): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
 function newId(searchedAt: number): string {
   return `${searchedAt.toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
 }
@@ -112,6 +127,7 @@ export function addToSearchHistory({
       return entries;
     }
     await storeEntries(updated);
+    listeners.forEach((listener) => listener(updated));
     return updated;
   });
 }

@@ -81,6 +81,18 @@ describe('the rows of the remembered searches', () => {
   });
 });
 
+it('shows a search that is remembered after the list appeared', async () => {
+  await AsyncStorage.clear();
+  render(<HistoryList />, { wrapper: HomeViewProviders });
+  // The list reads the store first: nothing yet, so it shows nothing.
+  await act(() => Promise.resolve());
+  expect(screen.queryAllByTestId('history-entry')).toHaveLength(0);
+  await act(() =>
+    remember('late', [hit('遅れた検索', 0.97, 3, 65)], new Date(2026, 11, 23, 18, 29)),
+  );
+  expect(rowTexts()).toEqual([['遅れた検索', '第03集 00:01:05 · ~97.00%', '18:29']]);
+});
+
 /** WCAG's contrast ratio of two "#rrggbb" colours. */
 function contrast(foreground: string, background: string): number {
   const luminance = (colour: string) => {
