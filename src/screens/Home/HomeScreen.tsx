@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useState } from 'react';
 import { Platform, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 
 import { getWindowSize, useWindowSize } from '@/api/dimensions';
@@ -8,7 +8,7 @@ import type { HomeProps } from '@/app/routes';
 import { OnepieceBackground } from '@/components/OnepieceBackground';
 import { SearchControllerProvider, useSearchController } from '@/search/searchController';
 import { SearchStateProvider, useSearchingImageURL, useSearchResults } from '@/search/searchState';
-import type { SearchHit } from '@/search/searchTypes';
+import type { SearchHit, SearchResponse } from '@/search/searchTypes';
 
 import { BottomPrivacy } from './BottomPrivacy';
 import { HistoryList } from './HistoryList';
@@ -67,7 +67,11 @@ function HomeContent({ navigation, route }: HomeProps) {
     return () => clearTimeout(timer);
   }, []);
 
-  const hits = searchResults.result;
+  // A search that matched nothing shows its closest scenes only once the user asks for them.
+  const [closestShownFor, setClosestShownFor] = useState<SearchResponse | null>(null);
+  const closestShown = closestShownFor === searchResults;
+  const showClosest = useCallback(() => setClosestShownFor(searchResults), [searchResults]);
+  const hits = searchResults.noMatch && !closestShown ? undefined : searchResults.result;
   const tinted = hits !== undefined && hits.length >= tintFromHits;
   const shownHits = useShownHits(hits);
 
@@ -96,6 +100,8 @@ function HomeContent({ navigation, route }: HomeProps) {
           searchingImageURL={searchingImageURL}
           searchResults={searchResults}
           fullVisibility={searchingImageURL !== ''}
+          closestShown={closestShown}
+          onShowClosest={showClosest}
         />
         {shownHits?.map((hit, index) => (
           <SearchResultCard

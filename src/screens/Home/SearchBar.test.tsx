@@ -5,7 +5,7 @@ import { Alert, Dimensions, Platform, StyleSheet } from 'react-native';
 import { chooseImage } from '@/api/chooseImage';
 import { showToast } from '@/api/toast';
 import { trigger, TriggerSearchAgain } from '@/app/events';
-import { probeImageURL } from '@/search/probeImageURL';
+import { checkImageURL } from '@/search/probeImageURL';
 import { runSearchSequence, type SearchSequenceListeners } from '@/search/searchPipeline';
 
 import { homeProps, renderScreen } from '../../../jest/testKit';
@@ -27,13 +27,13 @@ jest.mock('@/api/downloadClip', () => ({
 }));
 jest.mock('@/search/probeImageURL', () => ({
   ...jest.requireActual('@/search/probeImageURL'),
-  probeImageURL: jest.fn(),
+  checkImageURL: jest.fn(),
 }));
 jest.mock('@/search/searchPipeline', () => ({ runSearchSequence: jest.fn() }));
 jest.mock('@/api/pictureCopy', () => ({ releasePictureCopy: jest.fn(() => Promise.resolve()) }));
 jest.mock('@/search/rememberSearch', () => ({ rememberSearch: jest.fn(() => Promise.resolve()) }));
 
-const probe = jest.mocked(probeImageURL);
+const probe = jest.mocked(checkImageURL);
 const pick = jest.mocked(chooseImage);
 const toast = jest.mocked(showToast);
 
@@ -88,7 +88,7 @@ beforeEach(async () => {
         runs.push({ reference, listeners, end });
       }),
   );
-  probe.mockResolvedValue(true);
+  probe.mockResolvedValue('picture');
 });
 
 // The testing library unmounts first (its own hook is older), then real timers come back.

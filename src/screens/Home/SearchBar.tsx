@@ -1,5 +1,6 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import {
+  ActivityIndicator,
   Easing,
   Keyboard,
   Platform,
@@ -45,6 +46,8 @@ export const SearchBar = memo(function SearchBar({ navigation }: Props) {
   const controller = useSearchController();
   const frame = useWindowFrame();
   const [inputText, setInputText] = useState('');
+  const [checking, setChecking] = useState(false);
+  useEffect(() => controller.onChecking(setChecking), [controller]);
   const windowSize = useWindowSize();
   const [refreshEnabled, setRefreshEnabled] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
@@ -204,6 +207,17 @@ export const SearchBar = memo(function SearchBar({ navigation }: Props) {
             onSubmitEditing={(event) => searchAddress(event.nativeEvent.text ?? '')}
           />
           <View style={styles.searchBarIcon}>
+            {checking ? (
+              <ActivityIndicator
+                testID="address-check"
+                accessibilityRole="progressbar"
+                accessibilityLabel={t('checkingAddress')}
+                accessibilityState={{ busy: true }}
+                size="small"
+                color="#036ee6"
+                style={styles.addressCheck}
+              />
+            ) : null}
             {inputText !== '' ? (
               <Pressable
                 accessibilityRole="button"
@@ -260,6 +274,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'flex-end',
     alignItems: 'center',
+  },
+  addressCheck: {
+    marginRight: 4,
   },
   searchBarInputClear: {
     paddingVertical: 10,

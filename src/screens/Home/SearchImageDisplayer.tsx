@@ -5,6 +5,7 @@ import { Animated, nativeDriver } from '@/api/animation';
 import { trigger, TriggerSearchAgain } from '@/app/events';
 import { BarsLoading, RefreshIcon, SuccessIcon } from '@/icons';
 import { SearchNotes } from './SearchNotes';
+import { retryMayHelp } from '@/search/searchFailure';
 import type { SearchResponse } from '@/search/searchTypes';
 
 import { useIsSearching, useMessage } from '@/search/searchState';
@@ -15,6 +16,9 @@ type Props = {
   searchingImageURL?: string;
   searchResults: SearchResponse;
   fullVisibility?: boolean;
+  /** The hits of a search that matched nothing are shown all the same, as the user asked. */
+  closestShown?: boolean;
+  onShowClosest?: () => void;
 };
 
 /** The status line: it alone follows the message, which changes more often than the panel. */
@@ -32,6 +36,8 @@ export const SearchImageDisplayer = memo(function SearchImageDisplayer({
   searchingImageURL = '',
   searchResults,
   fullVisibility = false,
+  closestShown = false,
+  onShowClosest,
 }: Props) {
   const [isSearching] = useIsSearching();
   const [fade] = useState(() => new Animated.Value(0));
@@ -90,6 +96,9 @@ export const SearchImageDisplayer = memo(function SearchImageDisplayer({
     status = <BarsLoading width={40} height={40} />;
   } else if (searchResults.result !== undefined) {
     status = <SuccessIcon width={40} height={40} />;
+  } else if (searchResults.failure !== undefined && !retryMayHelp(searchResults.failure)) {
+    // The same picture would fail the same way: no retry is offered.
+    status = null;
   } else {
     const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
     status = (
@@ -123,6 +132,8 @@ export const SearchImageDisplayer = memo(function SearchImageDisplayer({
             hits: searchResults.result,
             hiddenAdultCount: searchResults.hiddenAdultCount ?? 0,
           }}
+          noMatch={searchResults.noMatch === true && !closestShown}
+          onShowClosest={onShowClosest}
         />
       ) : null}
     </Animated.View>

@@ -12,7 +12,7 @@ import {
   emptyClipboard,
 } from '../../../jest/expoClipboardFake';
 import { HomeScreen } from './HomeScreen';
-import { probeImageURL } from '@/search/probeImageURL';
+import { checkImageURL } from '@/search/probeImageURL';
 import { runSearchSequence } from '@/search/searchPipeline';
 
 jest.mock('@/api/toast', () => ({
@@ -22,7 +22,7 @@ jest.mock('@/api/toast', () => ({
 jest.mock('expo-file-system/legacy', () => require('../../../jest/expoFileSystemLegacyFake'));
 jest.mock('@/search/probeImageURL', () => ({
   ...jest.requireActual('@/search/probeImageURL'),
-  probeImageURL: jest.fn(),
+  checkImageURL: jest.fn(),
 }));
 jest.mock('@/search/searchPipeline', () => ({
   runSearchSequence: jest.fn(() => new Promise(() => {})),
@@ -43,7 +43,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   jest.spyOn(console, 'log').mockImplementation(() => {});
   emptyClipboard();
-  jest.mocked(probeImageURL).mockResolvedValue(true);
+  jest.mocked(checkImageURL).mockResolvedValue('picture');
 });
 
 afterEach(() => {
@@ -86,7 +86,7 @@ describe('the clipboard offer of the search field', () => {
       );
     });
 
-    expect(probeImageURL).toHaveBeenCalledWith(
+    expect(checkImageURL).toHaveBeenCalledWith(
       'https://pictures.example.org/scene.jpg',
       expect.anything(),
     );
