@@ -112,6 +112,33 @@ describe('searching from the bar', () => {
     expect(screen.queryByTestId('query-picture')).toBeNull();
   });
 
+  it('shows that an address is being checked until a picked picture takes its place', async () => {
+    const checks: ((found: 'picture') => void)[] = [];
+    probe.mockImplementationOnce(() => new Promise((resolve) => checks.push(resolve)));
+    renderHome();
+    expect(screen.queryByLabelText('正在检查地址…')).toBeNull();
+
+    await submit('https://slow.example.org/shot.png');
+    expect(screen.getByLabelText('正在检查地址…')).toHaveProp('accessibilityState', { busy: true });
+
+    await pickOnIos('file:///album/1.jpg');
+    expect(screen.queryByLabelText('正在检查地址…')).toBeNull();
+    await act(async () => checks[0]('picture'));
+    expect(runs.map((run) => run.reference)).toEqual(['file:///album/1.jpg']);
+    expect(screen.queryByLabelText('正在检查地址…')).toBeNull();
+  });
+
+  it('shows the address check while it runs, and no longer once it found a picture', async () => {
+    const checks: ((found: 'picture') => void)[] = [];
+    probe.mockImplementationOnce(() => new Promise((resolve) => checks.push(resolve)));
+    renderHome();
+    await submit('https://slow.example.org/shot.png');
+    expect(screen.getByLabelText('正在检查地址…')).toBeTruthy();
+    await act(async () => checks[0]('picture'));
+    expect(screen.queryByLabelText('正在检查地址…')).toBeNull();
+    expect(runs.map((run) => run.reference)).toEqual(['https://slow.example.org/shot.png']);
+  });
+
   it('searches a picture address, and shows the time once the service answered', async () => {
     renderHome();
     await submit('https://example.org/shot.png');
