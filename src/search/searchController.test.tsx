@@ -201,17 +201,6 @@ describe('a request that starts a search', () => {
     },
   );
 
-  it.each([
-    [0.49, true],
-    [0.5, undefined],
-  ])('with a best hit of %p marks the search as no match: %p', async (best, noMatch) => {
-    const { search, state } = renderController();
-    await search({ kind: 'devicePicture', reference: 'file:///album/1.jpg' });
-    act(() => runs[0].listeners.onProcessed?.({ result: [hit(0.1), hit(best)] }));
-    expect(state().results.noMatch).toBe(noMatch);
-    expect(jest.mocked(rememberSearch).mock.calls[0][0].response.noMatch).toBe(noMatch);
-  });
-
   it.each<[string, SearchRequest]>([
     ['a typed address', { kind: 'address', text: 'https://example.org/shot.png' }],
     ['a picked picture', { kind: 'devicePicture', reference: 'file:///cache/shot.jpg' }],

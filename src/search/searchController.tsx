@@ -17,8 +17,8 @@
  *    to hear of it (the bar moves up) are told. Asking again for the picture of the run under
  *    way starts no second run; it only shows the run again.
  * 4. The sequence's moments write the state: the elapsed time once the service has answered,
- *    then the results (marked "no match" when even the best hit is below the floor), or the
- *    text of the failure's cause with the cause in place of a result. Only the latest run writes, and nothing is written
+ *    then the results (which the sequence marks "no match" when even the best hit is below the
+ *    floor), or the text of the failure's cause with the cause in place of a result. Only the latest run writes, and nothing is written
  *    once the Home screen has gone.
  * 5. A finished search is remembered on the device; the upload copy of a device picture is let
  *    go once the thumbnail has been made from it (or once the search has failed).
@@ -37,7 +37,6 @@ import { searchedAtText } from './historyText';
 import { checkImageURL, hasWebScheme, isSearchableAddress } from './probeImageURL';
 import { rememberSearch } from './rememberSearch';
 import { causeOf, type SearchFailureCause } from './searchFailure';
-import { isNoMatch } from './searchNotes';
 import { runSearchSequence } from './searchPipeline';
 import { useSearchSetup } from './searchSetupContext';
 import { emptySearchResponse, useSearchStateSetters } from './searchState';
@@ -212,13 +211,10 @@ export function SearchControllerProvider({ t, children }: ProviderProps) {
               return;
             }
             end();
-            const shown = isNoMatch(response.result ?? [], searchSetup.settings.noMatchSimilarity)
-              ? { ...response, noMatch: true }
-              : response;
-            setSearchResults(shown);
+            setSearchResults(response);
             setIsSearching(false);
             // Remembering never fails.
-            void rememberSearch({ reference, prepared, response: shown }).then(releaseCopy);
+            void rememberSearch({ reference, prepared, response }).then(releaseCopy);
           },
           onFailed: (error) => {
             console.log('search failed', error);

@@ -5,6 +5,7 @@
 import type { UploadFailure, UploadResult } from '@/api/upload';
 
 import { answerCause, SearchFailure } from './searchFailure';
+import { isNoMatch } from './searchNotes';
 
 import type { SearchSettings, SearchSetup } from './searchSetup';
 import type { SearchHit, SearchResponse } from './searchTypes';
@@ -204,7 +205,12 @@ async function processResponse(
 ): Promise<SearchResponse> {
   const kept = response.result ? { ...response, result: keptHits(response) } : response;
   const answer = await fetchAnilistData(setup, kept.result ?? []);
-  return mergeAnilistAnswer(kept, answer, setup.settings);
+  const merged = mergeAnilistAnswer(kept, answer, setup.settings);
+  // Judged on the hits as the service found them: a screenshot whose best match is an adult
+  // title that is left out did match a scene.
+  return isNoMatch(kept.result ?? [], setup.settings.noMatchSimilarity)
+    ? { ...merged, noMatch: true }
+    : merged;
 }
 
 /**

@@ -65,6 +65,11 @@ async function searchPicture(file: string) {
     fireEvent.press(screen.getByLabelText('Go to choose Image'));
   });
   await screen.findByText(/^搜索耗时/, {}, { timeout: 10000 });
+  await panelAtRest();
+}
+
+/** The panel faded in: nothing is left to change the screen when the test goes on. */
+async function panelAtRest() {
   await waitFor(
     () => expect(StyleSheet.flatten(screen.getByTestId('query-panel').props.style).opacity).toBe(1),
     { timeout: 10000 },
@@ -99,6 +104,7 @@ describe('a screenshot that matches no scene', () => {
     fireEvent.press(row);
     await screen.findByText(noMatch);
     expect(screen.queryAllByTestId('result-card')).toHaveLength(0);
+    await panelAtRest();
   });
 
   it('does not hide the cards of a real match', async () => {
