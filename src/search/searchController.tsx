@@ -18,8 +18,8 @@
  *    way starts no second run; it only shows the run again.
  * 4. The sequence's moments write the state: the elapsed time once the service has answered,
  *    then the results (which the sequence marks "no match" when even the best hit is below the
- *    floor), or the text of the failure's cause with the cause in place of a result. Only the latest run writes, and nothing is written
- *    once the Home screen has gone.
+ *    floor), or the text of the failure's cause with the cause in place of a result. Only the
+ *    latest run writes, and nothing is written once the Home screen has gone.
  * 5. A finished search is remembered on the device; the upload copy of a device picture is let
  *    go once the thumbnail has been made from it (or once the search has failed).
  * 6. A remembered search is shown as if it had just finished, without asking the service; a

@@ -207,6 +207,7 @@ export const SearchBar = memo(function SearchBar({ navigation }: Props) {
             onSubmitEditing={(event) => searchAddress(event.nativeEvent.text ?? '')}
           />
           <View style={styles.searchBarIcon}>
+            {/* The check takes the clear button's place while it runs: the bar has room for two. */}
             {checking ? (
               <ActivityIndicator
                 testID="address-check"
@@ -217,8 +218,7 @@ export const SearchBar = memo(function SearchBar({ navigation }: Props) {
                 color="#036ee6"
                 style={styles.addressCheck}
               />
-            ) : null}
-            {inputText !== '' ? (
+            ) : inputText !== '' ? (
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel="Clear Input"
@@ -276,6 +276,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   addressCheck: {
+    width: 24,
+    height: 24,
+    marginVertical: 10,
     marginRight: 4,
   },
   searchBarInputClear: {
