@@ -76,7 +76,40 @@ async function searchTime(page: Page): Promise<number> {
   return time as number;
 }
 
-/** Types an address and presses Enter; ms from Enter to the first new result card. */
+/** A request of a search as the page saw it, in ms from the search's start. */
+export interface RequestTimes {
+  sent: number;
+  answered: number;
+}
+
+/** Where the time of the last search went, from its start to the frame with its first card. */
+export interface SearchSteps {
+  card: number;
+  check?: RequestTimes;
+  search?: RequestTimes;
+  anilist?: RequestTimes;
+}
+
+export async function lastSearchSteps(app: AppPage): Promise<SearchSteps> {
+  const marks = (await app.page.evaluate('window.__benchMarks')) as {
+    start: number;
+    card: number;
+    requests: Record<string, RequestTimes>;
+  };
+  const since = (times?: RequestTimes) =>
+    times && { sent: times.sent - marks.start, answered: times.answered - marks.start };
+  return {
+    card: marks.card - marks.start,
+    check: since(marks.requests.check),
+    search: since(marks.requests.search),
+    anilist: since(marks.requests.anilist),
+  };
+}
+
+/**
+ * Types an address and presses Enter; ms from Enter to the frame that shows the first new
+ * result card with its title.
+ */
 export async function searchAddress(app: AppPage, address: string): Promise<number> {
   const field = app.page.getByPlaceholder('截图地址URL');
   await field.fill(address);
@@ -84,10 +117,13 @@ export async function searchAddress(app: AppPage, address: string): Promise<numb
   return searchTime(app.page);
 }
 
-/** Picks a file through the picture button; ms from the file's arrival to the first new card. */
+/**
+ * Picks a file through the picture button; ms from the file's arrival to the frame that shows
+ * the first new card with its title.
+ */
 export async function searchFile(app: AppPage, picture: Buffer): Promise<number> {
   const chooser = app.page.waitForEvent('filechooser');
-  await app.page.getByLabel('Go to choose Image').click();
+  await app.page.getByLabel('选择图片').click();
   await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: picture });
   return searchTime(app.page);
 }

@@ -1,8 +1,9 @@
 /**
  * Where people wait, measured side by side in one run: the web build in Chromium against the
  * same requests made directly from Node, the upload against the file, the renders of a search,
- * the web build against a blank Expo app, the proxy against the AniList stand-in, and the heap
- * after many searches. A second pass slows the stand-ins to realistic service times.
+ * the web build's start against a blank Expo app's (with a CPU profile of the start), the
+ * Android bundles of both, the proxy against the AniList stand-in, and the heap after many
+ * searches. A second pass slows the stand-ins to realistic service times.
  *
  *   E2E_PORT_BASE=8890 npm run bench      (E2E_SKIP_BUILD=1 reuses the last builds)
  */
@@ -21,6 +22,7 @@ import { startWebServer, type WebServer } from '../server/web/webServer';
 import {
   heapAfterCollection,
   isAnilist,
+  lastSearchSteps,
   openPage,
   pauseClips,
   searchAddress,
@@ -28,6 +30,7 @@ import {
   serviceRequests,
   settle,
   type AppPage,
+  type SearchSteps,
 } from './appPage';
 import { exportBlankApp, exportNamedAppBuild, gzipSizes } from './builds';
 import {
@@ -39,6 +42,7 @@ import {
   type TopHit,
 } from './nodeRequests';
 import {
+  blankDrawnSampler,
   firstContentfulPaint,
   homeDrawn,
   homeDrawnSampler,
@@ -46,12 +50,15 @@ import {
   searchMarks,
 } from './pageScripts';
 import { makePhoto } from './photo';
+import { profileStart } from './startProfile';
+import { androidBundleContents, hermesBytecodeSize, treeShaking } from './phoneBundle';
 import { atLeast, atMost, kb, median, ms, percent, printTable, times, type Row } from './stats';
 
 const RUN_LIMIT_MS = 10 * 60 * 1000;
 const ADDRESS_SEARCHES = 20;
 const FILE_SEARCHES = 11;
 const COLD_LOADS = 15;
+const PROFILED_LOADS = 5;
 /** How long a cold load may take to paint, and to draw Home, before the start part gives up. */
 const START_LIMIT_MS = 20000;
 const SLOW_SEARCHES = 5;
@@ -75,24 +82,46 @@ interface Paired {
   node: number[];
 }
 
-/** Address searches in one page, each followed by Node making the same requests. */
+/** The address check, which Node does not repeat: its time is part of the app's own. */
+const isAddressCheck = (request: RecordedRequest) => new URL(request.url).pathname === '/proxy';
+
+/**
+ * Address searches in one page, each followed by Node making the same two requests: the search
+ * (whose picture the service fetches through the proxy), then AniList through the proxy.
+ */
 async function addressSearches(
   app: AppPage,
   count: number,
   onSearch?: (index: number) => Promise<void>,
-): Promise<Paired & { recorded: RecordedRequest[] }> {
+): Promise<Paired & { recorded: RecordedRequest[]; steps: SearchSteps[] }> {
   const paired: Paired = { app: [], node: [] };
+  const steps: SearchSteps[] = [];
   let recorded: RecordedRequest[] = [];
   for (let index = 0; index < count; index += 1) {
     app.takeRequests();
     const time = await searchAddress(app, sampleUrl(samples[index % samples.length]));
+    steps.push(await lastSearchSteps(app));
     await settle(app);
-    recorded = serviceRequests(app.takeRequests());
+    recorded = serviceRequests(app.takeRequests()).filter((request) => !isAddressCheck(request));
     paired.app.push(time);
     paired.node.push(await replay(recorded));
     await onSearch?.(index);
   }
-  return { ...paired, recorded };
+  return { ...paired, recorded, steps };
+}
+
+/** The medians of where an address search's time went, as one line. */
+function stepsText(steps: SearchSteps[]): string {
+  const gap = (measure: (step: SearchSteps) => number | undefined) =>
+    ms(median(steps.map(measure).filter((value): value is number => value !== undefined)));
+  return [
+    `Enter → check answered ${gap((step) => step.check?.answered)}`,
+    `→ search sent ${gap((step) => step.check && step.search && step.search.sent - step.check.answered)}`,
+    `→ answered ${gap((step) => step.search && step.search.answered - step.search.sent)}`,
+    `→ AniList sent ${gap((step) => step.search && step.anilist && step.anilist.sent - step.search.answered)}`,
+    `→ answered ${gap((step) => step.anilist && step.anilist.answered - step.anilist.sent)}`,
+    `→ first card's frame ${gap((step) => step.anilist && step.card - step.anilist.answered)}`,
+  ].join(' ');
 }
 
 interface FileRun extends Paired {
@@ -165,13 +194,16 @@ async function measureSearches(browser: Browser, appUrl: string, photo: Buffer) 
   const appAddress = median(warmAddress.app);
   const nodeAddress = median(warmAddress.node);
   rows.push({
-    figure: `search by address, median of ${warmAddress.app.length}`,
+    figure: `search by address (Enter → first card's frame), median of ${warmAddress.app.length}`,
     app: ms(appAddress),
-    comparison: `${ms(nodeAddress)} (Node)`,
+    comparison: `${ms(nodeAddress)} (Node: search, AniList)`,
     result: `+${ms(appAddress - nodeAddress)}, ${times(appAddress / nodeAddress)}`,
-    target: '≤ +20 ms',
-    met: atMost(appAddress - nodeAddress, 20),
+    target: '≤ +15 ms',
+    met: atMost(appAddress - nodeAddress, 15),
   });
+  notes.push(
+    `Search by address, medians of the warm searches: ${stepsText(address.steps.slice(1))}`,
+  );
   rows.push({
     figure: 'first search of a page by address',
     app: ms(address.app[0]),
@@ -207,12 +239,12 @@ async function measureSearches(browser: Browser, appUrl: string, photo: Buffer) 
   const appFile = median(warmFile.app);
   const nodeFile = median(warmFile.node);
   rows.push({
-    figure: `search by file (photo), median of ${warmFile.app.length}`,
+    figure: `search by file (photo → first card's frame), median of ${warmFile.app.length}`,
     app: ms(appFile),
     comparison: `${ms(nodeFile)} (Node posts the file + AniList)`,
     result: times(appFile / nodeFile),
-    target: '≤ 1.2×',
-    met: atMost(appFile / nodeFile, 1.2),
+    target: '≤ 1.1×',
+    met: atMost(appFile / nodeFile, 1.1),
   });
   rows.push({
     figure: 'upload bytes of the photo',
@@ -322,32 +354,29 @@ async function measureStart(
   appBuild: string,
   blank: { url: string; build: string },
 ) {
-  step(`first paint, ${COLD_LOADS} cold loads each of the app and of the blank app`);
+  step(`start, ${COLD_LOADS} cold loads each of the app and of the blank app`);
   const paints: Record<'app' | 'blank', number[]> = { app: [], blank: [] };
-  const homeTimes: number[] = [];
-  const loaded: Record<'app' | 'blank', Set<string>> = { app: new Set(), blank: new Set() };
+  const drawn: Record<'app' | 'blank', number[]> = { app: [], blank: [] };
+  const fetched: Record<'app' | 'blank', Set<string>> = { app: new Set(), blank: new Set() };
   for (let index = 0; index < COLD_LOADS; index += 1) {
     for (const [which, url] of [
       ['app', appUrl],
       ['blank', blank.url],
     ] as const) {
-      const page = await openPage(
-        browser,
-        url,
-        which === 'app' ? [homeDrawnSampler(START_LIMIT_MS)] : [],
-      );
+      const sampler = which === 'app' ? homeDrawnSampler : blankDrawnSampler;
+      const page = await openPage(browser, url, [sampler(START_LIMIT_MS)]);
       try {
-        const paint = (await page.page.evaluate(firstContentfulPaint(START_LIMIT_MS))) as number;
-        paints[which].push(paint);
-        if (which === 'app') {
-          homeTimes.push((await page.page.evaluate(homeDrawn(START_LIMIT_MS))) as number);
-        }
-        // Chunks loaded right after the first paint still belong to the start.
-        await page.page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => {});
+        paints[which].push(
+          (await page.page.evaluate(firstContentfulPaint(START_LIMIT_MS))) as number,
+        );
+        const drawnAt = (await page.page.evaluate(homeDrawn(START_LIMIT_MS))) as number;
+        drawn[which].push(drawnAt);
+        // The scripts asked for before the screen was drawn; those fetched later (the Detail
+        // screen's, the player's) do not hold the start up.
         const scripts = (await page.page.evaluate(
-          "performance.getEntriesByType('resource').filter((entry) => entry.initiatorType === 'script' || entry.name.endsWith('.js')).map((entry) => new URL(entry.name).pathname)",
+          `performance.getEntriesByType('resource').filter((entry) => (entry.initiatorType === 'script' || entry.name.endsWith('.js')) && entry.startTime < ${drawnAt}).map((entry) => new URL(entry.name).pathname)`,
         )) as string[];
-        scripts.forEach((script) => loaded[which].add(script));
+        scripts.forEach((script) => fetched[which].add(script));
       } finally {
         await page.close();
       }
@@ -359,15 +388,15 @@ async function measureStart(
       .reduce((total, [, size]) => total + size, 0);
   const appSizes = gzipSizes(appBuild);
   const blankSizes = gzipSizes(blank.build);
-  const appStart = sum(appSizes, loaded.app);
-  const blankStart = sum(blankSizes, loaded.blank);
+  const appStart = sum(appSizes, fetched.app);
+  const blankStart = sum(blankSizes, fetched.blank);
   rows.push({
-    figure: 'web JS gzip, loaded at start',
-    app: kb(appStart),
+    figure: 'web JS gzip, fetched before the screen is drawn',
+    app: `${kb(appStart)} in ${fetched.app.size} files`,
     comparison: `${kb(blankStart)} (blank Expo app)`,
     result: times(appStart / blankStart),
-    target: '≤ 2×',
-    met: atMost(appStart / blankStart, 2),
+    target: '≤ 1.6×',
+    met: atMost(appStart / blankStart, 1.6),
   });
   rows.push({
     figure: 'web JS gzip, whole build',
@@ -385,17 +414,60 @@ async function measureStart(
     target: '≤ 1.6×',
     met: atMost(appPaint / blankPaint, 1.6),
   });
-  // The first paint above is the page's own header bar, drawn before the script runs; this is
-  // when the app has drawn Home, the figure people wait for.
-  const homeTime = median(homeTimes);
+  // The first paint above is the page's own frame, drawn before the script runs; this is when
+  // the app has drawn Home, the figure people wait for.
+  const homeTime = median(drawn.app);
+  const blankTime = median(drawn.blank);
   rows.push({
-    figure: `Home screen drawn by the app, median of ${COLD_LOADS}`,
+    figure: `Home drawn (navigation start → the frame with the search field), median of ${COLD_LOADS}`,
     app: ms(homeTime),
-    comparison: `${ms(blankPaint)} (blank Expo app's first paint)`,
-    result: times(homeTime / blankPaint),
-    target: '≤ 1.6×',
-    met: atMost(homeTime / blankPaint, 1.6),
+    comparison: `${ms(blankTime)} (blank Expo app: → the frame with its text)`,
+    result: times(homeTime / blankTime),
+    target: '≤ 1.4×',
+    met: atMost(homeTime / blankTime, 1.4),
   });
+}
+
+async function measurePhoneBundle(blankProject: string) {
+  step('Android bundles of the app and of the blank app (Hermes bytecode)');
+  const build = (name: string) => path.join(__dirname, '..', '.e2e-build', `${portBase}-${name}`);
+  const app = hermesBytecodeSize(path.join(__dirname, '..'), build('android'));
+  const blank = hermesBytecodeSize(blankProject, path.join(blankProject, 'android-dist'));
+  rows.push({
+    figure: 'Android bundle, Hermes bytecode',
+    app: kb(app),
+    comparison: `${kb(blank)} (blank Expo app)`,
+    result: times(app / blank),
+    target: '≤ 1.6×',
+    met: atMost(app / blank, 1.6),
+  });
+  // Both as Expo exports them by default. The web build of the app is tree-shaken (its
+  // metro.config.js); the same for both phone bundles, for comparison:
+  const appShaken = hermesBytecodeSize(
+    path.join(__dirname, '..'),
+    build('android-shaken'),
+    treeShaking,
+  );
+  const blankShaken = hermesBytecodeSize(
+    blankProject,
+    path.join(blankProject, 'android-dist-shaken'),
+    treeShaking,
+  );
+  rows.push({
+    figure: 'Android bundle, Hermes bytecode, both tree-shaken',
+    app: kb(appShaken),
+    comparison: `${kb(blankShaken)} (blank Expo app)`,
+    result: times(appShaken / blankShaken),
+  });
+  const contents = androidBundleContents(path.join(__dirname, '..'), build('android-js'));
+  const listed = (entries: [string, number][]) =>
+    entries.map(([name, bytes]) => `${name} ${kb(bytes)}`).join(', ') || 'none';
+  notes.push(
+    `Android bundle's largest parts (minified JS): ${listed(contents.groups.slice(0, 14))}`,
+  );
+  notes.push(
+    `In the Android bundle, for the web only: the app's modules using browser interfaces: ${listed(contents.browserModules)}; web modules: ${listed(contents.webModules)}`,
+  );
 }
 
 async function measureProxy(proxyUrl: string, anilistUrl: string, body: string) {
@@ -522,6 +594,21 @@ async function main() {
   await part('start', () =>
     measureStart(browser, appUrl, appBuild, { url: blank.origin, build: blankApp.build }),
   );
+  await part('start profile', async () => {
+    step(`CPU profile of the start, ${PROFILED_LOADS} cold loads of a build with source maps`);
+    const profile = await profileStart(
+      browser,
+      path.join(__dirname, '..'),
+      path.join(__dirname, '..', '.e2e-build', `${portBase}-profile`),
+      PROFILED_LOADS,
+    );
+    const listed = (entries: [string, number][]) =>
+      entries.map(([name, spent]) => `${name} ${ms(spent)}`).join(', ');
+    notes.push(
+      `The start's processor time (navigation → Home drawn, unminified build), ${ms(profile.busyMs)} a load; by part: ${listed(profile.groups.slice(0, 12))}; by function: ${listed(profile.functions.slice(0, 12))}`,
+    );
+  });
+  await part('phone bundle', () => measurePhoneBundle(blankApp.projectDir));
   await part('proxy', async () => {
     if (!anilistBody) {
       throw new Error("no AniList request of the app's was recorded");

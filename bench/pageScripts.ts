@@ -5,30 +5,60 @@
 
 /**
  * Marks the start of a search (Enter in a field, or a file taken from the file chooser) and
- * the moment the first new result card enters the page, in the page's own clock.
+ * the frame that shows the first new result card with its title, in the page's own clock. At
+ * that frame it also notes, from the page's resource timings, when the address check, the
+ * search and the AniList request were sent and answered (absent ones stay out).
  */
 export const searchMarks = `(() => {
-  const marks = { start: 0, card: 0, waiting: false };
+  const marks = { start: 0, card: 0, waiting: false, requests: {} };
   window.__benchMarks = marks;
+  performance.setResourceTimingBufferSize(2000);
   const begin = () => {
+    performance.clearResourceTimings();
     marks.start = performance.now();
     marks.card = 0;
+    marks.requests = {};
     marks.waiting = true;
   };
   window.addEventListener('keydown', (event) => { if (event.key === 'Enter') begin(); }, true);
   window.addEventListener('change', (event) => {
     if (event.target && event.target.type === 'file') begin();
   }, true);
+  const kinds = [
+    ['check', (path, search) => path === '/proxy' && search.startsWith('?url=')],
+    ['search', (path) => path === '/search'],
+    ['anilist', (path) => path.startsWith('/anilist')],
+  ];
+  const noteRequests = () => {
+    for (const entry of performance.getEntriesByType('resource')) {
+      if (entry.startTime < marks.start) continue;
+      const url = new URL(entry.name);
+      for (const [kind, matches] of kinds) {
+        if (!marks.requests[kind] && matches(url.pathname, url.search)) {
+          marks.requests[kind] = { sent: entry.startTime, answered: entry.responseEnd };
+        }
+      }
+    }
+  };
   const selector = '[data-testid="result-card"]';
-  const holdsCard = (node) =>
-    node.nodeType === 1 && (node.matches(selector) || node.querySelector(selector) !== null);
+  const titled = (card) => card.firstElementChild && card.firstElementChild.textContent.trim() !== '';
+  const newCard = (node) => {
+    if (node.nodeType !== 1) return null;
+    if (node.matches(selector)) return node;
+    return node.querySelector(selector);
+  };
   new MutationObserver((records) => {
     if (!marks.waiting) return;
     for (const record of records) {
       for (const node of record.addedNodes) {
-        if (holdsCard(node)) {
-          marks.card = performance.now();
+        const card = newCard(node);
+        if (card && titled(card)) {
           marks.waiting = false;
+          // The frame that draws the card begins with this callback.
+          requestAnimationFrame(() => {
+            marks.card = performance.now();
+            noteRequests();
+          });
           return;
         }
       }
@@ -145,13 +175,14 @@ export const firstContentfulPaint = (limitMs: number) => `new Promise((resolve, 
 })`;
 
 /**
- * Notes in `window.__benchHomeDrawn` the time (ms from the page's start) of the first frame in
- * which the app itself has drawn its Home screen: the search field is on the page and the frame
- * the page draws before the script runs has gone. It stops looking after `limitMs`.
+ * Notes in `window.__benchHomeDrawn` the time (ms from the page's navigation start) of the
+ * first frame in which `drawn` (a page expression) holds: for the app, its search field is on
+ * the page and the frame the page draws before the script runs has gone. It stops looking
+ * after `limitMs`.
  */
-export const homeDrawnSampler = (limitMs: number) => `(() => {
+export const drawnSampler = (drawn: string, limitMs: number) => `(() => {
   const sample = () => {
-    if (document.querySelector('input') && !document.getElementById('app-shell')) {
+    if (${drawn}) {
       window.__benchHomeDrawn = performance.now();
       return;
     }
@@ -159,6 +190,13 @@ export const homeDrawnSampler = (limitMs: number) => `(() => {
   };
   requestAnimationFrame(sample);
 })();`;
+
+export const homeDrawnSampler = (limitMs: number) =>
+  drawnSampler("document.querySelector('input') && !document.getElementById('app-shell')", limitMs);
+
+/** The blank app has drawn its one text. */
+export const blankDrawnSampler = (limitMs: number) =>
+  drawnSampler("document.body && document.body.innerText.includes('Blank')", limitMs);
 
 /**
  * Resolves with `window.__benchHomeDrawn` once it is set; rejects when it is not by `limitMs`

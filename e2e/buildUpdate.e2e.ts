@@ -49,10 +49,10 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** The first script a build's page names. */
+/** The app's own script that a build's page names (the runtime and shared code may not change). */
 function entryScript(build: string): string {
   const html = readFileSync(path.join(build, 'index.html'), 'utf8');
-  return /<script\b[^>]*\bsrc="([^"]+)"/.exec(html)![1];
+  return /<script\b[^>]*\bsrc="([^"]*\/_expo\/static\/js\/web\/index-[^"]+)"/.exec(html)![1];
 }
 
 /** The service worker's list of a build's files. */

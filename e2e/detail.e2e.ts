@@ -111,8 +111,8 @@ test('a result opens the Detail screen: clip, position, AniList record, saving, 
 
   // The AniList sections, from the catalogue's record of the series.
   for (const text of [
-    '12 episode 24-minute TV  anime. ',
-    'Airing from 2021-4-7 to 2021-6-23. ',
+    '12 episode 24-minute TV anime.',
+    'Airing from 2021\u2060-\u206004\u2060-\u206007 to 2021\u2060-\u206006\u2060-\u206023.',
     'Fantasy',
     'Mystery',
     'Slice of Life',
@@ -143,7 +143,7 @@ test('a result opens the Detail screen: clip, position, AniList record, saving, 
   await page.getByText('保存成功！', { exact: true }).waitFor({ state: 'detached', timeout: 3000 });
 
   // Back: the same results as before.
-  await page.getByLabel('Back').click();
+  await page.getByLabel('返回').click();
   await byTestId(page, 'detail-clip').waitFor({ state: 'detached' });
   expect(await cards.first().innerText()).toBe(firstCardText);
   expect(await wholeResultCount(page)).toBe(cardCount);
@@ -152,7 +152,7 @@ test('a result opens the Detail screen: clip, position, AniList record, saving, 
   // Home: a fresh Home screen, without the search.
   await cards.first().click();
   await byTestId(page, 'detail-scroll').waitFor();
-  await page.getByLabel('Home').click();
+  await page.getByLabel('回到首页').click();
   await byTestId(page, 'detail-scroll').waitFor({ state: 'detached' });
   expect(await page.getByPlaceholder('截图地址URL').inputValue()).toBe('');
   expect(await cards.count()).toBe(0);

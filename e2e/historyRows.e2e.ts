@@ -36,7 +36,7 @@ async function search(page: Page, placeholder: string, address: string) {
 }
 
 async function newSearch(page: Page) {
-  await page.getByLabel('New search').click();
+  await page.getByLabel(/^(新的搜索|New search)$/).click();
   await cards(page).first().waitFor({ state: 'detached' });
 }
 

@@ -80,7 +80,7 @@ test('after one visit, a reload without network still shows the Home screen', as
 
   // A search needs the network, and says that it is missing.
   const chooser = page.waitForEvent('filechooser');
-  await page.getByLabel('Go to choose Image').click();
+  await page.getByLabel('选择图片').click();
   await (
     await chooser
   ).setFiles(path.join(__dirname, '..', 'server', 'catalogue', 'samples', 'weave-ep2-20s.jpg'));

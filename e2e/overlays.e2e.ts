@@ -35,7 +35,7 @@ test('in a wide window the consent dialog fits the app column, cancel left of co
   await screenshot(page, 'overlay-dialog-wide');
 });
 
-test('a toast shows in the middle of the window as it is after a resize', async () => {
+test('a toast takes its place from the window as it is after a resize', async () => {
   const page = await openApp(browser);
   await page.setViewportSize({ width: 1000, height: 700 });
   const field = page.getByPlaceholder('截图地址URL');
@@ -46,6 +46,7 @@ test('a toast shows in the middle of the window as it is after a resize', async 
 
   const box = (await toast.boundingBox())!;
   expect(Math.abs(box.x + box.width / 2 - 500)).toBeLessThanOrEqual(2);
-  expect(Math.abs(box.y + box.height / 2 - 350)).toBeLessThanOrEqual(2);
+  // The refusal sits in the lower part (at 80 % of the height), clear of the field it is about.
+  expect(Math.abs(box.y + box.height / 2 - 560)).toBeLessThanOrEqual(2);
   await screenshot(page, 'overlay-toast-resized');
 });

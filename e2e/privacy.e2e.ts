@@ -38,8 +38,14 @@ test('a first visit asks for consent; a decline asks again, an agreement opens H
   expect(await page.evaluate(() => localStorage.getItem('agreePrivacy'))).toBe(
     '{"isModalVisible":true}',
   );
+  // The page says why it is empty, and offers the dialog again.
+  await page.getByText('使用本应用需要您同意隐私政策和服务协议。').waitFor();
   await screenshot(page, 'privacy-declined');
+  await page.getByRole('button', { name: '重新阅读并选择' }).click();
+  await waitForDialog(page);
 
+  await page.getByText(decline, { exact: true }).click();
+  await page.getByRole('button', { name: '重新阅读并选择' }).waitFor();
   await page.reload();
   await waitForDialog(page);
 

@@ -92,7 +92,7 @@ test('an address that is not a picture is refused with a toast', async () => {
 test('a picture chosen through the picture button is uploaded and found', async () => {
   const page = await openApp(browser);
   const chooser = page.waitForEvent('filechooser');
-  await page.getByLabel('Go to choose Image').click();
+  await page.getByLabel('选择图片').click();
   await (
     await chooser
   ).setFiles(path.join(__dirname, '..', 'server', 'catalogue', 'samples', 'weave-ep2-20s.jpg'));
@@ -196,7 +196,7 @@ test.each([
         };
       });
       const chooser = page.waitForEvent('filechooser');
-      await page.getByLabel('Go to choose Image').click();
+      await page.getByLabel('选择图片').click();
       await (await chooser).setFiles(photo);
       await page.waitForFunction(() => 'sent' in window);
       const body = Buffer.from(
@@ -236,7 +236,7 @@ test('a refused search shows the error and the retry control, which searches aga
   await panelShown(page);
   await screenshot(page, 'search-failed');
 
-  await page.getByLabel('Search again').click();
+  await page.getByLabel('重新搜索').click();
   await page.locator('[data-testid="result-card"]').first().waitFor();
   expect(await firstCardText(page)).toContain('第01集');
   await panelShown(page);

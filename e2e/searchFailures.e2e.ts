@@ -26,7 +26,7 @@ async function searchAddress(page: Page, address: string) {
 /** The search has ended failed: the failure text, the retry control and no card. */
 async function expectFailed(page: Page, timeout = 15000, text = failureText) {
   await page.getByText(text).waitFor({ timeout });
-  await page.getByLabel('Search again').waitFor();
+  await page.getByLabel('重新搜索').waitFor();
   expect(await cards(page).count()).toBe(0);
   expect(await page.getByText('搜索中...').count()).toBe(0);
 }
@@ -46,7 +46,7 @@ test.each([
     expect(await page.getByText('910002').count()).toBe(0);
     await screenshot(page, `anilist-${fault}-failed`);
 
-    await page.getByLabel('Search again').click();
+    await page.getByLabel('重新搜索').click();
     await cards(page).first().waitFor();
     expect(await page.getByText(failureText).count()).toBe(0);
     expect(await page.getByText('910002').count()).toBe(0);
@@ -72,8 +72,38 @@ test.each([
     expect(Date.now() - started).toBeGreaterThanOrEqual(limitMs - 500);
     await screenshot(page, `${target}-hang-failed`);
 
-    await page.getByLabel('Search again').click();
+    await page.getByLabel('重新搜索').click();
     await cards(page).first().waitFor();
     expect(await cards(page).first().innerText()).toContain('第02集');
   },
 );
+
+test('an answer whose result is null ends failed and is not remembered', async () => {
+  const page = await openApp(browser);
+  await armFault('search', 'nullresult');
+  await searchAddress(page, sampleUrl('tide-ep1-5s.png'));
+  await expectFailed(page);
+
+  // The next search is remembered on its own: the failed one left nothing behind.
+  const next = sampleUrl('tide-ep2-12s.jpg');
+  await searchAddress(page, next);
+  await cards(page).first().waitFor();
+  await page.waitForFunction(
+    (address) => (localStorage.getItem('searchHistory') ?? '').includes(address),
+    next,
+  );
+  const stored = await page.evaluate(() => localStorage.getItem('searchHistory'));
+  expect(
+    JSON.parse(stored!).entries.map((entry: { address: string | null }) => entry.address),
+  ).toEqual([next]);
+});
+
+test('a card whose AniList record has no title is titled by its AniList id', async () => {
+  const page = await openApp(browser);
+  await armFault('anilist', 'notitle');
+  await searchAddress(page, sampleUrl('tide-ep2-12s.jpg'));
+  await cards(page).first().waitFor();
+  const text = await cards(page).first().innerText();
+  expect(text).toMatch(/^910001\n/);
+  expect(text).toContain('第02集');
+});

@@ -23,7 +23,7 @@ async function search(page: Page, address: string, episode: string) {
 }
 
 async function newSearch(page: Page) {
-  await page.getByLabel('New search').click();
+  await page.getByLabel('新的搜索').click();
   await cards(page).first().waitFor({ state: 'detached' });
 }
 
@@ -33,6 +33,7 @@ test('searches are listed on a fresh Home screen, reopen without the service, an
   expect(await entries(page).count()).toBe(0);
 
   await search(page, sampleUrl('tide-ep2-12s.jpg'), '第02集');
+  // The first cards come at once and the rest a moment later: compare whole lists.
   const firstCount = await wholeResultCount(page);
   const firstCards = await cards(page).allInnerTexts();
   expect(firstCards).toHaveLength(firstCount);
@@ -44,12 +45,11 @@ test('searches are listed on a fresh Home screen, reopen without the service, an
   await newSearch(page);
   await page.getByText('最近的搜索').waitFor();
   await entries(page).nth(1).waitFor();
-  // The newest first, each under the title of its best hit and the time of the search.
+  // The newest first, each under the title of its best hit, its scene, and the time of the search.
   const rows = await entries(page).allInnerTexts();
   expect(rows).toHaveLength(2);
-  for (const row of rows) {
-    expect(row).toMatch(/^潮騒のリング\n\d{2}:\d{2}$/);
-  }
+  expect(rows[0]).toMatch(/^潮騒のリング\n第01集 00:00:0\d · ~\d+\.\d{2}%\n\d{2}:\d{2}$/);
+  expect(rows[1]).toMatch(/^潮騒のリング\n第02集 00:00:1\d · ~\d+\.\d{2}%\n\d{2}:\d{2}$/);
   await screenshot(page, 'search-history');
 
   const serviceRequests: string[] = [];
@@ -91,7 +91,10 @@ test('one remembered search can be removed on its own', async () => {
   await newSearch(page);
   await entries(page).nth(1).waitFor();
 
-  await page.getByLabel('删除这条搜索记录').first().click();
+  await page
+    .getByLabel(/^删除搜索记录：/)
+    .first()
+    .click();
   await page.waitForFunction(
     () => document.querySelectorAll('[data-testid="history-entry"]').length === 1,
   );

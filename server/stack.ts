@@ -10,6 +10,7 @@
 import { DEFAULT_RATE_LIMIT, startAnilistStandIn } from './anilist';
 import { envFlag, envNumber, envPort, stopAndExit, stopOnSignals } from './common/env';
 import { startProxy } from './proxy';
+import { isLoopback } from './proxy/addresses';
 import { anilistCacheFromEnv } from './proxy/anilistCache';
 import { createSearchForward } from './proxy/searchForward';
 import { startSearchStandIn } from './search';
@@ -25,6 +26,10 @@ function flag(name: string): string | undefined {
 
 async function main() {
   const env = process.env;
+  const trustForwarded = env.PROXY_TRUST_FORWARDED;
+  if (trustForwarded && trustForwarded !== 'loopback') {
+    throw new Error(`PROXY_TRUST_FORWARDED must be "loopback" or unset, not ${trustForwarded}`);
+  }
   const hostname = flag('host') ?? env.HOST ?? '127.0.0.1';
   const testControls = envFlag(flag('test-controls') ?? env.STAND_IN_TEST_CONTROLS);
   const searchApiKey = flag('search-api-key') ?? env.SEARCH_API_KEY ?? '';
@@ -53,6 +58,8 @@ async function main() {
     pictureRate: null,
     anilistRate: null,
     searchRate: null,
+    // `npm start`'s web server passes the app's requests on and names each caller.
+    trustForwardedFrom: trustForwarded ? isLoopback : undefined,
     anilistCache,
     searchForward: createSearchForward({ searchOrigin: search.origin, apiKey: searchApiKey }),
   });

@@ -235,6 +235,42 @@ describe('a caller cannot hold the web server', () => {
     expect(ended).toBe(false);
   });
 
+  it("passes on the proxy's early refusal whole, while the caller is still sending", async () => {
+    answerWith = (req, res) => {
+      res.writeHead(413, { 'content-type': 'application/json', connection: 'close' });
+      res.end('{"error":"too large for the proxy"}', () => req.socket.destroy());
+    };
+    const { hostname, port } = new URL(web.origin);
+    const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const req = request(
+        { host: hostname, port, path: '/search', method: 'POST', agent: false },
+        (res) => {
+          let body = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk) => (body += chunk));
+          res.on('end', () => resolve({ status: res.statusCode!, body }));
+          res.on('error', reject);
+        },
+      );
+      req.on('error', () => {});
+      const chunk = Buffer.alloc(8 * 1024);
+      let sent = 0;
+      const pump = () => {
+        while (sent < 6 && req.write(chunk)) {
+          sent += 1;
+        }
+        if (sent < 6) {
+          sent += 1;
+          req.once('drain', pump);
+        } else {
+          setImmediate(() => req.end());
+        }
+      };
+      pump();
+    });
+    expect(answer).toEqual({ status: 413, body: '{"error":"too large for the proxy"}' });
+  });
+
   it('ends a request whose body stalls, and the proxy hears of it', async () => {
     let proxyClosed = false;
     answerWith = (req) => req.on('close', () => (proxyClosed = true));

@@ -84,6 +84,7 @@ export function createProxyForward(options: ProxyForwardOptions): ProxyForward {
   return {
     handle(incoming, outgoing) {
       let settled = false;
+      let answerWhole = false;
       let upstream: ClientRequest | undefined;
       const refuse = (status: number, message: string, extra: Record<string, string> = {}) => {
         if (settled) {
@@ -92,7 +93,10 @@ export function createProxyForward(options: ProxyForwardOptions): ProxyForward {
         settled = true;
         upstream?.destroy();
         if (outgoing.headersSent) {
-          outgoing.destroy();
+          // An answer passed on whole (an early refusal by the proxy) stays whole.
+          if (!answerWhole) {
+            outgoing.destroy();
+          }
           return;
         }
         // The caller's unread body is not waited for: the connection ends after this answer.
@@ -170,6 +174,7 @@ export function createProxyForward(options: ProxyForwardOptions): ProxyForward {
         }
         outgoing.writeHead(answer.statusCode ?? 502, passed(answer.headers));
         answer.pipe(outgoing);
+        answer.once('end', () => (answerWhole = true));
         answer.on('error', () => outgoing.destroy());
         // Cut off half-way: the caller must not take a part for the whole.
         answer.once('close', () => {

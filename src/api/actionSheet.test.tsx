@@ -105,7 +105,7 @@ describe('showActionSheet', () => {
 
   it.each<[string, () => void]>([
     ['the cancel row', () => fireEvent.press(screen.getByText('取消'))],
-    ['a tap on the mask', () => fireEvent.press(screen.getByLabelText('mask'))],
+    ['a tap on the mask', () => fireEvent.press(screen.getByTestId('mask'))],
     [
       'the system’s back action',
       () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose()),

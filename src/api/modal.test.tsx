@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { showModal, type ShowModalOptions, type ShowModalResult } from './modal';
 import { failOverlays } from '../../jest/failingOverlay';
@@ -30,10 +31,13 @@ const confirmed = { errMsg: 'showModal:ok', confirm: true, cancel: false };
 const cancelled = { errMsg: 'showModal:cancel', confirm: false, cancel: true };
 
 describe('showModal', () => {
-  it('shows an empty title and text, a black 取消 and a green 确定 by default', async () => {
+  it('shows an empty title and text, a black 取消 and a dark green 确定 by default', async () => {
     const result = open();
     expect(screen.getByText('取消')).toHaveStyle({ color: '#000000' });
-    expect(screen.getByText('确定')).toHaveStyle({ color: '#3CC51F' });
+    // Readable on the white box: 5.1 : 1.
+    expect(screen.getByText('确定')).toHaveStyle({ color: '#1A7F0C' });
+    expect(screen.getAllByRole('button')).toHaveLength(2);
+    expect(screen.getByRole('button', { name: '确定' })).toBeOnTheScreen();
     expect(screen.getAllByText('')).toHaveLength(2);
 
     fireEvent.press(screen.getByText('确定'));
@@ -59,7 +63,7 @@ describe('showModal', () => {
 
   it.each([
     ['the cancel button', () => fireEvent.press(screen.getByText('取消'))],
-    ['a tap on the mask', () => fireEvent.press(screen.getByLabelText('mask'))],
+    ['a tap on the mask', () => fireEvent.press(screen.getByTestId('mask'))],
   ])(
     'reports %s as a cancel, through success, then complete, then the result',
     async (_case, tap) => {
@@ -87,7 +91,7 @@ describe('showModal', () => {
     fireEvent.press(screen.getByText('已是最新版本'));
     expect(screen.getByText('确定')).toBeOnTheScreen();
 
-    fireEvent.press(screen.getByLabelText('mask'));
+    fireEvent.press(screen.getByTestId('mask'));
     await expect(result).resolves.toEqual(cancelled);
   });
 
@@ -108,6 +112,40 @@ describe('showModal', () => {
       await expect(result).resolves.toEqual(cancelled);
     },
   );
+
+  it('leaves a question that needs an answer open at a tap on the mask', async () => {
+    const success = jest.fn();
+    const result = open({ content: '同意吗？', dismissible: false, success });
+    fireEvent.press(screen.getByTestId('mask'));
+    advance(0);
+    expect(success).not.toHaveBeenCalled();
+    expect(screen.getByText('同意吗？')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText('确定'));
+    await expect(result).resolves.toEqual(confirmed);
+  });
+
+  it('makes the web addresses of its text links that open without answering', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const success = jest.fn();
+    const result = open({
+      content: '请阅读https://example.org/privacy https://example.org/terms了解详细信息。',
+      success,
+    });
+    const links = screen.getAllByRole('link');
+    expect(links.map((link) => link.props.children)).toEqual([
+      'https://example.org/privacy',
+      'https://example.org/terms',
+    ]);
+    fireEvent.press(links[1]);
+    expect(openURL).toHaveBeenCalledWith('https://example.org/terms');
+    await Promise.resolve();
+    expect(success).not.toHaveBeenCalled();
+    expect(screen.getByText(/了解详细信息。/)).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText('取消'));
+    await expect(result).resolves.toEqual(cancelled);
+  });
 
   it('answers only the first tap', async () => {
     const success = jest.fn();

@@ -2,6 +2,8 @@ import { Text } from 'react-native';
 import RootSiblings from 'react-native-root-siblings';
 
 import { Dialog, type DialogButton } from '@/components/Dialog';
+import { linkedText } from '@/components/LinkedText';
+import { theme } from '@/components/theme';
 
 import {
   errorHandler,
@@ -25,11 +27,17 @@ export interface ShowModalOptions extends CallbackOptions<ShowModalResult> {
   cancelColor?: string;
   confirmText?: string;
   confirmColor?: string;
+  /**
+   * False: only the buttons answer; a tap on the mask and Escape do nothing. For a question
+   * that needs an answer, where a stray tap must not count as one.
+   */
+  dismissible?: boolean;
 }
 
 /**
- * A dialog in the middle of the screen. Both buttons and a tap on the mask count as success:
- * the record's `confirm` and `cancel` say which one closed it.
+ * A dialog in the middle of the screen. Both buttons and a tap on the mask (or Escape in a
+ * browser) count as success: the record's `confirm` and `cancel` say which one closed it. Web
+ * addresses in `content` are links.
  */
 export function showModal(options?: ShowModalOptions | null): Promise<ShowModalResult> {
   const {
@@ -39,7 +47,9 @@ export function showModal(options?: ShowModalOptions | null): Promise<ShowModalR
     cancelText = '取消',
     cancelColor = '#000000',
     confirmText = '确定',
-    confirmColor = '#3CC51F',
+    // The green of old (#3CC51F) reads at 2.3 : 1 on the white box; this one at 5.1 : 1.
+    confirmColor = theme.weuiDialogConfirmColor,
+    dismissible = true,
     success,
     fail,
     complete,
@@ -77,8 +87,14 @@ export function showModal(options?: ShowModalOptions | null): Promise<ShowModalR
 
     try {
       sibling = new RootSiblings(
-        <Dialog visible autoDectect title={title} buttons={buttons} onClose={() => answer(false)}>
-          <Text>{content}</Text>
+        <Dialog
+          visible
+          autoDectect
+          title={title}
+          buttons={buttons}
+          onClose={dismissible ? () => answer(false) : undefined}
+        >
+          <Text>{linkedText(content)}</Text>
         </Dialog>,
       );
     } catch (error) {

@@ -228,6 +228,28 @@ describe('showToast', () => {
       expect(region('已保存')).toEqual({ left: 577, top: 285, width: 180, height: 180 });
     });
 
+    it.each([
+      ['top', 97.5],
+      ['center', 285],
+      ['bottom', 510],
+    ] as const)(
+      'sits in the %s part of the window when asked, so it leaves the control it speaks about free',
+      async (position, top) => {
+        turn(1334, 750);
+        await show({ title: '已保存', icon: 'none', position });
+        expect(region('已保存')).toEqual({ left: 577, top, width: 180, height: 180 });
+      },
+    );
+
+    it('is read out by screen readers as it comes, without taking focus', async () => {
+      await show({ title: '已保存', icon: 'none' });
+      let layer = screen.getByText('已保存');
+      while (StyleSheet.flatten(layer.props.style)?.zIndex !== 10000) {
+        layer = hostParent(layer);
+      }
+      expect(layer.props).toMatchObject({ role: 'status', 'aria-live': 'polite' });
+    });
+
     it('follows the window while it shows, and lets go of the window once it closes', async () => {
       const held = countWindowListeners();
       await show({ title: '已保存', icon: 'none', duration: 1000 });

@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 import RootSiblings from 'react-native-root-siblings';
 
-import { ToastView, type ToastLook } from './toastView';
+import { ToastView, type ToastLook, type ToastPosition } from './toastView';
 import {
   errorHandler,
   rejectedOptions,
@@ -10,6 +10,8 @@ import {
   type ApiResult,
   type CallbackOptions,
 } from './utils';
+
+export type { ToastPosition };
 
 export interface ShowToastOptions extends CallbackOptions {
   title?: string;
@@ -21,6 +23,11 @@ export interface ShowToastOptions extends CallbackOptions {
   duration?: number;
   /** Cover the whole screen and take every touch while the toast shows. */
   mask?: boolean;
+  /**
+   * Where a toast without a mask sits: in the middle of the window (the default), or in its
+   * upper or lower part, so that it never covers the control it speaks about.
+   */
+  position?: ToastPosition;
 }
 
 export interface ShowLoadingOptions extends CallbackOptions {
@@ -65,6 +72,7 @@ export function showToast(options: ShowToastOptions): Promise<ApiResult> {
     image,
     duration = 1500,
     mask = false,
+    position = 'center',
     success,
     fail,
     complete,
@@ -77,6 +85,7 @@ export function showToast(options: ShowToastOptions): Promise<ApiResult> {
       title: title || '',
       image,
       mask,
+      position,
     });
     wxToastRootSiblings?.destroy();
     const sibling = new RootSiblings(content);

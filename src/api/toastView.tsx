@@ -1,5 +1,8 @@
+import { useEffect } from 'react';
 import {
+  AccessibilityInfo,
   ActivityIndicator,
+  Platform,
   Image,
   StyleSheet,
   Text,
@@ -12,28 +15,44 @@ const successIcon = require('../static/icons/success.png');
 const errorIcon = require('../static/icons/error.png');
 
 export type ToastLook = 'image' | 'loading' | 'none' | 'success' | 'error';
+export type ToastPosition = 'center' | 'top' | 'bottom';
 
 export interface ToastViewProps {
   look: ToastLook;
   title: string;
   image?: ImageSourcePropType;
   mask: boolean;
+  position?: ToastPosition;
 }
 
 const regionSize = 180;
 
+/** Where the middle of the toast's region lies, as a share of the window's height. */
+const heightShare: Record<ToastPosition, number> = { top: 0.25, center: 0.5, bottom: 0.8 };
+
 /**
- * What a toast draws into the overlay layer, for each of its looks. Without a mask it sits in
- * the middle of the window as it is now, also after the device turns or a browser resizes.
+ * What a toast draws into the overlay layer, for each of its looks. Without a mask it sits
+ * across the middle of the window as it is now (in its middle, or in its upper or lower part),
+ * also after the device turns or a browser resizes. Screen readers read it out as it comes.
  */
-export function ToastView({ look, title, image, mask }: ToastViewProps) {
+export function ToastView({ look, title, image, mask, position = 'center' }: ToastViewProps) {
   const window = useWindowDimensions();
-  const centred = {
+  const placed = {
     left: window.width / 2 - regionSize / 2,
-    top: window.height / 2 - regionSize / 2,
+    top: window.height * heightShare[position] - regionSize / 2,
   };
+  useEffect(() => {
+    // Android and the web read the live region below; iOS is told.
+    if (Platform.OS === 'ios' && title) {
+      AccessibilityInfo.announceForAccessibility(title);
+    }
+  }, [title]);
   return (
-    <View style={mask ? styles.container : [styles.noMaskContainer, centred]}>
+    <View
+      style={mask ? styles.container : [styles.noMaskContainer, placed]}
+      role="status"
+      aria-live="polite"
+    >
       {content(look, title, image)}
     </View>
   );

@@ -3,12 +3,14 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 
 import { webFrameMaxWidth } from '@/api/dimensions';
+import { showFocusRings } from '@/api/focusRing';
 import { preferredLanguageTag } from '@/api/locale';
+import { setPageLanguage } from '@/api/pageLanguage';
 import { SafeAreaProvider, startupSafeAreaMetrics } from '@/api/safeArea';
 import { hideSplashScreen } from '@/api/splash';
 import { SearchSetupContext } from '@/search/searchSetupContext';
 
-import { changeLanguage } from './i18n';
+import { changeLanguage, shownLanguageTag } from './i18n';
 import { languageForLocale } from './language';
 import { Navigation } from './Navigation';
 import { appSearchSetup } from './searchSetup';
@@ -20,7 +22,10 @@ function pickLanguage(): void {
   const tag = preferredLanguageTag() || 'zh';
   console.log('locale', tag);
   // The change is synchronous: done before the first screen draws.
-  changeLanguage(languageForLocale(tag));
+  const language = languageForLocale(tag);
+  changeLanguage(language);
+  setPageLanguage(shownLanguageTag(language));
+  showFocusRings();
 }
 
 export function AppRoot() {

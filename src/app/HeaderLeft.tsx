@@ -2,12 +2,15 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { BackIcon, HomeIcon } from '@/icons';
 
+import { useTranslation } from './i18n';
+
 import type { DetailProps } from './routes';
 
 type Props = { navigation: DetailProps['navigation'] };
 
 /** The back and home buttons on the left of the Detail header. */
 export function HeaderLeft({ navigation }: Props) {
+  const { t } = useTranslation();
   const goHome = () => {
     if (Platform.OS === 'ios') {
       navigation.popToTop();
@@ -21,12 +24,12 @@ export function HeaderLeft({ navigation }: Props) {
     <View style={styles.HeaderLeftContainer}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Back"
+        accessibilityLabel={t('goBack')}
         onPress={() => navigation.goBack()}
       >
         <BackIcon width={30} height={30} />
       </Pressable>
-      <Pressable accessibilityRole="button" accessibilityLabel="Home" onPress={goHome}>
+      <Pressable accessibilityRole="button" accessibilityLabel={t('goHome')} onPress={goHome}>
         <HomeIcon width={30} height={30} />
       </Pressable>
     </View>

@@ -64,8 +64,8 @@ describe('the header', () => {
       undefined,
       'slide_from_right',
     ]);
-    expect(screen.getByLabelText('Back')).toBeTruthy();
-    expect(screen.getByLabelText('Home')).toBeTruthy();
+    expect(screen.getByLabelText('返回')).toBeTruthy();
+    expect(screen.getByLabelText('回到首页')).toBeTruthy();
   });
 });
 
@@ -79,7 +79,7 @@ describe('the Detail header', () => {
   it('goes back to the Home screen it came from', () => {
     openDetail();
     const home = stackState().routes[0].key;
-    fireEvent.press(screen.getByLabelText('Back'));
+    fireEvent.press(screen.getByLabelText('返回'));
     act(() => jest.advanceTimersByTime(1000));
     expect(routeNames()).toEqual(['Home']);
     expect(stackState().routes[0].key).toBe(home);
@@ -89,7 +89,7 @@ describe('the Detail header', () => {
     jest.replaceProperty(Platform, 'OS', os);
     openDetail();
     const oldHome = stackState().routes[0].key;
-    fireEvent.press(screen.getByLabelText('Home'));
+    fireEvent.press(screen.getByLabelText('回到首页'));
     act(() => jest.advanceTimersByTime(1000));
     const state = stackState();
     expect(state.routes.map((route) => route.name)).toEqual(['Home']);

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render, screen } from '@testing-library/react-native';
-import { NativeModules } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { NativeModules, Platform } from 'react-native';
 
 import { preferredLanguageTag } from '@/api/locale';
 import { showModal } from '@/api/modal';
@@ -56,6 +56,7 @@ beforeEach(async () => {
   resetSplash();
   splashOverDialog = [];
   mockedShowModal.mockReset();
+  jest.mocked(preferredLanguageTag).mockReturnValue('zh-Hans-CN');
   restarts = jest.fn();
   stopFollowingRestarts = onAppRestart(restarts);
 });
@@ -162,6 +163,47 @@ describe('PrivacyLauncher on a first start', () => {
     await advance(500);
     expect(showModal).toHaveBeenCalledTimes(2);
     expect(console.log).toHaveBeenCalledWith('agreePrivacy', { isModalVisible: true });
+  });
+
+  it.each([
+    ['a phone', 'ios', '设备唯一标识Android ID'],
+    ['a browser', 'web', '剪切板信息等。'],
+  ])(
+    'on %s asks with a dialog that only its buttons answer and names what that system has',
+    async (_case, os, named) => {
+      jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+      answerDialogWith(false);
+      render(<PrivacyLauncher />);
+      await advance(500);
+      const options = mockedShowModal.mock.calls[0][0];
+      expect(options).toMatchObject({ dismissible: false });
+      expect(options.content).toContain(named);
+      expect(options.content.includes('Android ID')).toBe(os !== 'web');
+    },
+  );
+
+  it('after a decline on a phone stays on the empty dark view', async () => {
+    answerDialogWith(false);
+    render(<PrivacyLauncher />);
+    await advance(500);
+    await advance(5000);
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.getByTestId('privacy-launcher')).toHaveStyle({ backgroundColor: '#1b1b1f' });
+  });
+
+  it('after a decline in a browser says the app needs the consent and asks again on a press', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    answerDialogWith(false);
+    render(<PrivacyLauncher />);
+    await advance(500);
+    expect(screen.getByText('使用本应用需要您同意隐私政策和服务协议。')).toBeOnTheScreen();
+
+    answerDialogWith(true);
+    fireEvent.press(screen.getByRole('button', { name: '重新阅读并选择' }));
+    await advance(500);
+    expect(showModal).toHaveBeenCalledTimes(2);
+    expect(screen.queryByRole('button', { name: '重新阅读并选择' })).toBeNull();
+    expect(await storedConsent()).toBe('{"isModalVisible":false}');
   });
 
   it('asks nothing once it has gone before the 500 ms are up', async () => {

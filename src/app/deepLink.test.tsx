@@ -114,6 +114,7 @@ describe('a deep link', () => {
         title: '请输入合法的截图地址URL',
         icon: 'none',
         duration: 1000,
+        position: 'bottom',
       }),
     );
     expect(checkImageURL).not.toHaveBeenCalled();

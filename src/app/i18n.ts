@@ -74,6 +74,17 @@ function tableFor(language: string): Table {
   return has(tables, primary) ? tables[primary] : tables[fallbackLanguage];
 }
 
+const pageLanguages: Readonly<Record<string, string>> = { zh: 'zh-CN', en: 'en' };
+
+/**
+ * The language tag of the texts a language tag shows, for the page and screen readers: "en"
+ * for English, "zh-CN" for Chinese, which every language without a table of its own shows.
+ */
+export function shownLanguageTag(language: string): string {
+  const primary = language.split(/[-_]/)[0].toLowerCase();
+  return pageLanguages[has(tables, primary) ? primary : fallbackLanguage];
+}
+
 const lookups = new Map<string, Lookup>();
 
 /** The lookup for one language, whatever the current one; the same function on each call. */

@@ -81,7 +81,29 @@ export const en: Record<TextKey, string> = {
   clipboardUnreadable: 'The copied picture cannot be read',
   clipboardLink: 'Search the copied address',
   detailLoadError: 'The details could not be loaded. Check the network and tap to try again.',
+  historyEntryName: '{{title}}, {{time}}',
+  removeHistoryEntryName: 'Remove the search {{title}}, {{time}}',
+  newSearch: 'New search',
+  clearInput: 'Clear the address',
+  choosePicture: 'Choose a picture',
+  searchAgain: 'Search again',
+  goBack: 'Back',
+  goHome: 'Home',
+  soundOn: 'Turn the sound on',
+  soundOff: 'Turn the sound off',
+  clipSoundSwitch: 'Show or hide the sound switch',
+  downloadClipAgain: 'Download the clip again',
+  scenePosition: 'Where the scene is in the episode',
+  scenePositionValue: '{{percentage}}%',
+  consentNeeded:
+    'The app can only be used once you agree to the privacy policy and the terms of service.',
+  consentAskAgain: 'Read them again and choose',
+  privacyModalBodyWeb:
+    'Please read the “Privacy Policy” and the “Terms of Service” carefully and make sure you understand them, including but not limited to this: for a better experience, we may ask you for certain personal information while you use our service, including but not limited to screenshots and clipboard contents. Read more at ' +
+    `${privacyPolicyUrl} ${termsOfServiceUrl} ` +
+    '– if you agree, tap the button below to start using our service.',
   pauseClip: 'Pause',
   playClip: 'Play',
   savedClipEpisode: 'Episode {{number}}',
+  detailTitleEpisode: '{{title}} {{episode}}',
 };

@@ -77,9 +77,30 @@ export const zh = {
   clipboardUnreadable: '无法读取剪贴板中的图片',
   clipboardLink: '搜索剪贴板中的地址',
   detailLoadError: '详情页加载失败，请检查网络后点击重试',
+  historyEntryName: '{{title}}，{{time}}',
+  removeHistoryEntryName: '删除搜索记录：{{title}}，{{time}}',
+  newSearch: '新的搜索',
+  clearInput: '清除地址',
+  choosePicture: '选择图片',
+  searchAgain: '重新搜索',
+  goBack: '返回',
+  goHome: '回到首页',
+  soundOn: '打开声音',
+  soundOff: '关闭声音',
+  clipSoundSwitch: '显示或隐藏声音开关',
+  downloadClipAgain: '重新下载片段',
+  scenePosition: '片段在本集中的位置',
+  scenePositionValue: '{{percentage}}%',
+  consentNeeded: '使用本应用需要您同意隐私政策和服务协议。',
+  consentAskAgain: '重新阅读并选择',
+  privacyModalBodyWeb:
+    '请你务必审慎阅读、充分理解“隐私政策”和“服务协议”各条款，包括但不限于：为了获得更好的体验，在使用我们的服务时，我们可能会要求您向我们提供某些个人身份信息，包括但不限于剧照截图、剪切板信息等。' +
+    `${privacyPolicyUrl} ${termsOfServiceUrl} ` +
+    '了解详细信息。如果你同意，请点击下面按钮开始接受我们的服务',
   pauseClip: '暂停',
   playClip: '播放',
   savedClipEpisode: '第{{number}}集',
+  detailTitleEpisode: '{{title}}{{episode}}',
 };
 
 export type TextKey = keyof typeof zh;

@@ -1,5 +1,13 @@
+import { useReducedMotion } from '@/api/reducedMotion';
+
 import { Animate, canvasAttributes, useRestartedEveryDrawing } from './browserSvg';
-import { barHeightOfTop, bars, barsColour, type BarsLoadingProps } from './loadingFigures';
+import {
+  barHeightOfTop,
+  bars,
+  barsColour,
+  stillBarTops,
+  type BarsLoadingProps,
+} from './loadingFigures';
 
 export type { BarsLoadingProps };
 
@@ -14,23 +22,26 @@ const heightOfTop = (top: number) =>
  */
 export function BarsLoading({ color = barsColour, width = 40, height = 40 }: BarsLoadingProps) {
   const canvas = useRestartedEveryDrawing();
+  // Less motion asked for: the bars stand still.
+  const still = useReducedMotion();
   return (
     <svg ref={canvas} {...canvasAttributes({ width, height, fill: color })}>
-      {bars.map((bar, j) => (
-        <rect
-          key={j}
-          x={bar.x}
-          y={bar.top.values[0]}
-          width={bar.width}
-          height={heightOfTop(bar.top.values[0])}
-        >
-          <Animate attributeName="y" description={bar.top} />
-          <Animate
-            attributeName="height"
-            description={{ ...bar.top, values: bar.top.values.map(heightOfTop) }}
-          />
-        </rect>
-      ))}
+      {bars.map((bar, j) => {
+        const top = still ? stillBarTops[j] : bar.top.values[0];
+        return (
+          <rect key={j} x={bar.x} y={top} width={bar.width} height={heightOfTop(top)}>
+            {still ? null : (
+              <>
+                <Animate attributeName="y" description={bar.top} />
+                <Animate
+                  attributeName="height"
+                  description={{ ...bar.top, values: bar.top.values.map(heightOfTop) }}
+                />
+              </>
+            )}
+          </rect>
+        );
+      })}
     </svg>
   );
 }

@@ -1,5 +1,7 @@
+import { useReducedMotion } from '@/api/reducedMotion';
+
 import { Animate, canvasAttributes, useRestartedEveryDrawing } from './browserSvg';
-import { dots, dotsColour, type DotsLoadingProps } from './loadingFigures';
+import { dots, dotsColour, stillDotRadii, type DotsLoadingProps } from './loadingFigures';
 
 export type { DotsLoadingProps };
 
@@ -14,11 +16,13 @@ export function DotsLoading({
   ...canvas
 }: DotsLoadingProps) {
   const ref = useRestartedEveryDrawing();
+  // Less motion asked for: the ring stands still.
+  const still = useReducedMotion();
   return (
     <svg ref={ref} {...canvasAttributes({ width, height, fill: color, ...canvas })}>
       {dots.map((dot, k) => (
-        <circle key={k} cx={dot.cx} cy={dot.cy} r={dot.radius.values[0]}>
-          <Animate attributeName="r" description={dot.radius} />
+        <circle key={k} cx={dot.cx} cy={dot.cy} r={still ? stillDotRadii[k] : dot.radius.values[0]}>
+          {still ? null : <Animate attributeName="r" description={dot.radius} />}
         </circle>
       ))}
     </svg>

@@ -29,6 +29,9 @@ export const bars = [0, 1, 2, 3, 4].map((j) => ({
   } satisfies SvgAnimationDescription<number>,
 }));
 
+/** The bars held still for those who asked for less motion: a frozen wave. */
+export const stillBarTops = [12, 8, 4, 8, 12];
+
 /** A bar grows and shrinks evenly about y = 16: its height follows its top. */
 export const barHeightOfTop = { inputRange: [4, 12], outputRange: [24, 8] };
 
@@ -59,3 +62,6 @@ export const dots = Array.from({ length: 9 }, (_, k) => {
     } satisfies SvgAnimationDescription<number>,
   };
 });
+
+/** The dots held still for those who asked for less motion: a ring fading behind its head. */
+export const stillDotRadii = [3, 2.6, 2.2, 1.8, 1.4, 1, 0.6, 0.3, 0];

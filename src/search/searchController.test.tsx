@@ -55,7 +55,12 @@ const hit = (similarity: number): SearchHit => ({
   image: 'http://127.0.0.1:1/i?t=1',
 });
 
-const refusal = { title: '请输入合法的截图地址URL', icon: 'none', duration: 1000 };
+const refusal = {
+  title: '请输入合法的截图地址URL',
+  icon: 'none',
+  duration: 1000,
+  position: 'bottom',
+};
 
 /** The controller of one Home screen, with the state it writes as the panel reads it. */
 function renderController(language = 'zh') {
@@ -268,6 +273,7 @@ describe('an address that is refused', () => {
       title: '这个地址打开的不是图片：请粘贴图片本身的地址。',
       icon: 'none',
       duration: 2500,
+      position: 'bottom',
     });
     expect(runSearchSequence).not.toHaveBeenCalled();
     expect(state()).toEqual({ picture: '', results: {}, isSearching: false, message: '' });
@@ -468,6 +474,7 @@ describe('the texts of the status line and the refusal', () => {
       title: 'Please enter a valid screenshot URL',
       icon: 'none',
       duration: 1000,
+      position: 'bottom',
     });
   });
 });

@@ -247,6 +247,8 @@ export function SearchControllerProvider({ t, children }: ProviderProps) {
         icon: 'none',
         // The longer text of an address that is no picture needs more time to be read.
         duration: text === 'imageURLWarning' ? 1000 : 2500,
+        // In the lower part of the screen: the field it speaks about is in the middle or at the top.
+        position: 'bottom',
       }).catch((error) => console.log('showToast', error));
     };
 

@@ -2,7 +2,8 @@ import { Platform } from 'react-native';
 
 import { preferredLanguageTag } from '@/api/locale';
 import { showModal } from '@/api/modal';
-import { fixedT } from '@/app/i18n';
+import { setPageLanguage } from '@/api/pageLanguage';
+import { fixedT, shownLanguageTag } from '@/app/i18n';
 import { languageForLocale } from '@/app/language';
 
 import type { PrivacyAnswer } from './modules';
@@ -26,11 +27,16 @@ export function onAppRestart(listener: RestartListener): () => void {
 export const appPrivacyModule = {
   async createPrivacyEvent(_name: string, _event: string): Promise<PrivacyAnswer> {
     // The dialog comes before the app's root, which switches the texts to the device's language.
-    const t = fixedT(languageForLocale(preferredLanguageTag() || 'zh'));
+    const language = languageForLocale(preferredLanguageTag() || 'zh');
+    const t = fixedT(language);
+    setPageLanguage(shownLanguageTag(language));
     const { confirm } = await showModal({
-      content: t('privacyModalBody'),
+      // A browser has no Android ID: its text does not name one.
+      content: t(Platform.OS === 'web' ? 'privacyModalBodyWeb' : 'privacyModalBody'),
       confirmText: t('privacyModalYes'),
       cancelText: t('privacyModalNo'),
+      // Only the two buttons answer: a stray tap beside the dialog decides nothing.
+      dismissible: false,
     });
     return confirm ? 'onPolicyAgree' : 'onPolicyCancel';
   },

@@ -3,7 +3,7 @@ import { getFromStorage, saveToStorage } from '@/api/storage';
 
 import { consentKey, hasConsent, type ConsentRecord } from './consent';
 import { appPrivacyModule } from './appModules';
-import { privacyModule, restartAppModule } from './modules';
+import { privacyModule, restartAppModule, type PrivacyAnswer } from './modules';
 
 export const consentReadDelayMs = 500;
 /** The least time between the splash going and the restart; the consent write is waited for too. */
@@ -25,9 +25,10 @@ function storeConsent(record: ConsentRecord): Promise<void> {
 /**
  * What the consent launcher does once it shows: asks for consent while none is stored, stores
  * the answer, and has the app restarted after an agreement. A failure ends the sequence; so
- * does `signal` (the launcher going away) before the dialog is asked for or the restart.
+ * does `signal` (the launcher going away) before the dialog is asked for or the restart. Gives
+ * back the dialog's answer, or nothing when it was never asked or the sequence failed.
  */
-export async function runPrivacyStart(signal: AbortSignal): Promise<void> {
+export async function runPrivacyStart(signal: AbortSignal): Promise<PrivacyAnswer | undefined> {
   try {
     await wait(consentReadDelayMs, signal);
     const stored = await getFromStorage(consentKey);
@@ -61,7 +62,9 @@ export async function runPrivacyStart(signal: AbortSignal): Promise<void> {
       void storeConsent({ isModalVisible: true });
     }
     console.log('privacy answer', answer);
+    return answer;
   } catch (error) {
     console.error('privacy launcher', error);
   }
+  return undefined;
 }

@@ -127,7 +127,7 @@ describe('ActionSheet', () => {
     );
     fireEvent.press(screen.getByTestId('camera'));
     expect(onPress).toHaveBeenCalledTimes(1);
-    fireEvent.press(screen.getByLabelText('mask'));
+    fireEvent.press(screen.getByTestId('mask'));
     act(() => {
       screen.UNSAFE_getByType(Modal).props.onRequestClose();
     });

@@ -69,6 +69,7 @@ export function ActionSheet({
       ({ type: itemType = 'default', label, style: cellStyle, textStyle, ...pressArea }, index) => (
         <TouchableHighlight
           key={index}
+          accessibilityRole="button"
           underlayColor={theme.weuiBgColorActive}
           {...pressArea}
           style={[

@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
-import { Dimensions, Platform, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Dimensions, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { hostParent } from '../../../jest/testKit';
 import { Dialog, type DialogProps } from '.';
@@ -38,7 +38,7 @@ describe('Dialog', () => {
     const { title, text, cancel, cancelButton, confirmButton, footer } = renderDialog();
     expect(title).toHaveStyle({ fontSize: 17, fontWeight: '700', textAlign: 'center' });
     expect(text).toHaveStyle({
-      color: '#999999',
+      color: '#666666',
       fontSize: 17,
       textAlign: 'center',
       lineHeight: 23.8,
@@ -63,7 +63,7 @@ describe('Dialog', () => {
     jest.replaceProperty(Platform, 'OS', 'android');
     const { title, text, confirm, cancelButton, confirmButton, footer } = renderDialog();
     expect(title).toHaveStyle({ fontSize: 21, fontWeight: '700', textAlign: 'left' });
-    expect(text).toHaveStyle({ color: '#999999', textAlign: 'left', lineHeight: 24 });
+    expect(text).toHaveStyle({ color: '#666666', textAlign: 'left', lineHeight: 24 });
     expect(footer).toHaveStyle({
       height: 42,
       borderTopWidth: 0,
@@ -146,5 +146,33 @@ describe('Dialog', () => {
   it('shows nothing while not visible', () => {
     render(<Dialog title="提示" buttons={buttons} />);
     expect(screen.queryByText('提示')).toBeNull();
+  });
+
+  it('is a dialog named by its title, with its choices as buttons', () => {
+    renderDialog();
+    // A container, not one element to read: the screen reader goes through its parts.
+    expect(screen.getByTestId('dialog').props).toMatchObject({
+      role: 'dialog',
+      'aria-modal': true,
+    });
+    expect(screen.getByRole('heading', { name: '提示' })).toBeOnTheScreen();
+    expect(screen.getAllByRole('button')).toHaveLength(2);
+    expect(screen.getByRole('button', { name: '取消' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '确定' })).toBeOnTheScreen();
+  });
+
+  it('takes the screen reader to itself as it opens on a phone', () => {
+    const focus = jest
+      .spyOn(AccessibilityInfo, 'sendAccessibilityEvent')
+      .mockImplementation(() => {});
+    // React Native's jest set-up already mocks it: the calls of earlier dialogs are there too.
+    focus.mockClear();
+    renderDialog();
+    // The host view itself: comparing it whole would walk React's whole tree.
+    const focused = focus.mock.calls.map(([view, event]) => [
+      (view as unknown as { props?: { testID?: string } }).props?.testID,
+      event,
+    ]);
+    expect(focused).toEqual([['dialog', 'focus']]);
   });
 });

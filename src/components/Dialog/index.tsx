@@ -1,4 +1,12 @@
-import { Children, cloneElement, isValidElement, type ReactElement, type ReactNode } from 'react';
+import {
+  Children,
+  cloneElement,
+  isValidElement,
+  useId,
+  useRef,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import {
   Dimensions,
   Platform,
@@ -18,6 +26,8 @@ import { webColumn } from '@/api/dimensions';
 import { Mask } from '../Mask';
 import { theme } from '../theme';
 
+import { useDialogFocus } from './dialogFocus';
+
 export interface DialogButton extends Omit<TouchableHighlightProps, 'children'> {
   /** The label's colour, such as "#3CC51F". */
   type: string;
@@ -31,6 +41,7 @@ export interface DialogProps {
   title?: ReactNode;
   children?: ReactNode;
   buttons?: DialogButton[];
+  /** A tap on the mask, or Escape in a browser; without it only the buttons close the dialog. */
   onClose?: () => void;
   /** Take the running system's look, whatever `type` says. */
   autoDectect?: boolean;
@@ -52,8 +63,12 @@ const startWindowWidth = Dimensions.get('window').width;
 const boxWidth = () => (Platform.OS === 'web' ? webColumn().width : startWindowWidth) - 60;
 
 /** A centred dialog over a mask: a title, a body and a row of buttons. */
-export function Dialog({
-  visible = false,
+export function Dialog({ visible = false, onShow: _onShow, ...dialog }: DialogProps) {
+  return visible ? <OpenDialog {...dialog} /> : null;
+}
+
+/** The dialog while it shows; it takes focus as it opens and gives it back as it goes. */
+function OpenDialog({
   title,
   children,
   buttons = [],
@@ -68,9 +83,11 @@ export function Dialog({
   bodyTextStyle,
   footerStyle,
 }: DialogProps) {
-  if (!visible) {
-    return null;
-  }
+  const box = useRef<View>(null);
+  useDialogFocus(box, onClose);
+  const titleId = useId();
+  const bodyId = useId();
+  const hasTitle = title !== undefined && title !== null && title !== '';
   const look = autoDectect ? (Platform.OS === 'android' ? 'android' : 'ios') : type;
   const android = look === 'android';
 
@@ -90,15 +107,32 @@ export function Dialog({
   return (
     <View style={styles.layer}>
       <Mask style={[styles.mask, maskStyle]} onPress={onClose}>
-        <View style={[styles.dialog, { width: boxWidth() }, style]}>
+        <View
+          ref={box}
+          testID="dialog"
+          role="dialog"
+          aria-modal
+          aria-labelledby={hasTitle ? titleId : bodyId}
+          tabIndex={-1}
+          style={[styles.dialog, { width: boxWidth() }, style]}
+        >
           <View style={[styles.header, headerStyle]}>
-            <Text style={[styles.title, android && styles.androidTitle, titleStyle]}>{title}</Text>
+            <Text
+              nativeID={titleId}
+              role={hasTitle ? 'heading' : undefined}
+              style={[styles.title, android && styles.androidTitle, titleStyle]}
+            >
+              {title}
+            </Text>
           </View>
-          <View style={[styles.body, bodyStyle]}>{body}</View>
+          <View nativeID={bodyId} style={[styles.body, bodyStyle]}>
+            {body}
+          </View>
           <View style={[styles.footer, android && styles.androidFooter, footerStyle]}>
             {buttons.map(({ type: color, label, style: buttonStyle, ...pressArea }, index) => (
               <TouchableHighlight
                 key={index}
+                accessibilityRole="button"
                 underlayColor={theme.weuiDialogLinkActiveBc}
                 {...pressArea}
                 style={[
@@ -156,7 +190,7 @@ const styles = StyleSheet.create({
     marginBottom: 32,
   },
   bodyText: {
-    color: theme.weuiTextColorGray,
+    color: theme.weuiDialogTextColor,
     fontSize: 17,
     textAlign: 'center',
     lineHeight: 23.8,

@@ -13,7 +13,7 @@ describe('Mask', () => {
     );
     fireEvent.press(screen.getByText('对话框'));
     expect(onPress).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByLabelText('mask'));
+    fireEvent.press(screen.getByTestId('mask'));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
@@ -22,7 +22,7 @@ describe('Mask', () => {
     [true, 'transparent'],
   ])('covers its container above the screen (transparent %s: %s)', (transparent, background) => {
     render(<Mask transparent={transparent} style={{ justifyContent: 'flex-end' }} />);
-    expect(screen.getByLabelText('mask')).toHaveStyle({
+    expect(screen.getByTestId('mask')).toHaveStyle({
       position: 'absolute',
       top: 0,
       left: 0,

@@ -23,9 +23,12 @@ export interface MaskProps {
  */
 export function Mask({ transparent = false, style, onPress, children }: MaskProps) {
   return (
+    // A backdrop, not a control: a screen reader and the Tab key pass over it to the content.
     <Pressable
       accessible={false}
-      accessibilityLabel="mask"
+      focusable={false}
+      tabIndex={-1}
+      testID="mask"
       onPress={onPress}
       style={[styles.mask, transparent && styles.transparent, style]}
     >

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { Animated, nativeDriver } from '@/api/animation';
+import { motionReduced } from '@/api/reducedMotion';
 
 import { Mask } from '../Mask';
 
@@ -31,7 +32,8 @@ const slideMs = 300;
 function slide(offset: Animated.Value, toValue: number): Animated.CompositeAnimation {
   return Animated.timing(offset, {
     toValue,
-    duration: slideMs,
+    // Less motion asked for: the panel is there, or gone, at once.
+    duration: motionReduced() ? 0 : slideMs,
     easing: Easing.inOut(Easing.ease),
     useNativeDriver: nativeDriver(),
   });

@@ -4,7 +4,7 @@ import { renderScreen } from '../../../jest/testKit';
 import { AnilistCard } from './AnilistCard';
 import { bocchi, fallbackRecord } from './anilistFixtures';
 
-/** The lines keep their own spacing ("TV  anime. "), so match them untrimmed. */
+/** Matched untrimmed: no line may carry a blank it should not. */
 const exactly = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 
 function genreChips() {
@@ -16,8 +16,14 @@ function genreChips() {
 describe('AnilistCard', () => {
   it('shows the catalogue record: cover, format, airing dates and genres in order', () => {
     renderScreen(<AnilistCard anilist={bocchi} />);
-    expect(screen.getByText('12 episode 24-minute TV  anime. ', exactly)).toBeTruthy();
-    expect(screen.getByText('Airing from 2022-10-9 to 2022-12-25. ', exactly)).toBeTruthy();
+    expect(screen.getByText('12 episode 24-minute TV anime.', exactly)).toBeTruthy();
+    // Word joiners (U+2060) keep each date on one line.
+    expect(
+      screen.getByText(
+        'Airing from 2022\u2060-\u206010\u2060-\u206009 to 2022\u2060-\u206012\u2060-\u206025.',
+        exactly,
+      ),
+    ).toBeTruthy();
     expect(genreChips()).toEqual(['Comedy', 'Music', 'Slice of Life']);
   });
 
@@ -45,8 +51,10 @@ describe('AnilistCard', () => {
       endDate: { year: 2016, month: 8, day: 26 },
     };
     renderScreen(<AnilistCard anilist={movie} />);
-    expect(screen.getByText('107 minutes movie  anime. ', exactly)).toBeTruthy();
-    expect(screen.getByText('Released on 2016-8-26. ', exactly)).toBeTruthy();
+    expect(screen.getByText('107 minutes movie anime.', exactly)).toBeTruthy();
+    expect(
+      screen.getByText('Released on 2016\u2060-\u206008\u2060-\u206026.', exactly),
+    ).toBeTruthy();
   });
 
   it('keeps an empty chip row for an empty genre list', () => {
@@ -56,8 +64,8 @@ describe('AnilistCard', () => {
 
   it('shows the fallback record as bare lines, no chips and an empty cover box', () => {
     renderScreen(<AnilistCard anilist={fallbackRecord} />);
-    expect(screen.getByText(' anime. ', exactly)).toBeTruthy();
-    expect(screen.getByText('. ', exactly)).toBeTruthy();
+    expect(screen.getByText('anime.', exactly)).toBeTruthy();
+    expect(screen.getByText('.', exactly)).toBeTruthy();
     expect(screen.queryByTestId('anilist-genres')).toBeNull();
     expect(screen.getByTestId('anilist-poster').children).toEqual([]);
   });

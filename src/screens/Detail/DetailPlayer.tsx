@@ -66,7 +66,7 @@ export function DetailPlayer({
           <Pressable
             testID="detail-retry"
             accessibilityRole="button"
-            accessibilityLabel="Download the clip again"
+            accessibilityLabel={t('downloadClipAgain')}
             onPress={onRetry}
             style={[styles.loadingCircle, { width: windowWidth, height: clipHeight }]}
           >
@@ -97,7 +97,13 @@ export function DetailPlayer({
 
   return (
     <View style={styles.fullVideoContainer}>
-      <Pressable testID="detail-clip" onPress={pressClip}>
+      <Pressable
+        testID="detail-clip"
+        onPress={pressClip}
+        accessibilityRole={pressClip ? 'button' : undefined}
+        accessibilityLabel={pressClip ? t('clipSoundSwitch') : undefined}
+        accessibilityState={pressClip ? { expanded: controlsShown } : undefined}
+      >
         {/* The still stays while the player's code arrives, and if it cannot arrive. */}
         <LoadFailureBoundary
           fallback={<View style={styles.fullImageContainer}>{still}</View>}
@@ -145,6 +151,7 @@ export function DetailPlayer({
         <Pressable
           testID="sound-control"
           accessibilityRole="button"
+          accessibilityLabel={muted ? t('soundOn') : t('soundOff')}
           onPress={switchSound}
           style={[
             styles.soundControl,

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { Dimensions } from 'react-native';
 
 import { downloadClip, NotAClipError } from '@/api/downloadClip';
 import { lastPlayer, resetExpoVideoMock } from '@/libs/Video/testing/expoVideoMock';
@@ -57,8 +57,6 @@ function openDetail(hit: SearchHit = entry) {
 }
 
 const saveButton = () => screen.getByRole('button', { name: '保存为AMV/MAD素材' });
-const opacityOf = (element: ReturnType<typeof screen.getByRole>) =>
-  StyleSheet.flatten(element.props.style)?.opacity ?? 1;
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -82,17 +80,17 @@ describe('DetailScreen', () => {
     expect(screen.getByTestId('detail-still')).toBeTruthy();
     expect(screen.getByTestId('detail-loading')).toBeTruthy();
     expect(screen.getByText('00:12:34/––:––:––')).toBeTruthy();
-    expect(opacityOf(saveButton())).toBe(0.6);
+    expect(saveButton()).toBeDisabled();
 
     // The clip may come before the length.
     await answerDownload(clipFile);
     expect(screen.queryByTestId('detail-still')).toBeNull();
     expect(lastPlayer().source).toEqual({ uri: clipFile });
-    expect(opacityOf(saveButton())).toBe(1);
+    expect(saveButton()).toBeEnabled();
 
     await answerLength(900.5);
     expect(screen.getByText('00:12:34/00:15:00')).toBeTruthy();
-    expect(screen.getByTestId('progress-slider').props.value).toBe(83);
+    expect(screen.getByRole('progressbar').props['aria-valuenow']).toBe(83);
     expect(screen.getByText('ぼっち・ざ・ろっく！第07集')).toBeTruthy();
   });
 
@@ -105,8 +103,7 @@ describe('DetailScreen', () => {
     const answerLength = pendingLength();
     openDetail({ ...entry, from });
     await answerLength(length);
-    // The slider leaves its value unset at the left end.
-    expect(screen.getByTestId('progress-slider').props.value ?? 0).toBe(value);
+    expect(screen.getByRole('progressbar').props['aria-valuenow']).toBe(value);
     expect(screen.getByText(timecode)).toBeTruthy();
   });
 
@@ -126,16 +123,16 @@ describe('DetailScreen', () => {
       expect(screen.getByTestId('detail-still')).toBeTruthy();
       expect(screen.queryByTestId('detail-loading')).toBeNull();
       expect(screen.queryByTestId('video-surface')).toBeNull();
-      expect(opacityOf(saveButton())).toBe(0.6);
+      expect(saveButton()).toBeDisabled();
       expect(log.mock.calls).toEqual([['downloadFile', outcome]]);
 
       const answerRetry = pendingDownload();
-      fireEvent.press(screen.getByRole('button', { name: 'Download the clip again' }));
+      fireEvent.press(screen.getByRole('button', { name: '重新下载片段' }));
       expect(download).toHaveBeenCalledTimes(2);
       expect(screen.getByTestId('detail-loading')).toBeTruthy();
       await answerRetry(clipFile);
       expect(lastPlayer().source).toEqual({ uri: clipFile });
-      expect(opacityOf(saveButton())).toBe(1);
+      expect(saveButton()).toBeEnabled();
     },
   );
 
@@ -154,7 +151,7 @@ describe('DetailScreen', () => {
     expect(askLength).not.toHaveBeenCalled();
     expect(download).not.toHaveBeenCalled();
     expect(screen.getByTestId('detail-loading')).toBeTruthy();
-    expect(opacityOf(saveButton())).toBe(0.6);
+    expect(saveButton()).toBeDisabled();
   });
 
   it('keeps answers for an earlier clip address off a new one', async () => {
@@ -253,6 +250,6 @@ describe('DetailScreen whose entry changes in place', () => {
 
     await answerSecondLength(1440);
     expect(screen.getByText('00:00:30/00:24:00')).toBeTruthy();
-    expect(screen.getByTestId('progress-slider').props.value).toBe(2);
+    expect(screen.getByRole('progressbar').props['aria-valuenow']).toBe(2);
   });
 });

@@ -3,7 +3,9 @@ import { ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 
 import { getWindowSize, onDimensionsChange } from '@/api/dimensions';
 import type { DetailProps } from '@/app/routes';
+import { headerColor } from '@/app/header';
 import { OnepieceBackground } from '@/components/OnepieceBackground';
+import { theme } from '@/components/theme';
 import { useClipDownload } from '@/search/useClipDownload';
 
 import { AnilistCard } from './AnilistCard';
@@ -50,7 +52,7 @@ export function DetailScreen({ route }: DetailProps) {
 
   return (
     <View style={styles.detailContainer}>
-      <StatusBar barStyle="light-content" backgroundColor="#036ee6" />
+      <StatusBar barStyle="light-content" backgroundColor={headerColor} />
       <DetailPlayer
         playerSrcReady={clipFile !== ''}
         playerSrcReadyPath={clipFile}
@@ -91,6 +93,9 @@ const styles = StyleSheet.create({
     flexGrow: 0,
     flexShrink: 0,
     zIndex: 1,
+    // The texts are light grey: on the bright blurred picture they could not be read, so they
+    // lie on a dark panel that lets the picture show through a little.
+    backgroundColor: theme.detailPanelColor,
     borderBottomLeftRadius: 10,
     borderBottomRightRadius: 10,
   },

@@ -1,6 +1,6 @@
-import '@/app/i18n';
+import { changeLanguage } from '@/app/i18n';
 
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
 import type { SearchHit } from '@/search/searchTypes';
 
@@ -44,19 +44,52 @@ describe('ProgressInfo', () => {
     expect(screen.getByText(expected)).toBeTruthy();
   });
 
-  it('draws a read-only 0 to 100 slider at the scene, filled in blue up to it', () => {
+  it('puts a blank between the title and the episode in English, none in Chinese', () => {
+    act(() => changeLanguage('en'));
+    try {
+      render(
+        <ProgressInfo
+          percentage={0}
+          payload={hit({ anilist: bocchi, episode: 2 })}
+          timeCode={0}
+          duration={0}
+        />,
+      );
+      expect(screen.getByText('ぼっち・ざ・ろっく！ Episode 02')).toBeTruthy();
+    } finally {
+      act(() => changeLanguage('zh'));
+    }
+  });
+
+  it('is announced as a read-only progress indicator named by what it shows, with its value', () => {
     render(<ProgressInfo percentage={83} payload={hit({})} timeCode={754.58} duration={900.5} />);
-    const slider = screen.getByTestId('progress-slider');
-    expect(slider.props).toMatchObject({
-      value: 83,
-      minimumValue: 0,
-      maximumValue: 100,
-      step: 1,
-      disabled: true,
-      minimumTrackTintColor: '#61afef',
-      maximumTrackTintColor: '#fff',
-      thumbTintColor: '#fefefe',
-      thumbSize: 12,
+    const bar = screen.getByRole('progressbar', { name: '片段在本集中的位置' });
+    expect(bar.props).toMatchObject({
+      'aria-valuemin': 0,
+      'aria-valuemax': 100,
+      'aria-valuenow': 83,
+      'aria-valuetext': '83%',
+    });
+    expect(screen.queryByRole('adjustable')).toBeNull();
+  });
+
+  it('fills the white track in blue up to the scene, where the glowing knob sits', () => {
+    render(<ProgressInfo percentage={83} payload={hit({})} timeCode={754.58} duration={900.5} />);
+    expect(screen.getByTestId('progress-track')).toHaveStyle({
+      height: 2,
+      backgroundColor: '#fff',
+    });
+    expect(screen.getByTestId('progress-filled')).toHaveStyle({
+      width: '83%',
+      backgroundColor: '#61afef',
+    });
+    expect(screen.getByTestId('progress-knob')).toHaveStyle({
+      width: 12,
+      height: 12,
+      borderRadius: 6,
+      backgroundColor: '#fefefe',
+      boxShadow: '0 0 2px #61afef',
+      left: '83%',
     });
   });
 
@@ -67,7 +100,6 @@ describe('ProgressInfo', () => {
     [Number.NaN, 0],
   ])('keeps the knob on the track for %p per cent', (percentage, expected) => {
     render(<ProgressInfo percentage={percentage} payload={hit({})} timeCode={0} duration={0} />);
-    // The slider leaves its value unset at the left end.
-    expect(screen.getByTestId('progress-slider').props.value ?? 0).toBe(expected);
+    expect(screen.getByRole('progressbar').props['aria-valuenow']).toBe(expected);
   });
 });

@@ -1,5 +1,4 @@
-import Slider from '@react-native-community/slider';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { formatTime } from '@/api/utils';
 import { useTranslation } from '@/app/i18n';
@@ -25,46 +24,58 @@ const knobColour = '#fefefe';
 const knobSize = 12;
 
 /** A start beyond the reported length still sits on the track, at its right end. */
-function sliderValue(percentage: number): number {
-  return Number.isFinite(percentage) ? Math.min(100, Math.max(0, percentage)) : 0;
+function barValue(percentage: number): number {
+  return Number.isFinite(percentage) ? Math.round(Math.min(100, Math.max(0, percentage))) : 0;
 }
 
-/*
- * The native sliders draw their own track (its height is the platform's) and a plain 12 x 12
- * knob in the knob colour, without the glow. The web slider takes the knob's and the track's
- * full look through props its typings do not list, so they are handed over untyped.
+/**
+ * The scene's place in the episode, drawn as a slider that cannot be moved: a 2-high white
+ * track, blue up to the place, and a 12 x 12 knob with a blue glow there. It is announced as
+ * what it is, a read-only progress indicator with its value, not as a slider one cannot move.
  */
-function webSliderLook(): object {
-  return Platform.OS === 'web'
-    ? { thumbStyle: sliderStyles.thumb, trackHeight: sliderStyles.track.height }
-    : {};
+function PositionBar({ value }: { value: number }) {
+  const { t } = useTranslation();
+  return (
+    <View
+      testID="progress-slider"
+      role="progressbar"
+      accessible
+      accessibilityLabel={t('scenePosition')}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={value}
+      aria-valuetext={t('scenePositionValue', { percentage: value })}
+      style={barStyles.container}
+    >
+      <View testID="progress-track" style={barStyles.track}>
+        <View testID="progress-filled" style={[barStyles.filled, { width: `${value}%` }]} />
+      </View>
+      {/* The knob's centre travels from one knob's half-width in to the same from the end. */}
+      <View
+        testID="progress-knob"
+        style={[barStyles.knob, { left: `${value}%`, marginLeft: (-knobSize * value) / 100 }]}
+      />
+    </View>
+  );
 }
 
 /** The read-only position bar: the scene's place in the episode, the title and the timecode. */
 export function ProgressInfo({ percentage, payload, timeCode, duration }: ProgressInfoProps) {
   const { t } = useTranslation();
   const episode = episodeNumber(payload.episode);
-  const title =
-    displayTitle(payload.anilist) + (episode ? t('detailEpisode', { number: episode }) : '');
+  // Chinese sets the episode right after the title, English with a blank between.
+  const title = episode
+    ? t('detailTitleEpisode', {
+        title: displayTitle(payload.anilist),
+        episode: t('detailEpisode', { number: episode }),
+      })
+    : displayTitle(payload.anilist);
   const length = duration ? formatTime(String(duration)) : unknownLength;
 
   return (
     <View>
       <View style={styles.progressSlider}>
-        <Slider
-          testID="progress-slider"
-          style={sliderStyles.container}
-          disabled
-          minimumValue={0}
-          maximumValue={100}
-          step={1}
-          value={sliderValue(percentage)}
-          minimumTrackTintColor={trackFilled}
-          maximumTrackTintColor={trackEmpty}
-          thumbTintColor={knobColour}
-          thumbSize={knobSize}
-          {...webSliderLook()}
-        />
+        <PositionBar value={barValue(percentage)} />
       </View>
       <View style={styles.progressInfo}>
         <Text style={styles.progressImdb}>{title}</Text>
@@ -74,21 +85,33 @@ export function ProgressInfo({ percentage, payload, timeCode, duration }: Progre
   );
 }
 
-const sliderStyles = StyleSheet.create({
+const barHeight = 40;
+const trackHeight = 2;
+
+const barStyles = StyleSheet.create({
   container: {
     width: '94%',
-    height: 40,
+    height: barHeight,
+    justifyContent: 'center',
   },
-  thumb: {
+  track: {
+    height: trackHeight,
+    borderRadius: trackHeight / 2,
+    backgroundColor: trackEmpty,
+    overflow: 'hidden',
+  },
+  filled: {
+    height: '100%',
+    backgroundColor: trackFilled,
+  },
+  knob: {
+    position: 'absolute',
+    top: (barHeight - knobSize) / 2,
     width: knobSize,
     height: knobSize,
     borderRadius: knobSize / 2,
     backgroundColor: knobColour,
     boxShadow: `0 0 2px ${trackFilled}`,
-  },
-  track: {
-    height: 2,
-    borderRadius: 1,
   },
 });
 

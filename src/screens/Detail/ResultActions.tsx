@@ -18,8 +18,9 @@ export interface ResultActionsProps {
   searchedAddress?: string;
 }
 
+// Over the clip, in the upper part of the screen: never on these controls or the sections below.
 function tell(title: string) {
-  showToast({ title, icon: 'none', duration: 1500 }).catch((error) =>
+  showToast({ title, icon: 'none', duration: 1500, position: 'top' }).catch((error) =>
     console.log('showToast', error),
   );
 }

@@ -57,11 +57,16 @@ describe('SaveVideoButton', () => {
   });
   afterEach(() => jest.restoreAllMocks());
 
-  it('is dimmed and saves nothing while the clip is not on the device', async () => {
+  it('says it cannot be pressed, readably, and saves nothing while the clip is not there', async () => {
     render(<SaveVideoButton playerSrcReadyPath="" />);
-    const button = screen.getByRole('button');
-    expect(opacityOf(button)).toBe(0.6);
-    expect(opacityOf(screen.getByText('保存为AMV/MAD素材'))).toBe(0.6);
+    const button = screen.getByRole('button', { name: '保存为AMV/MAD素材' });
+    expect(button).toBeDisabled();
+    // Grey with a dashed edge, at full opacity: readable, yet plainly not a live control.
+    expect(button).toHaveStyle({ borderStyle: 'dashed', borderColor: '#6B6B6B' });
+    expect(opacityOf(button)).toBe(1);
+    const label = screen.getByText('保存为AMV/MAD素材');
+    expect(label).toHaveStyle({ color: '#a8a8a8' });
+    expect(opacityOf(label)).toBe(1);
 
     fireEvent.press(button);
     await Promise.resolve();
@@ -73,13 +78,23 @@ describe('SaveVideoButton', () => {
     albumAnswers('saved');
     const { rerender } = render(<SaveVideoButton playerSrcReadyPath="" />);
     rerender(<SaveVideoButton playerSrcReadyPath={clip} />);
+    expect(screen.getByRole('button')).toBeEnabled();
+    expect(screen.getByRole('button')).toHaveStyle({
+      borderStyle: 'solid',
+      borderColor: '#8FB4F5',
+    });
+    expect(screen.getByText('保存为AMV/MAD素材')).toHaveStyle({ color: '#8FB4F5' });
     expect(opacityOf(screen.getByRole('button'))).toBe(1);
-    expect(opacityOf(screen.getByText('保存为AMV/MAD素材'))).toBe(1);
 
     fireEvent.press(screen.getByRole('button'));
     expect(save).toHaveBeenCalledWith(expect.objectContaining({ filePath: clip }));
     await waitFor(() =>
-      expect(toast).toHaveBeenCalledWith({ title: '保存成功！', icon: 'none', duration: 1500 }),
+      expect(toast).toHaveBeenCalledWith({
+        title: '保存成功！',
+        icon: 'none',
+        duration: 1500,
+        position: 'top',
+      }),
     );
     expect(console.log).toHaveBeenCalledWith({
       errMsg: 'saveVideoToPhotosAlbum:ok',
@@ -97,7 +112,12 @@ describe('SaveVideoButton', () => {
       render(<SaveVideoButton playerSrcReadyPath={clip} />);
       fireEvent.press(screen.getByRole('button'));
       await waitFor(() =>
-        expect(toast).toHaveBeenCalledWith({ title: '保存失败！', icon: 'none', duration: 1500 }),
+        expect(toast).toHaveBeenCalledWith({
+          title: '保存失败！',
+          icon: 'none',
+          duration: 1500,
+          position: 'top',
+        }),
       );
       expect(console.error).toHaveBeenCalledWith({ errMsg });
     },

@@ -4,6 +4,7 @@ import { saveVideoToPhotosAlbum } from '@/api/mediaLibrary';
 import { showToast } from '@/api/toast';
 import { noop, type ApiResult } from '@/api/utils';
 import { useTranslation } from '@/app/i18n';
+import { theme } from '@/components/theme';
 import type { SearchHit } from '@/search/searchTypes';
 
 import { savedClipName } from './savedClipName';
@@ -15,8 +16,11 @@ export interface SaveVideoButtonProps {
   hit?: Pick<SearchHit, 'anilist' | 'episode' | 'from'>;
 }
 
-const brandBlue = '#6190E8';
-const dimmedOpacity = 0.6;
+const pressedOpacity = 0.6;
+
+// Over the clip, in the upper part of the screen: never on the control itself or on the
+// AniList sections below it.
+const toastLook = { icon: 'none', duration: 1500, position: 'top' } as const;
 
 /** Saves the Detail screen's clip into the photo album; dimmed until the clip is on the device. */
 export function SaveVideoButton({ playerSrcReadyPath, hit }: SaveVideoButtonProps) {
@@ -30,13 +34,13 @@ export function SaveVideoButton({ playerSrcReadyPath, hit }: SaveVideoButtonProp
       ...(hit === undefined ? {} : { fileName: savedClipName(hit, t) }),
       success: (result: ApiResult) => {
         console.log(result);
-        showToast({ title: t('saveSuccess'), icon: 'none', duration: 1500 }).catch((error) =>
+        showToast({ ...toastLook, title: t('saveSuccess') }).catch((error) =>
           console.log('showToast', error),
         );
       },
       fail: (error: ApiResult) => {
         console.error(error);
-        showToast({ title: t('saveFailure'), icon: 'none', duration: 1500 }).catch((error) =>
+        showToast({ ...toastLook, title: t('saveFailure') }).catch((error) =>
           console.log('showToast', error),
         );
       },
@@ -65,6 +69,8 @@ export function SaveVideoButton({ playerSrcReadyPath, hit }: SaveVideoButtonProp
   );
 }
 
+// The label stays readable in both states: the state shows in the colour, the fill and the
+// border's line, not by fading the label (at 0.36 opacity it could not be read at all).
 const styles = StyleSheet.create({
   saveVideo: {
     paddingHorizontal: 10,
@@ -74,24 +80,25 @@ const styles = StyleSheet.create({
     borderRadius: 25,
     borderWidth: 1,
     borderStyle: 'solid',
-    borderColor: brandBlue,
-    backgroundColor: 'transparent',
+    borderColor: theme.detailActionColor,
+    backgroundColor: theme.detailActionFill,
     alignItems: 'center',
     justifyContent: 'center',
   },
   saveVideoButtonPressed: {
-    opacity: dimmedOpacity,
+    opacity: pressedOpacity,
   },
   saveVideoButtonText: {
     fontSize: 20,
-    color: brandBlue,
+    color: theme.detailActionColor,
     textAlign: 'center',
   },
-  // The label dims on top of the dimmed button: 0.6 x 0.6 = 0.36 in all.
   saveVideoButtonDisabled: {
-    opacity: dimmedOpacity,
+    borderStyle: 'dashed',
+    borderColor: theme.detailInactiveColor,
+    backgroundColor: 'transparent',
   },
   saveVideoButtonTextDisabled: {
-    opacity: dimmedOpacity,
+    color: '#a8a8a8',
   },
 });

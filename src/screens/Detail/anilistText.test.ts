@@ -11,50 +11,53 @@ function media(fields: Partial<AnilistMedia>): AnilistMedia {
 
 describe('summaryLine', () => {
   it.each([
-    [12, 24, 'TV', '12 episode 24-minute TV  anime. '],
-    [1, 100, 'MOVIE', '100 minutes movie  anime. '],
-    [1, 30, 'TV', '30 minutes 1 episode TV  anime. '],
-    [13, 3, 'TV_SHORT', '13 episode 3-minute tv_short  anime. '],
-    [undefined, 24, 'TV', 'TV  anime. '],
-    [undefined, undefined, undefined, ' anime. '],
-    [2, 110, 'MOVIE', '110-minute movie  anime. '],
-    [26, 0, 'ONA', '26 episode ONA  anime. '],
-    [6, null, 'OVA', '6 episode OVA  anime. '],
-    [0, 24, 'SPECIAL', 'special  anime. '],
-    [1, undefined, 'MUSIC', '1 episode music  anime. '],
-    [12, 24, '', '12 episode 24-minute  anime. '],
+    [12, 24, 'TV', '12 episode 24-minute TV anime.'],
+    [1, 100, 'MOVIE', '100 minutes movie anime.'],
+    [1, 30, 'TV', '30 minutes 1 episode TV anime.'],
+    [13, 3, 'TV_SHORT', '13 episode 3-minute tv_short anime.'],
+    [undefined, 24, 'TV', 'TV anime.'],
+    [undefined, undefined, undefined, 'anime.'],
+    [2, 110, 'MOVIE', '110-minute movie anime.'],
+    [26, 0, 'ONA', '26 episode ONA anime.'],
+    [6, null, 'OVA', '6 episode OVA anime.'],
+    [0, 24, 'SPECIAL', 'special anime.'],
+    [1, undefined, 'MUSIC', '1 episode music anime.'],
+    [12, 24, '', '12 episode 24-minute anime.'],
   ])('%p episodes of %p minutes as %p', (episodes, duration, format, expected) => {
     expect(summaryLine(media({ episodes, duration, format }))).toBe(expected);
   });
 
-  it('reads " anime. " for the fallback record', () => {
-    expect(summaryLine(fallback)).toBe(' anime. ');
+  it('reads "anime." for the fallback record, with no blank around it', () => {
+    expect(summaryLine(fallback)).toBe('anime.');
   });
 });
 
 describe('releaseLine', () => {
   const april = { year: 2022, month: 4, day: 7 };
   const september = { year: 2022, month: 9, day: 29 };
+  // Two digits each, held together by word joiners (U+2060) so that no line breaks inside.
+  const april7 = '2022\u2060-\u206004\u2060-\u206007';
+  const september29 = '2022\u2060-\u206009\u2060-\u206029';
 
   it.each([
-    ['TV', april, september, 'Airing from 2022-4-7 to 2022-9-29. '],
-    ['TV', april, april, 'Released on 2022-4-7. '],
-    ['MOVIE', april, april, 'Released on 2022-4-7. '],
-    ['MOVIE', april, september, 'Released during 2022-4-7 to 2022-9-29. '],
-    ['ONA', april, september, 'Airing from 2022-4-7 to 2022-9-29. '],
-    ['TV', april, undefined, 'Airing since 2022-4-7. '],
-    ['TV_SHORT', april, { year: 2022, month: 9, day: null }, 'Airing since 2022-4-7. '],
-    ['MOVIE', april, undefined, '. '],
-    ['OVA', april, null, '. '],
-    ['TV', { year: 2022, month: 4, day: 0 }, september, '. '],
-    ['TV', undefined, september, '. '],
-    [undefined, april, september, 'Airing from 2022-4-7 to 2022-9-29. '],
+    ['TV', april, september, `Airing from ${april7} to ${september29}.`],
+    ['TV', april, april, `Released on ${april7}.`],
+    ['MOVIE', april, april, `Released on ${april7}.`],
+    ['MOVIE', april, september, `Released during ${april7} to ${september29}.`],
+    ['ONA', april, september, `Airing from ${april7} to ${september29}.`],
+    ['TV', april, undefined, `Airing since ${april7}.`],
+    ['TV_SHORT', april, { year: 2022, month: 9, day: null }, `Airing since ${april7}.`],
+    ['MOVIE', april, undefined, '.'],
+    ['OVA', april, null, '.'],
+    ['TV', { year: 2022, month: 4, day: 0 }, september, '.'],
+    ['TV', undefined, september, '.'],
+    [undefined, april, september, `Airing from ${april7} to ${september29}.`],
   ])('%s from %j to %j', (format, startDate, endDate, expected) => {
     expect(releaseLine(media({ format, startDate, endDate }))).toBe(expected);
   });
 
-  it('reads ". " for the fallback record', () => {
-    expect(releaseLine(fallback)).toBe('. ');
+  it('reads "." for the fallback record', () => {
+    expect(releaseLine(fallback)).toBe('.');
   });
 });
 

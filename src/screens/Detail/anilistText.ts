@@ -1,32 +1,38 @@
 import type { AnilistDate, AnilistMedia } from '@/search/searchTypes';
 
-/** e.g. "12 episode 24-minute TV  anime. " (the spacing is the line's own). */
+/** e.g. "12 episode 24-minute TV anime.": the pieces that apply, one blank between them. */
 export function summaryLine(media: AnilistMedia): string {
   const { duration, episodes, format } = media;
-  let line = '';
+  const pieces: string[] = [];
   if (duration && episodes === 1) {
-    line += `${duration} minutes `;
+    pieces.push(`${duration} minutes`);
   }
   if (episodes && format !== 'MOVIE') {
-    line += `${episodes} episode `;
+    pieces.push(`${episodes} episode`);
   }
   if (duration && episodes && episodes > 1) {
-    line += `${duration}-minute `;
+    pieces.push(`${duration}-minute`);
   }
   if (format) {
-    line += `${format.length > 3 ? format.toLowerCase() : format} `;
+    pieces.push(format.length > 3 ? format.toLowerCase() : format);
   }
-  return `${line} anime. `;
+  pieces.push('anime.');
+  return pieces.join(' ');
 }
 
+// Word joiners hold a date together: a line never breaks at its hyphens.
+const dateJoiner = '\u2060-\u2060';
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/** e.g. 2021-04-07, on one line. */
 function dateText(date: AnilistDate | null | undefined): string | null {
   if (!date?.year || !date.month || !date.day) {
     return null;
   }
-  return `${date.year}-${date.month}-${date.day}`;
+  return [String(date.year), twoDigits(date.month), twoDigits(date.day)].join(dateJoiner);
 }
 
-/** e.g. "Airing from 2022-10-9 to 2022-12-25. "; ". " alone when the dates say nothing. */
+/** e.g. "Airing from 2022-10-09 to 2022-12-25."; "." alone when the dates say nothing. */
 export function releaseLine(media: AnilistMedia): string {
   const start = dateText(media.startDate);
   const end = dateText(media.endDate);
@@ -42,7 +48,7 @@ export function releaseLine(media: AnilistMedia): string {
   } else if (start && (media.format === 'TV' || media.format === 'TV_SHORT')) {
     line = `Airing since ${start}`;
   }
-  return `${line}. `;
+  return `${line}.`;
 }
 
 /**

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { ClipboardOffer } from '@/api/clipboard';
 import { useTranslation } from '@/app/i18n';
+import { headerColor } from '@/app/header';
 
 /** The height the offer adds below the search bar. */
 export const clipboardOfferHeight = 44;
@@ -40,7 +41,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     justifyContent: 'center',
     borderRadius: 18,
-    backgroundColor: '#036ee6',
+    backgroundColor: headerColor,
   },
   clipboardOfferText: {
     fontSize: 14,

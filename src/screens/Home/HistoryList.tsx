@@ -2,8 +2,9 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { showModal } from '@/api/modal';
 import { useTranslation } from '@/app/i18n';
+import { theme } from '@/components/theme';
 import { CloseIcon } from '@/icons';
-import { bestHitTitle, historyRowText } from '@/search/historyText';
+import { historyRowText } from '@/search/historyText';
 import type { SearchHistoryEntry } from '@/search/history';
 import { useSearchController } from '@/search/searchController';
 import { useRememberedSearches } from '@/search/useRememberedSearches';
@@ -26,6 +27,8 @@ export function HistoryList() {
       content: t('clearSearchHistoryConfirm'),
       cancelText: t('cancel'),
       confirmText: t('clearSearchHistory'),
+      // Forgetting every search cannot be undone: the choice says so in the warning colour.
+      confirmColor: theme.dangerColor,
     }).then(
       (answer) => (answer.confirm ? clear() : undefined),
       (error) => console.log('showModal', error),
@@ -33,14 +36,18 @@ export function HistoryList() {
   };
 
   const renderEntry = (item: SearchHistoryEntry) => {
-    const title = bestHitTitle(item) || t('searchHistoryNoHits');
     const row = historyRowText(item, t);
+    // Named by what the row shows: the title (with its scene) and the time of the search.
+    const named = {
+      title: row.scene === null ? row.title : `${row.title} ${row.scene}`,
+      time: row.when,
+    };
     return (
       <View key={item.id} style={styles.historyEntry}>
         <Pressable
           testID="history-entry"
           accessibilityRole="button"
-          accessibilityLabel={title}
+          accessibilityLabel={t('historyEntryName', named)}
           style={styles.historyEntryOpen}
           onPress={() => controller.search({ kind: 'remembered', entry: item })}
         >
@@ -63,7 +70,7 @@ export function HistoryList() {
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={t('removeSearchHistoryEntry')}
+          accessibilityLabel={t('removeHistoryEntryName', named)}
           style={styles.remove}
           onPress={() => void remove(item.id)}
         >
@@ -103,11 +110,11 @@ const styles = StyleSheet.create({
   },
   headerText: {
     fontSize: 13,
-    color: '#555',
+    color: theme.quietTextColor,
   },
   clear: {
     fontSize: 13,
-    color: '#036ee6',
+    color: theme.linkColor,
   },
   historyEntry: {
     flexDirection: 'row',

@@ -1,10 +1,11 @@
-import { startTransition, useCallback, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 
 import { getWindowSize, useWindowSize } from '@/api/dimensions';
 import { on, TriggerSearchAgain } from '@/app/events';
 import { useTranslation } from '@/app/i18n';
 import type { HomeProps } from '@/app/routes';
+import { headerColor } from '@/app/header';
 import { OnepieceBackground } from '@/components/OnepieceBackground';
 import { SearchControllerProvider, useSearchController } from '@/search/searchController';
 import { SearchStateProvider, useSearchingImageURL, useSearchResults } from '@/search/searchState';
@@ -59,6 +60,20 @@ function HomeContent({ navigation, route }: HomeProps) {
   useSearchAgainEvent();
   useSharedLink(navigation, route.params?.url, searchingImageURL);
 
+  /** The window size the screen was last laid out for. */
+  const laidOutFor = useRef(windowSize);
+  useEffect(() => {
+    if (laidOutFor.current === windowSize) {
+      return;
+    }
+    laidOutFor.current = windowSize;
+    // iOS and browsers keep the results in view, the bar where it was (a browser resizes
+    // often: keyboards, rotation, its address bar); Android starts a new Home screen.
+    if (Platform.OS !== 'ios' && Platform.OS !== 'web') {
+      navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
+    }
+  }, [windowSize, navigation]);
+
   useEffect(() => {
     const timer = setTimeout(() => {
       const size = getWindowSize();
@@ -77,7 +92,7 @@ function HomeContent({ navigation, route }: HomeProps) {
 
   return (
     <View style={styles.homeContainer}>
-      <StatusBar barStyle="light-content" backgroundColor="#036ee6" />
+      <StatusBar barStyle="light-content" backgroundColor={headerColor} />
       <SearchBar navigation={navigation} />
       {searchingImageURL === '' ? (
         <View style={styles.historyArea} pointerEvents="box-none">
@@ -87,6 +102,8 @@ function HomeContent({ navigation, route }: HomeProps) {
       {searchingImageURL === '' ? <BottomPrivacy /> : null}
       <ScrollView
         testID="result-list"
+        // Before a search it holds only the invisible panel: nothing to scroll to or reach.
+        scrollEnabled={searchingImageURL !== ''}
         style={[
           styles.resultList,
           {

@@ -67,7 +67,7 @@ async function screenAtRest() {
 /** What a person reads off the list: whether the retry control shows, and how many cards. */
 function panel() {
   return {
-    retry: screen.queryByLabelText('Search again') !== null,
+    retry: screen.queryByLabelText('重新搜索') !== null,
     cards: screen.queryAllByTestId('result-card').length,
   };
 }
@@ -77,7 +77,8 @@ describe('a search against the local services', () => {
     // A local search is over in a few milliseconds; the delay keeps its running state in view.
     await stack.arm('search', 'slow:800');
     renderHome();
-    expect(panel()).toMatchObject({ retry: true, cards: 0 });
+    // Nothing to search again yet: the panel's icon is no control.
+    expect(panel()).toMatchObject({ retry: false, cards: 0 });
 
     submit(`${stack.searchOrigin}/samples/tide-ep2-12s.jpg`);
     await screen.findByText('搜索中...');
@@ -107,7 +108,7 @@ describe('a search against the local services', () => {
     await screenAtRest();
 
     await stack.arm('search', 'slow:800');
-    fireEvent.press(screen.getByLabelText('Search again'));
+    fireEvent.press(screen.getByLabelText('重新搜索'));
     await screen.findByText('搜索中...', {}, { timeout: 2000 });
     expect(panel()).toEqual({ retry: false, cards: 0 });
     await waitFor(() => expect(panel().cards).toBeGreaterThan(0), { timeout: 10000 });
@@ -158,7 +159,7 @@ describe('a search against the local services', () => {
     submit(`${stack.searchOrigin}/samples/colony-ep1-8s.jpg`);
     await screen.findByText(/^搜索耗时：/, {}, { timeout: 10000 });
     await waitFor(() => expect(screen.queryByText('搜索中...')).toBeNull(), { timeout: 10000 });
-    await waitFor(() => expect(screen.queryByLabelText('Search again')).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText('重新搜索')).toBeNull());
     // Its own picture's best match is the adult series: what shows is only other series.
     for (const card of screen.queryAllByTestId('result-card')) {
       expect(card).not.toHaveTextContent(/夜光コロニー|Nightglow Colony|^910002/);
@@ -174,6 +175,7 @@ describe('a search against the local services', () => {
         title: '这个地址打开的不是图片：请粘贴图片本身的地址。',
         icon: 'none',
         duration: 2500,
+        position: 'bottom',
       }),
     );
     expect(screen.queryByText('搜索中...')).toBeNull();

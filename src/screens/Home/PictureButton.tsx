@@ -69,7 +69,7 @@ export function PictureButton() {
     <>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Go to choose Image"
+        accessibilityLabel={t('choosePicture')}
         style={styles.searchBarImageIcon}
         onPress={() => void goToChooseImage()}
       >

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { showToast } from '@/api/toast';
 import { useTranslation } from '@/app/i18n';
 import type { StackNavigation } from '@/app/routes';
+import { headerColor } from '@/app/header';
 import { useSearchController } from '@/search/searchController';
 
 import { transferredPicture, type TransferLike } from './pastedPicture';
@@ -148,7 +149,7 @@ const styles = StyleSheet.create({
     paddingTop: 120,
     borderWidth: 3,
     borderStyle: 'dashed',
-    borderColor: '#036ee6',
+    borderColor: headerColor,
     borderRadius: 16,
     backgroundColor: 'rgba(3, 110, 230, 0.15)',
   },
@@ -159,7 +160,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: 'rgba(255, 255, 255, 0.95)',
     fontSize: 18,
-    color: '#036ee6',
+    color: headerColor,
     fontWeight: 'bold',
   },
 });

@@ -66,7 +66,7 @@ async function submit(text: string) {
 
 async function pressPicture() {
   await act(async () => {
-    fireEvent.press(screen.getByLabelText('Go to choose Image'));
+    fireEvent.press(screen.getByLabelText('选择图片'));
   });
 }
 
@@ -107,6 +107,7 @@ describe('searching from the bar', () => {
       title: '请输入合法的截图地址URL',
       icon: 'none',
       duration: 1000,
+      position: 'bottom',
     });
     expect(runSearchSequence).not.toHaveBeenCalled();
     expect(screen.queryByTestId('query-picture')).toBeNull();
@@ -314,7 +315,7 @@ describe('a change of the window size', () => {
       expect(screen.getByTestId('result-list')).toHaveStyle({ height: 300 });
       expect(screen.getAllByTestId('result-card')).toHaveLength(2);
       // The bar is at the top, so its reset is on offer.
-      const reset = os === 'web' ? screen.queryByLabelText('New search') : refreshControl();
+      const reset = os === 'web' ? screen.queryByLabelText('新的搜索') : refreshControl();
       expect(reset).toBeTruthy();
     },
   );
@@ -325,7 +326,7 @@ describe('a change of the window size', () => {
     turn();
     act(() => jest.advanceTimersByTime(400));
     expect(barContainer().height).toBeCloseTo(400 - 64, 6);
-    expect(screen.queryByLabelText('New search')).toBeNull();
+    expect(screen.queryByLabelText('新的搜索')).toBeNull();
   });
 });
 
@@ -407,10 +408,10 @@ describe('on web', () => {
   it('offers a new search at the start of the bar once it has moved up', async () => {
     jest.replaceProperty(Platform, 'OS', 'web');
     renderHome();
-    expect(screen.queryByLabelText('New search')).toBeNull();
+    expect(screen.queryByLabelText('新的搜索')).toBeNull();
     await submit('https://example.org/shot.png');
     act(() => jest.advanceTimersByTime(350));
-    fireEvent.press(screen.getByLabelText('New search'));
+    fireEvent.press(screen.getByLabelText('新的搜索'));
     expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Home' }] });
   });
 });

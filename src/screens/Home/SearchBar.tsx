@@ -1,6 +1,5 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Easing,
   Keyboard,
   Platform,
@@ -15,9 +14,11 @@ import {
 import { useWindowSize } from '@/api/dimensions';
 import { useWindowFrame } from '@/api/safeArea';
 import { Animated } from '@/api/animation';
+import { motionReduced } from '@/api/reducedMotion';
 import { useTranslation } from '@/app/i18n';
 import type { StackNavigation } from '@/app/routes';
-import { CloseIcon, HomeIcon } from '@/icons';
+import { headerColor } from '@/app/header';
+import { CloseIcon, DotsLoading, HomeIcon } from '@/icons';
 import { useSearchController } from '@/search/searchController';
 
 import { ClipboardOfferButton, clipboardOfferHeight } from './ClipboardOfferButton';
@@ -68,7 +69,8 @@ export const SearchBar = memo(function SearchBar({ navigation }: Props) {
     place.current = 'top';
     Animated.timing(searchPosition, {
       toValue: topPosition(windowHeight, header),
-      duration: 300,
+      // Less motion asked for: the bar is at the top at once.
+      duration: motionReduced() ? 0 : 300,
       easing: Easing.linear,
       useNativeDriver: false,
     }).start(({ finished }) => {
@@ -116,10 +118,6 @@ export const SearchBar = memo(function SearchBar({ navigation }: Props) {
     }
     setRefreshing(false);
   };
-  const resetRef = useRef(resetSearchBar);
-  useEffect(() => {
-    resetRef.current = resetSearchBar;
-  });
 
   useEffect(() => {
     mounted.current = true;
@@ -127,20 +125,6 @@ export const SearchBar = memo(function SearchBar({ navigation }: Props) {
       mounted.current = false;
     };
   }, []);
-
-  /** The window size the screen was last laid out for. */
-  const laidOutFor = useRef(windowSize);
-  useEffect(() => {
-    if (laidOutFor.current === windowSize) {
-      return;
-    }
-    laidOutFor.current = windowSize;
-    // iOS and browsers keep the results in view, the bar where it was (a browser resizes
-    // often: keyboards, rotation, its address bar); Android starts a new Home screen.
-    if (Platform.OS !== 'ios' && Platform.OS !== 'web') {
-      resetRef.current(false);
-    }
-  }, [windowSize]);
 
   const searchAddress = (text: string) => controller.search({ kind: 'address', text });
   const clipboard = useClipboardOffer();
@@ -181,7 +165,7 @@ export const SearchBar = memo(function SearchBar({ navigation }: Props) {
             // Browsers offer no pull-down here: the same reset sits at the bar's start.
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="New search"
+              accessibilityLabel={t('newSearch')}
               style={styles.searchBarReset}
               onPress={() => resetSearchBar(false)}
             >
@@ -209,19 +193,21 @@ export const SearchBar = memo(function SearchBar({ navigation }: Props) {
           <View style={styles.searchBarIcon}>
             {/* The check takes the clear button's place while it runs: the bar has room for two. */}
             {checking ? (
-              <ActivityIndicator
+              <View
                 testID="address-check"
+                accessible
                 accessibilityRole="progressbar"
                 accessibilityLabel={t('checkingAddress')}
                 accessibilityState={{ busy: true }}
-                size="small"
-                color="#036ee6"
                 style={styles.addressCheck}
-              />
+              >
+                {/* Its dots stand still when the user asked for less motion. */}
+                <DotsLoading width={24} height={24} color="#036ee6" />
+              </View>
             ) : inputText !== '' ? (
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel="Clear Input"
+                accessibilityLabel={t('clearInput')}
                 style={styles.searchBarInputClear}
                 onPress={clearInput}
               >
@@ -291,7 +277,7 @@ const styles = StyleSheet.create({
     width: 22,
     height: 22,
     borderRadius: 11,
-    backgroundColor: '#036ee6',
+    backgroundColor: headerColor,
     alignItems: 'center',
     justifyContent: 'center',
   },

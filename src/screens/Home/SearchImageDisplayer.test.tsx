@@ -29,7 +29,9 @@ function Panel({ picture = '', results = {}, isSearching = false, message = '' }
   );
 }
 
-const opacity = () => screen.getByTestId('query-panel').props.style.opacity;
+// Before the first search the panel is hidden from the screen reader as well as from the eye.
+const opacity = () =>
+  screen.getByTestId('query-panel', { includeHiddenElements: true }).props.style.opacity;
 
 beforeEach(() => jest.useFakeTimers());
 // The testing library unmounts first (its own hook is older), then real timers come back.
@@ -42,7 +44,7 @@ describe('the status icon', () => {
     ['no search yet or a failed one', { results: {} }, 'retry'],
   ])('while %s shows %s', (_case, state, icon) => {
     renderScreen(<Panel picture="https://example.org/a.png" {...state} />);
-    expect(screen.queryByLabelText('Search again') !== null).toBe(icon === 'retry');
+    expect(screen.queryByLabelText('重新搜索') !== null).toBe(icon === 'retry');
     const shown = [
       ['bars', BarsLoading],
       ['success', SuccessIcon],
@@ -85,9 +87,9 @@ describe('the retry control', () => {
     const stop = on(TriggerSearchAgain, (picture) => events.push([Date.now(), picture]));
     renderScreen(<Panel picture="https://example.org/a.png" />);
     const start = Date.now();
-    fireEvent.press(screen.getByLabelText('Search again'));
+    fireEvent.press(screen.getByLabelText('重新搜索'));
     act(() => jest.advanceTimersByTime(100));
-    fireEvent.press(screen.getByLabelText('Search again'));
+    fireEvent.press(screen.getByLabelText('重新搜索'));
     act(() => jest.advanceTimersByTime(399));
     expect(events).toEqual([]);
     act(() => jest.advanceTimersByTime(1));
@@ -99,21 +101,36 @@ describe('the retry control', () => {
     stop();
   });
 
-  it('does nothing while there is no picture to search', () => {
+  it('holds the retry icon but no control while there is no picture to search', () => {
     const events: unknown[] = [];
     const stop = on(TriggerSearchAgain, (picture) => events.push(picture));
     renderScreen(<Panel />);
-    fireEvent.press(screen.getByLabelText('Search again'));
+    expect(screen.UNSAFE_queryAllByType(RefreshIcon)).toHaveLength(1);
+    expect(screen.queryByLabelText('重新搜索', { includeHiddenElements: true })).toBeNull();
+    expect(screen.queryByRole('button', { includeHiddenElements: true })).toBeNull();
     act(() => jest.advanceTimersByTime(1000));
     expect(events).toEqual([]);
     stop();
+  });
+
+  it('is hidden from the screen reader until a search starts, then read', () => {
+    renderScreen(<Panel />);
+    expect(screen.getByTestId('query-panel', { includeHiddenElements: true }).props).toMatchObject({
+      'aria-hidden': true,
+      importantForAccessibility: 'no-hide-descendants',
+    });
+    screen.rerender(
+      <Panel picture="https://example.org/a.png" message="服务器响应错误，请稍后重试！" />,
+    );
+    expect(screen.getByText('服务器响应错误，请稍后重试！')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '重新搜索' })).toBeOnTheScreen();
   });
 
   it('sends nothing once the panel has gone', () => {
     const events: unknown[] = [];
     const stop = on(TriggerSearchAgain, (picture) => events.push(picture));
     renderScreen(<Panel picture="https://example.org/a.png" />);
-    fireEvent.press(screen.getByLabelText('Search again'));
+    fireEvent.press(screen.getByLabelText('重新搜索'));
     screen.unmount();
     act(() => jest.advanceTimersByTime(1000));
     expect(events).toEqual([]);

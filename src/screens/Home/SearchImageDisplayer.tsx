@@ -2,7 +2,9 @@ import { memo, useEffect, useRef, useState } from 'react';
 import { Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Animated, nativeDriver } from '@/api/animation';
+import { useReducedMotion } from '@/api/reducedMotion';
 import { trigger, TriggerSearchAgain } from '@/app/events';
+import { useTranslation } from '@/app/i18n';
 import { BarsLoading, RefreshIcon, SuccessIcon } from '@/icons';
 import { SearchNotes } from './SearchNotes';
 import { retryMayHelp } from '@/search/searchFailure';
@@ -39,7 +41,9 @@ export const SearchImageDisplayer = memo(function SearchImageDisplayer({
   closestShown = false,
   onShowClosest,
 }: Props) {
+  const { t } = useTranslation();
   const [isSearching] = useIsSearching();
+  const reduced = useReducedMotion();
   const [fade] = useState(() => new Animated.Value(0));
   const [turn] = useState(() => new Animated.Value(0));
   const retryTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -52,16 +56,20 @@ export const SearchImageDisplayer = memo(function SearchImageDisplayer({
     if (!fullVisibility) {
       return;
     }
-    const timer = setTimeout(() => {
-      Animated.timing(fade, {
-        toValue: 1,
-        duration: 500,
-        easing: Easing.bezier(0.42, 0, 1, 1),
-        useNativeDriver,
-      }).start();
-    }, 600);
+    const timer = setTimeout(
+      () => {
+        // Less motion asked for: the panel is there at once, without the fade.
+        Animated.timing(fade, {
+          toValue: 1,
+          duration: reduced ? 0 : 500,
+          easing: Easing.bezier(0.42, 0, 1, 1),
+          useNativeDriver,
+        }).start();
+      },
+      reduced ? 0 : 600,
+    );
     return () => clearTimeout(timer);
-  }, [fullVisibility, fade]);
+  }, [fullVisibility, fade, reduced]);
 
   useEffect(() => {
     const timers = retryTimers.current;
@@ -77,12 +85,14 @@ export const SearchImageDisplayer = memo(function SearchImageDisplayer({
     if (latestPicture.current === '') {
       return;
     }
-    Animated.timing(turn, {
-      toValue: 1,
-      duration: 500,
-      easing: Easing.linear,
-      useNativeDriver,
-    }).start();
+    if (!reduced) {
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: 500,
+        easing: Easing.linear,
+        useNativeDriver,
+      }).start();
+    }
     const timer = setTimeout(() => {
       retryTimers.current.delete(timer);
       turn.setValue(0);
@@ -96,13 +106,17 @@ export const SearchImageDisplayer = memo(function SearchImageDisplayer({
     status = <BarsLoading width={40} height={40} />;
   } else if (searchResults.result !== undefined) {
     status = <SuccessIcon width={40} height={40} />;
+  } else if (searchingImageURL === '') {
+    // Before the first search the panel is invisible and there is nothing to search again:
+    // the icon holds its place but is no control.
+    status = <RefreshIcon width={40} height={40} />;
   } else if (searchResults.failure !== undefined && !retryMayHelp(searchResults.failure)) {
     // The same picture would fail the same way: no retry is offered.
     status = null;
   } else {
     const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
     status = (
-      <Pressable accessibilityRole="button" accessibilityLabel="Search again" onPress={retry}>
+      <Pressable accessibilityRole="button" accessibilityLabel={t('searchAgain')} onPress={retry}>
         <Animated.View style={{ transform: [{ rotate }] }}>
           <RefreshIcon width={40} height={40} />
         </Animated.View>
@@ -111,7 +125,13 @@ export const SearchImageDisplayer = memo(function SearchImageDisplayer({
   }
 
   return (
-    <Animated.View style={[styles.searchImageDisplay, { opacity: fade }]} testID="query-panel">
+    <Animated.View
+      style={[styles.searchImageDisplay, { opacity: fade }]}
+      testID="query-panel"
+      // Invisible until a search starts: nothing in it is read out or reached before then.
+      aria-hidden={!fullVisibility}
+      importantForAccessibility={fullVisibility ? 'auto' : 'no-hide-descendants'}
+    >
       {searchingImageURL !== '' ? (
         <View style={styles.originalImageDisplayContainer}>
           <Image

@@ -62,7 +62,7 @@ async function searchPicture(file: string) {
   });
   renderScreen(<HomeScreen {...homeProps()} />, { setup: searchSetupFor(stackSettings(stack)) });
   await act(async () => {
-    fireEvent.press(screen.getByLabelText('Go to choose Image'));
+    fireEvent.press(screen.getByLabelText('选择图片'));
   });
   await screen.findByText(/^搜索耗时/, {}, { timeout: 10000 });
   await panelAtRest();

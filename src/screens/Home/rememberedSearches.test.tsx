@@ -140,7 +140,11 @@ describe('the list of remembered searches', () => {
     renderScreen(<HomeScreen {...props} />);
 
     const rows = await screen.findAllByTestId('history-entry');
-    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual(['没有结果', '潮音之环']);
+    // Each named by what it shows: the title, the scene and the day of the search.
+    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
+      '没有结果，1970年1月1日',
+      '潮音之环 第02集 00:00:11 · ~96.00%，1970年1月1日',
+    ]);
     expect(screen.getByText('最近的搜索')).toBeTruthy();
   });
 
@@ -148,7 +152,7 @@ describe('the list of remembered searches', () => {
     await remember('https://example.org/a.jpg', [hit('潮音之环', 0.8, 5)], 1000);
     renderScreen(<HomeScreen {...props} />);
 
-    fireEvent.press(await screen.findByLabelText('潮音之环'));
+    fireEvent.press(await screen.findByLabelText(/^潮音之环 /));
 
     expect(runSearchSequence).not.toHaveBeenCalled();
     expect(screen.getAllByTestId('result-card')).toHaveLength(1);
@@ -167,17 +171,18 @@ describe('the list of remembered searches', () => {
     await screen.findAllByTestId('history-entry');
 
     await act(async () => {
-      fireEvent.press(screen.getAllByLabelText('删除这条搜索记录')[0]);
+      fireEvent.press(screen.getAllByLabelText(/^删除搜索记录：/)[0]);
     });
     expect(screen.getAllByTestId('history-entry')).toHaveLength(2);
-    expect(screen.queryByLabelText('殖民地')).toBeNull();
+    expect(screen.queryByLabelText(/^殖民地/)).toBeNull();
 
     confirm.mockResolvedValueOnce({ errMsg: 'showModal:ok', confirm: false, cancel: true });
     await act(async () => {
       fireEvent.press(screen.getByText('全部清除'));
     });
     expect(confirm).toHaveBeenCalledWith(
-      expect.objectContaining({ content: '清除全部搜索记录吗？' }),
+      // The destructive choice is drawn in the warning red.
+      expect.objectContaining({ content: '清除全部搜索记录吗？', confirmColor: '#C62828' }),
     );
     expect(screen.getAllByTestId('history-entry')).toHaveLength(2);
 

@@ -74,7 +74,7 @@ async function pickPicture(file: string) {
     tempFiles: [],
   });
   await act(async () => {
-    fireEvent.press(screen.getByLabelText('Go to choose Image'));
+    fireEvent.press(screen.getByLabelText('选择图片'));
   });
 }
 
@@ -86,7 +86,7 @@ async function panelAtRest() {
   );
 }
 
-const retryShown = () => screen.queryByLabelText('Search again') !== null;
+const retryShown = () => screen.queryByLabelText('重新搜索') !== null;
 
 const texts = {
   offline: '没有网络连接：请检查网络后重试。',
@@ -156,6 +156,7 @@ describe('a failed search on a phone', () => {
         title: '这个地址打开的不是图片：请粘贴图片本身的地址。',
         icon: 'none',
         duration: 2500,
+        position: 'bottom',
       }),
     );
     expect(screen.queryByText(texts.offline)).toBeNull();

@@ -1,9 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import type { Browser, Page, Route } from 'playwright-core';
-import sharp from 'sharp';
 
 import { appUrl, launchBrowser, openApp, screenshot, waitUntil } from './browser';
 import { sampleUrl } from './services';
@@ -59,6 +58,24 @@ async function panelShown(page: Page) {
   );
 }
 
+/** A flat grey 320 × 180 picture as a BMP file, which browsers decode like any other. */
+function greyBitmap(): Buffer {
+  const width = 320;
+  const height = 180;
+  const pixels = Buffer.alloc(width * height * 3, 0x80);
+  const header = Buffer.alloc(54);
+  header.write('BM', 0);
+  header.writeUInt32LE(54 + pixels.length, 2);
+  header.writeUInt32LE(54, 10);
+  header.writeUInt32LE(40, 14);
+  header.writeInt32LE(width, 18);
+  header.writeInt32LE(height, 22);
+  header.writeUInt16LE(1, 26);
+  header.writeUInt16LE(24, 28);
+  header.writeUInt32LE(pixels.length, 34);
+  return Buffer.concat([header, pixels]);
+}
+
 const sawRefusal = (page: Page) =>
   page.evaluate(() => (window as unknown as { sawRefusal: boolean }).sawRefusal);
 
@@ -76,7 +93,7 @@ test('an address searched while offline says the network is missing, and the ret
   await screenshot(page, 'address-offline');
 
   await page.context().setOffline(false);
-  await page.getByLabel('Search again').click();
+  await page.getByLabel('重新搜索').click();
   await cards(page).first().waitFor({ timeout: 30000 });
   expect(await cards(page).first().innerText()).toContain('第02集');
   expect(await page.getByText(offline).count()).toBe(0);
@@ -146,13 +163,11 @@ test('plain text pasted on the page does nothing, and an address pasted after it
 test('a flat grey screenshot says no scene matched, and its closest scenes show only when asked', async () => {
   const folder = mkdtempSync(path.join(os.tmpdir(), 'no-match-'));
   try {
-    const grey = path.join(folder, 'grey.png');
-    await sharp({ create: { width: 640, height: 360, channels: 3, background: '#808080' } })
-      .png()
-      .toFile(grey);
+    const grey = path.join(folder, 'grey.bmp');
+    writeFileSync(grey, greyBitmap());
     const page = await openApp(browser);
     const chooser = page.waitForEvent('filechooser');
-    await page.getByLabel('Go to choose Image').click();
+    await page.getByLabel('选择图片').click();
     await (await chooser).setFiles(grey);
 
     await page.getByText('没有找到匹配的场景：请换一张更清晰、没有裁剪的截图再试。').waitFor({
