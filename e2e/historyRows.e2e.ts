@@ -35,8 +35,9 @@ async function search(page: Page, placeholder: string, address: string) {
   );
 }
 
+/** The Home button of the search bar, named in the browser's language. */
 async function newSearch(page: Page) {
-  await page.getByLabel(/^(新的搜索|New search)$/).click();
+  await page.getByRole('button', { name: /^(新的搜索|New search)$/ }).click();
   await cards(page).first().waitFor({ state: 'detached' });
 }
 

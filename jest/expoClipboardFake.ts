@@ -30,6 +30,19 @@ export function emptyClipboard() {
   held = null;
   reads = 0;
   contents = 0;
+  gate = Promise.resolve();
+}
+
+/** What the clipboard's answers wait for (nothing, unless a test holds them). */
+let gate: Promise<void> = Promise.resolve();
+
+/** Holds the clipboard's answers, as a busy system does; the function lets them through. */
+export function slowClipboard(): () => void {
+  let release = () => {};
+  gate = new Promise((resolve) => {
+    release = resolve;
+  });
+  return release;
 }
 
 export const clipboardReads = () => reads;
@@ -42,22 +55,26 @@ const heldLink = () =>
     : null;
 
 export async function hasStringAsync() {
+  await gate;
   reads += 1;
   return held?.kind === 'text' && held.text !== '';
 }
 
 export async function getStringAsync() {
+  await gate;
   reads += 1;
   contents += 1;
   return held?.kind === 'text' ? held.text : '';
 }
 
 export async function hasImageAsync() {
+  await gate;
   reads += 1;
   return held?.kind === 'picture';
 }
 
 export async function getImageAsync({ format }: { format: 'png' | 'jpeg' }) {
+  await gate;
   reads += 1;
   contents += 1;
   if (held?.kind !== 'picture') {
@@ -75,12 +92,14 @@ function iosOnly(name: string) {
 
 export async function hasUrlAsync() {
   iosOnly('hasUrlAsync');
+  await gate;
   reads += 1;
   return heldLink() !== null;
 }
 
 export async function getUrlAsync() {
   iosOnly('getUrlAsync');
+  await gate;
   reads += 1;
   contents += 1;
   return heldLink();

@@ -62,6 +62,9 @@ export const en: Record<TextKey, string> = {
   bottomPrivacy: `${privacyPolicyUrl} | mailto:${supportEmail} | ${termsOfServiceUrl}`,
   mailtoNotAvailable: 'Sorry! Your system has no e-mail app',
   hiddenAdultResults: 'Adult results hidden: {{number}}',
+  unverifiedResults: 'Not checked for adult content: {{number}} (their scenes show once opened)',
+  unverifiedScene: 'Open to see the scene',
+  showUnverifiedStill: 'Not checked for adult content. Tap to show the scene.',
   uncertainMatch:
     'This match is uncertain. Try cropping the picture to the scene alone and search again.',
   searchHistoryTitle: 'Recent searches',

@@ -38,14 +38,11 @@ export const theme = {
   weuiDialogGapWidth: 25.6,
   // Texts that meet 4.5 : 1 on white and on the app's white panels, where the colours above
   // do not: the dialog's body (#999999 gives 2.8 : 1), its confirm label (#3CC51F gives 2.3 : 1),
-  // a destructive choice, links, and the quieter texts of the Home panels.
+  // a destructive choice and links.
   weuiDialogTextColor: '#666666',
   weuiDialogConfirmColor: '#1A7F0C',
   dangerColor: '#C62828',
   linkColor: '#0358C4',
-  quietTextColor: '#5C5C5C',
-  /** The look of keyboard focus on the blue header and on the dark Detail panel. */
-  focusRingOnDark: '#ffffff',
   /** Behind the Detail screen's texts, over its blurred picture: dark enough for light text. */
   detailPanelColor: 'rgba(16, 18, 24, 0.85)',
   /** The save control on that panel: its blue of old (#6190E8) reads at about 4 : 1 there. */

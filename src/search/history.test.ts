@@ -179,6 +179,17 @@ describe('remembered searches', () => {
   });
 });
 
+describe('a remembered search with a hit nobody could check for adult content', () => {
+  it('keeps that mark, so the reopened card still hides the scene', async () => {
+    const unchecked = { ...hit(910002, '910002'), unverified: true };
+    await addToSearchHistory(
+      search(address(1), { response: { result: [unchecked, hit(910001, '潮騒のリング')] } }),
+    );
+    const [entry] = await readSearchHistory();
+    expect(entry.response.result.map((shown) => shown.unverified)).toEqual([true, undefined]);
+  });
+});
+
 describe('a search with a large answer', () => {
   const threeMegabytes = 'x'.repeat(3 * 1024 * 1024);
 

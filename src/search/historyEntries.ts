@@ -219,6 +219,7 @@ const hitShape: Shape = {
   similarity: true,
   video: true,
   image: true,
+  unverified: true,
 };
 
 function kept(value: unknown, shape: Shape): unknown {

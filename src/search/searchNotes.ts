@@ -1,6 +1,6 @@
 /**
  * What the result panel says about a finished search besides its cards: whether the best match
- * is too weak to trust, and how many adult hits were left out.
+ * is too weak to trust, how many adult hits were left out, and how many could not be checked.
  */
 import type { TextKey } from '@/app/texts';
 import type { ProcessedSearch } from './adultFilter';
@@ -10,7 +10,7 @@ export type { ProcessedSearch };
 
 /** One line of the panel: a text key and its placeholder values. */
 export interface SearchNote {
-  key: Extract<TextKey, 'uncertainMatch' | 'hiddenAdultResults'>;
+  key: Extract<TextKey, 'uncertainMatch' | 'hiddenAdultResults' | 'unverifiedResults'>;
   values?: { number: number };
 }
 
@@ -54,6 +54,10 @@ export function searchNotes(
   }
   if (hiddenAdultCount > 0) {
     notes.push({ key: 'hiddenAdultResults', values: { number: hiddenAdultCount } });
+  }
+  const unverified = hits.filter((hit) => hit.unverified === true).length;
+  if (unverified > 0) {
+    notes.push({ key: 'unverifiedResults', values: { number: unverified } });
   }
   return notes;
 }

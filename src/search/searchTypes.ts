@@ -57,6 +57,11 @@ export interface SearchHit {
   similarity: number;
   video: string;
   image: string;
+  /**
+   * Set by processing when AniList's answer lacks the hit's record and the hit came without an
+   * adult mark of its own: nobody could check it, so its still and clip show only on request.
+   */
+  unverified?: boolean;
   [field: string]: unknown;
 }
 

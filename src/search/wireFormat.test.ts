@@ -73,9 +73,37 @@ describe('merging the AniList answer', () => {
           similarity: 0.95,
           video: 'https://search.example.org/video/99/clip.mp4?t=11',
           image: 'https://search.example.org/image/99/still.jpg?t=11',
+          unverified: true,
         },
       ],
     });
+  });
+
+  it.each([
+    ['a hit whose record AniList lacks', hit(99), [kimi], true],
+    ['a hit whose record AniList gives', hit(1), [kimi], false],
+    [
+      'a hit without a record from AniList that came with its own, marked not adult',
+      hit(99, { anilist: { id: 99, title: { native: 'Own' }, isAdult: false } }),
+      [],
+      false,
+    ],
+    [
+      'a hit without a record from AniList whose own record says nothing of adult content',
+      hit(99, { anilist: { id: 99, title: { native: 'Own' } } }),
+      [],
+      true,
+    ],
+    ['a hit AniList lacks that claims to be checked', hit(99, { unverified: false }), [], true],
+    [
+      'a hit AniList gives that claims to be unchecked',
+      hit(1, { unverified: true }),
+      [kimi],
+      false,
+    ],
+  ])('marks %s as unchecked for adult content', (_case, given, media, unverified) => {
+    const [merged] = merge({ result: [given] }, answer(media)).result ?? [];
+    expect(merged.unverified === true).toBe(unverified);
   });
 
   it('leaves the response and the answer it merges as they were', () => {

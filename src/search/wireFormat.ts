@@ -162,11 +162,13 @@ function mergeHit(hit: SearchHit, media: AnilistMedia[], origins: MediaOrigins):
   const found = media.find((record) => record.id === id);
   // A hit that comes marked adult stays adult, whatever the lookup gives.
   const record = found && own?.isAdult === true ? { ...found, isAdult: true } : found;
+  const { unverified: _claimed, ...fields } = hit;
   return {
-    ...hit,
+    ...fields,
     anilist: record ? titled(record) : fallbackMedia(id, own),
     video: rewriteMediaAddress(hit.video, origins),
     image: rewriteMediaAddress(hit.image, origins),
+    ...(!record && typeof own?.isAdult !== 'boolean' ? { unverified: true } : {}),
   };
 }
 

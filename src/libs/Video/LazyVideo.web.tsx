@@ -7,21 +7,34 @@ type VideoProps = ComponentProps<typeof Video>;
 interface PlayerLoader {
   Player: ComponentType<VideoProps>;
   failed: boolean;
+  /** Players drawn with this loader, each new element counted once. */
+  players: number;
 }
 
-/** The player's code, fetched once; a fetch that failed is made again by the next player. */
+/**
+ * The player's code, fetched once. A fetch that fails is sent again while players were drawn
+ * during it: they asked after it left, perhaps once the network was back, and must not meet a
+ * failure that came before them. Once it fails with nobody new waiting, the next player drawn
+ * takes a fresh loader: a failure is never remembered for later players.
+ */
 function loadPlayer(): PlayerLoader {
   const loader: PlayerLoader = {
     failed: false,
-    Player: lazy(() =>
-      import('./Video').then(
-        (module) => ({ default: module.Video }),
-        (error: unknown) => {
-          loader.failed = true;
-          throw error;
-        },
-      ),
-    ),
+    players: 0,
+    Player: lazy(async () => {
+      for (;;) {
+        const waiting = loader.players;
+        try {
+          const module = await import('./Video');
+          return { default: module.Video };
+        } catch (error: unknown) {
+          if (loader.players === waiting) {
+            loader.failed = true;
+            throw error;
+          }
+        }
+      }
+    }),
   };
   return loader;
 }
@@ -45,6 +58,7 @@ function loaderFor(props: VideoProps): PlayerLoader {
       current = loadPlayer();
     }
     loader = current;
+    loader.players += 1;
     loaderOf.set(props, loader);
   }
   return loader;

@@ -1,5 +1,5 @@
 import { Suspense, useEffect, useRef, useState } from 'react';
-import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getWindowSize, onDimensionsChange } from '@/api/dimensions';
 import { useTranslation } from '@/app/i18n';
@@ -24,6 +24,11 @@ export interface DetailPlayerProps {
   /** The clip download failed: the still shows the retry picture in place of the dots. */
   playerSrcFailed?: boolean;
   onRetry?: () => void;
+  /**
+   * The hit could not be checked for adult content: no clip, and the still only once the user
+   * taps for it.
+   */
+  unverified?: boolean;
 }
 
 /** The Detail screen's large clip: the still with turning dots until the file is there. */
@@ -33,6 +38,7 @@ export function DetailPlayer({
   posterSrc,
   playerSrcFailed = false,
   onRetry,
+  unverified = false,
 }: DetailPlayerProps) {
   const { t } = useTranslation();
   const [controlsShown, setControlsShown] = useState(false);
@@ -41,6 +47,7 @@ export function DetailPlayer({
   // drawing of the player leaves it as it is.
   const [paused, setPaused] = useState(false);
   const [windowWidth, setWindowWidth] = useState(() => getWindowSize().width);
+  const [stillAsked, setStillAsked] = useState(false);
   const videoRef = useRef<VideoHandle>(null);
 
   useEffect(() => onDimensionsChange(({ width }) => setWindowWidth(width)), []);
@@ -57,6 +64,29 @@ export function DetailPlayer({
       resizeMode="contain"
     />
   );
+
+  if (unverified) {
+    return (
+      <View style={styles.fullImageContainer}>
+        {stillAsked ? (
+          still
+        ) : (
+          <Pressable
+            testID="detail-show-still"
+            accessibilityRole="button"
+            onPress={() => setStillAsked(true)}
+            style={[
+              styles.loadingCircle,
+              styles.unverifiedFrame,
+              { width: windowWidth, height: clipHeight },
+            ]}
+          >
+            <Text style={styles.unverifiedText}>{t('showUnverifiedStill')}</Text>
+          </Pressable>
+        )}
+      </View>
+    );
+  }
 
   if (!playerSrcReady) {
     return (
@@ -129,24 +159,6 @@ export function DetailPlayer({
           </Suspense>
         </LoadFailureBoundary>
       </Pressable>
-      <Pressable
-        testID="playback-control"
-        accessibilityRole="button"
-        accessibilityLabel={t(paused ? 'playClip' : 'pauseClip')}
-        onPress={switchPlayback}
-        hitSlop={9}
-        style={[
-          styles.playbackControl,
-          // Beside the sound control, to its left, halfway down the clip.
-          { left: windowWidth - 80, top: clipHeight / 2 - 15 },
-        ]}
-      >
-        <Image
-          testID="playback-control-picture"
-          source={paused ? playIcon : pauseIcon}
-          style={styles.playbackPicture}
-        />
-      </Pressable>
       {controlsShown ? (
         <Pressable
           testID="sound-control"
@@ -166,6 +178,25 @@ export function DetailPlayer({
           />
         </Pressable>
       ) : null}
+      {/* After the sound control, which the clip's press shows: Tab reaches that one first. */}
+      <Pressable
+        testID="playback-control"
+        accessibilityRole="button"
+        accessibilityLabel={t(paused ? 'playClip' : 'pauseClip')}
+        onPress={switchPlayback}
+        hitSlop={9}
+        style={[
+          styles.playbackControl,
+          // Beside the sound control, to its left, halfway down the clip.
+          { left: windowWidth - 80, top: clipHeight / 2 - 15 },
+        ]}
+      >
+        <Image
+          testID="playback-control-picture"
+          source={paused ? playIcon : pauseIcon}
+          style={styles.playbackPicture}
+        />
+      </Pressable>
     </View>
   );
 }
@@ -174,6 +205,15 @@ const fullWidth16by9 = { width: '100%', aspectRatio: 16 / 9 } as const;
 const soundPicture = { width: 30, height: 30 } as const;
 
 const styles = StyleSheet.create({
+  unverifiedFrame: {
+    backgroundColor: '#000',
+  },
+  unverifiedText: {
+    paddingHorizontal: 20,
+    fontSize: 14,
+    color: '#fff',
+    textAlign: 'center',
+  },
   fullImageContainer: {
     ...fullWidth16by9,
   },

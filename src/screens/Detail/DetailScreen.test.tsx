@@ -229,6 +229,29 @@ describe('DetailScreen', () => {
   });
 });
 
+describe('DetailScreen of a hit nobody could check for adult content', () => {
+  const unchecked: SearchHit = {
+    ...entry,
+    anilist: { id: 910002, title: { native: '910002' }, isAdult: false },
+    unverified: true,
+  };
+
+  it('downloads no clip and shows the still only once the user taps for it', async () => {
+    askLength.mockResolvedValue(24 * 60);
+    openDetail(unchecked);
+    await act(async () => {});
+    expect(download).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('detail-still')).toBeNull();
+    expect(screen.queryByTestId('detail-loading')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: '无法确认是否为成人内容，点击显示画面' }));
+
+    expect(screen.getByTestId('detail-still').props.source).toEqual({ uri: unchecked.image });
+    expect(screen.queryByTestId('video-surface')).toBeNull();
+    expect(download).not.toHaveBeenCalled();
+  });
+});
+
 describe('DetailScreen whose entry changes in place', () => {
   it('forgets the length of the earlier clip until the new clip’s length is reported', async () => {
     pendingDownload();

@@ -26,7 +26,8 @@ export function DetailScreen({ route }: DetailProps) {
   const { video, image, from, anilist } = entry;
   // The length belongs to the address it came from: another address starts from nothing.
   const [length, setLength] = useState<{ video: string; duration: number } | null>(null);
-  const clip = useClipDownload(video, 'l');
+  // A hit nobody could check for adult content plays no clip; its still shows on a tap.
+  const clip = useClipDownload(video, 'l', entry.unverified !== true);
   const clipFile = clip.file;
   const [windowSize, setWindowSize] = useState(getWindowSize);
 
@@ -59,6 +60,7 @@ export function DetailScreen({ route }: DetailProps) {
         posterSrc={image}
         playerSrcFailed={clip.failed}
         onRetry={clip.retry}
+        unverified={entry.unverified === true}
       />
       <ScrollView
         testID="detail-scroll"

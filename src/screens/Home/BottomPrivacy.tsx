@@ -8,6 +8,8 @@ import { showToast } from '@/api/toast';
 import { privacyPolicyUrl, supportEmail, termsOfServiceUrl } from '@/app/config';
 import { useTranslation } from '@/app/i18n';
 
+import { footerLinksHeight, footerLinksMargin } from './homeLayout';
+
 function linkLabel(url: string): string {
   if (url === privacyPolicyUrl) {
     return '《隐私政策》';
@@ -46,11 +48,14 @@ function Footer() {
   };
 
   return (
+    // The frame only draws: the remembered-search list beneath it keeps its touches, and only
+    // the links take a tap.
     <View
       style={[styles.coverFrame, { width: windowSize.width, height: windowSize.height / 3 }]}
+      pointerEvents="box-none"
       testID="bottom-privacy"
     >
-      <View style={styles.coverItem}>
+      <View style={styles.coverItem} pointerEvents="box-none" testID="bottom-privacy-links">
         <Hyperlink
           linkStyle={styles.link}
           linkText={linkLabel}
@@ -63,7 +68,9 @@ function Footer() {
             void open(url);
           }}
         >
-          <Text style={styles.bottomPrivacyText}>{t('bottomPrivacy')}</Text>
+          <Text style={styles.bottomPrivacyText} numberOfLines={2}>
+            {t('bottomPrivacy')}
+          </Text>
         </Hyperlink>
       </View>
     </View>
@@ -80,9 +87,12 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
   },
   coverItem: {
-    marginBottom: 15,
+    height: footerLinksHeight,
+    marginBottom: footerLinksMargin,
+    justifyContent: 'flex-end',
   },
   bottomPrivacyText: {
+    lineHeight: 20,
     color: '#fff',
     textAlign: 'center',
   },

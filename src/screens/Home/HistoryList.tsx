@@ -110,7 +110,7 @@ const styles = StyleSheet.create({
   },
   headerText: {
     fontSize: 13,
-    color: theme.quietTextColor,
+    color: '#555',
   },
   clear: {
     fontSize: 13,

@@ -2,6 +2,7 @@ import { startTransition, useCallback, useEffect, useRef, useState } from 'react
 import { Platform, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 
 import { getWindowSize, useWindowSize } from '@/api/dimensions';
+import { useWindowFrame } from '@/api/safeArea';
 import { on, TriggerSearchAgain } from '@/app/events';
 import { useTranslation } from '@/app/i18n';
 import type { HomeProps } from '@/app/routes';
@@ -12,7 +13,9 @@ import { SearchStateProvider, useSearchingImageURL, useSearchResults } from '@/s
 import type { SearchHit, SearchResponse } from '@/search/searchTypes';
 
 import { BottomPrivacy } from './BottomPrivacy';
+import { headerHeight } from './headerHeight';
 import { HistoryList } from './HistoryList';
+import { historyAreaInsets } from './homeLayout';
 import { PictureFromAnywhere } from './PictureFromAnywhere';
 import { SearchBar } from './SearchBar';
 import { SearchImageDisplayer } from './SearchImageDisplayer';
@@ -82,6 +85,15 @@ function HomeContent({ navigation, route }: HomeProps) {
     return () => clearTimeout(timer);
   }, []);
 
+  const frame = useWindowFrame();
+  const [offerShown, setOfferShown] = useState(false);
+  const historyInsets = historyAreaInsets({
+    window: windowSize,
+    headerHeight: headerHeight(frame),
+    footer: Platform.OS === 'android',
+    offerShown,
+  });
+
   // A search that matched nothing shows its closest scenes only once the user asks for them.
   const [closestShownFor, setClosestShownFor] = useState<SearchResponse | null>(null);
   const closestShown = closestShownFor === searchResults;
@@ -93,9 +105,13 @@ function HomeContent({ navigation, route }: HomeProps) {
   return (
     <View style={styles.homeContainer}>
       <StatusBar barStyle="light-content" backgroundColor={headerColor} />
-      <SearchBar navigation={navigation} />
+      <SearchBar navigation={navigation} onClipboardOffer={setOfferShown} />
       {searchingImageURL === '' ? (
-        <View style={styles.historyArea} pointerEvents="box-none">
+        <View
+          style={[styles.historyArea, historyInsets]}
+          pointerEvents="box-none"
+          testID="history-area"
+        >
           <HistoryList />
         </View>
       ) : null}
@@ -161,11 +177,8 @@ const styles = StyleSheet.create({
   },
   historyArea: {
     position: 'absolute',
-    top: '50%',
-    marginTop: 43,
     left: 35,
     right: 35,
-    bottom: 40,
     alignItems: 'stretch',
   },
   resultList: {

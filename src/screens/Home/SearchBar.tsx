@@ -23,13 +23,16 @@ import { useSearchController } from '@/search/searchController';
 
 import { ClipboardOfferButton, clipboardOfferHeight } from './ClipboardOfferButton';
 import { headerHeight as headerHeightFor } from './headerHeight';
+import { searchBarHeight } from './homeLayout';
 import { PictureButton } from './PictureButton';
 import { useClipboardOffer } from './useClipboardOffer';
 
-const barHeight = 66;
+const barHeight = searchBarHeight;
 
 type Props = {
   navigation: StackNavigation;
+  /** Told whether the clipboard offer shows under the bar, for the views laid out below it. */
+  onClipboardOffer?: (shown: boolean) => void;
 };
 
 /** The bar's position at the top: its container is then as high as the bar. */
@@ -42,7 +45,7 @@ function topPosition(windowHeight: number, headerHeight: number): number {
  * until the first search and moves to the top as a search starts (the search controller says
  * when); its reset gives a fresh Home screen, or on iOS brings it back to the middle.
  */
-export const SearchBar = memo(function SearchBar({ navigation }: Props) {
+export const SearchBar = memo(function SearchBar({ navigation, onClipboardOffer }: Props) {
   const { t } = useTranslation();
   const controller = useSearchController();
   const frame = useWindowFrame();
@@ -128,6 +131,8 @@ export const SearchBar = memo(function SearchBar({ navigation }: Props) {
 
   const searchAddress = (text: string) => controller.search({ kind: 'address', text });
   const clipboard = useClipboardOffer();
+  const offerShown = clipboard.offer !== null;
+  useEffect(() => onClipboardOffer?.(offerShown), [offerShown, onClipboardOffer]);
 
   const clearInput = () => {
     console.log('clearInput');

@@ -32,6 +32,15 @@ describe('the notes under a search', () => {
     expect(screen.queryByText(uncertainZh)).toBeNull();
   });
 
+  it('counts the hits that could not be checked for adult content', () => {
+    const unchecked = { ...hit(0.95), unverified: true };
+    renderScreen(
+      <SearchNotes search={{ hits: [unchecked, hit(0.9), unchecked], hiddenAdultCount: 0 }} />,
+    );
+    expect(screen.getByText('2 个结果无法确认是否为成人内容，画面在打开后才显示')).toBeTruthy();
+    expect(screen.queryByText(uncertainZh)).toBeNull();
+  });
+
   it('shows nothing for a sure match with nothing hidden', () => {
     renderScreen(<SearchNotes search={{ hits: [hit(0.95)], hiddenAdultCount: 0 }} />);
     expect(screen.queryByTestId('search-notes')).toBeNull();
@@ -47,13 +56,20 @@ describe('the notes under a search', () => {
   it('speaks English on an English device', () => {
     changeLanguage('en-US');
     try {
-      renderScreen(<SearchNotes search={{ hits: [hit(0.5)], hiddenAdultCount: 2 }} />);
+      renderScreen(
+        <SearchNotes
+          search={{ hits: [hit(0.5), { ...hit(0.4), unverified: true }], hiddenAdultCount: 2 }}
+        />,
+      );
       expect(
         screen.getByText(
           'This match is uncertain. Try cropping the picture to the scene alone and search again.',
         ),
       ).toBeTruthy();
       expect(screen.getByText('Adult results hidden: 2')).toBeTruthy();
+      expect(
+        screen.getByText('Not checked for adult content: 1 (their scenes show once opened)'),
+      ).toBeTruthy();
     } finally {
       // Back to Chinese whatever happened, for the tests that follow.
       screen.unmount();

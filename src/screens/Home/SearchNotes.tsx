@@ -16,7 +16,8 @@ type Props = {
 
 /**
  * The lines under a finished search: no matching scene (with the closest scenes one press away),
- * or an uncertain match; and the adult hits left out.
+ * or an uncertain match; the adult hits left out, and the hits that could not be checked for
+ * adult content.
  */
 export function SearchNotes({ search, uncertainBelow, noMatch = false, onShowClosest }: Props) {
   const { t } = useTranslation();
@@ -51,7 +52,7 @@ export function SearchNotes({ search, uncertainBelow, noMatch = false, onShowClo
         >
           {note.key === 'uncertainMatch'
             ? t('uncertainMatch')
-            : t('hiddenAdultResults', { number: note.values?.number ?? 0 })}
+            : t(note.key, { number: note.values?.number ?? 0 })}
         </Text>
       ))}
     </View>

@@ -106,6 +106,35 @@ describe('what a card tells Detail about its search', () => {
   });
 });
 
+describe('a card whose hit nobody could check for adult content', () => {
+  // AniList's answer lacked the record: the title is the id, and nothing of the scene shows.
+  const unchecked: SearchHit = {
+    ...base,
+    anilist: { id: 910002, title: { native: '910002' }, isAdult: false },
+    unverified: true,
+  };
+
+  it('shows its title, but neither its still nor its clip, even as the first card', async () => {
+    settle('file:///cache/clip-1.mp4');
+    render(<SearchResultCard navigation={navigation} searchResult={unchecked} active />);
+    await act(async () => {});
+    expect(screen.getByText('910002')).toBeTruthy();
+    expect(screen.getByText('打开后查看画面')).toBeTruthy();
+    expect(screen.queryByTestId('result-still')).toBeNull();
+    expect(screen.queryByTestId('video-surface')).toBeNull();
+    expect(download).not.toHaveBeenCalled();
+  });
+
+  it('opens Detail with its hit', () => {
+    render(<SearchResultCard navigation={navigation} searchResult={unchecked} active />);
+    fireEvent.press(screen.getByTestId('result-card'));
+    expect(navigation.navigate).toHaveBeenCalledWith('Detail', {
+      entry: unchecked,
+      searchedAddress: undefined,
+    });
+  });
+});
+
 describe('the clip of a card', () => {
   it('downloads nothing while the card is not the first', () => {
     render(<SearchResultCard navigation={navigation} searchResult={base} active={false} />);

@@ -28,15 +28,20 @@ export const SearchResultCard = memo(function SearchResultCard({
   active,
 }: Props) {
   const { t } = useTranslation();
-  const { video, image, from, to, episode, similarity, anilist } = searchResult;
-  // A card whose clip fails keeps its still; Detail offers the retry.
-  const clipFile = useClipDownload(video, 's', active).file;
+  const { video, image, from, to, episode, similarity, anilist, unverified } = searchResult;
+  // A card whose clip fails keeps its still; Detail offers the retry. A hit nobody could check
+  // for adult content shows neither until the user opens it.
+  const clipFile = useClipDownload(video, 's', active && unverified !== true).file;
   // Changes only as a new search starts, in the render that takes this card away.
   const [searchedPicture] = useSearchingImageURL();
   const searchedAddress = hasWebScheme(searchedPicture) ? searchedPicture : undefined;
 
   const episodeText = episodeNumber(episode);
-  const still = (
+  const still = unverified ? (
+    <View style={styles.resultHidden} testID="result-unverified">
+      <Text style={styles.resultHiddenText}>{t('unverifiedScene')}</Text>
+    </View>
+  ) : (
     <Image
       style={styles.resultImage}
       source={{ uri: image }}
@@ -133,6 +138,17 @@ const styles = StyleSheet.create({
   resultImage: {
     width: '100%',
     height: '100%',
+  },
+  resultHidden: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 6,
+  },
+  resultHiddenText: {
+    fontSize: 13,
+    color: '#fff',
+    textAlign: 'center',
   },
   resultDetail: {
     maxWidth: '43%',

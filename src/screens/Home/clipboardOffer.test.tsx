@@ -10,6 +10,7 @@ import {
   copyPicture,
   copyText,
   emptyClipboard,
+  slowClipboard,
 } from '../../../jest/expoClipboardFake';
 import { HomeScreen } from './HomeScreen';
 import { checkImageURL } from '@/search/probeImageURL';
@@ -128,6 +129,24 @@ describe('the clipboard offer of the search field', () => {
     fireEvent.changeText(screen.getByTestId('search-input'), 'h');
     expect(screen.queryByTestId('clipboard-offer')).toBeNull();
   });
+
+  it.each(['android', 'ios'] as const)(
+    'stays away on %s when the clipboard answers only after the user has typed',
+    async (os) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      copyText('https://pictures.example.org/scene.jpg');
+      const answer = slowClipboard();
+      renderScreen(<HomeScreen {...props} />);
+      await tapField();
+
+      fireEvent.changeText(screen.getByTestId('search-input'), 'h');
+      await act(async () => answer());
+
+      expect(clipboardReads()).toBeGreaterThan(0);
+      expect(screen.queryByTestId('clipboard-offer')).toBeNull();
+      expect(screen.getByTestId('search-input').props.value).toBe('h');
+    },
+  );
 
   it('says so when the copied picture is gone by the time of the tap', async () => {
     copyPicture();
