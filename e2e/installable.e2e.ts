@@ -78,13 +78,13 @@ test('after one visit, a reload without network still shows the Home screen', as
   await page.locator('[data-testid="background"]').waitFor({ state: 'attached' });
   await screenshot(page, 'home-offline');
 
-  // A search needs the network, and says so.
+  // A search needs the network, and says that it is missing.
   const chooser = page.waitForEvent('filechooser');
   await page.getByLabel('选择图片').click();
   await (
     await chooser
   ).setFiles(path.join(__dirname, '..', 'server', 'catalogue', 'samples', 'weave-ep2-20s.jpg'));
-  await page.getByText('服务器响应错误，请稍后重试！').waitFor();
+  await page.getByText('没有网络连接：请检查网络后重试。').waitFor();
   expect(await page.locator('[data-testid="result-card"]').count()).toBe(0);
   const panel = page.locator('[data-testid="query-panel"]');
   await waitUntil(

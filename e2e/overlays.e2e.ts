@@ -41,7 +41,7 @@ test('a toast takes its place from the window as it is after a resize', async ()
   const field = page.getByPlaceholder('截图地址URL');
   await field.fill(sampleUrl('readme.txt'));
   await field.press('Enter');
-  const toast = page.getByText('请输入合法的截图地址URL');
+  const toast = page.getByText('这个地址打开的不是图片：请粘贴图片本身的地址。');
   await toast.waitFor();
 
   const box = (await toast.boundingBox())!;

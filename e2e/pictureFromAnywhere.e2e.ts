@@ -139,6 +139,6 @@ test('a shared /?url= address searches on opening, and again on reload', async (
 test('a shared address that is not a picture is refused like a typed one', async () => {
   const page = await openApp(browser);
   await page.goto(`${appUrl()}/?url=${encodeURIComponent(`${appUrl()}/index.html`)}`);
-  await page.getByText('请输入合法的截图地址URL').waitFor();
+  await page.getByText('这个地址打开的不是图片：请粘贴图片本身的地址。').waitFor();
   expect(await cards(page).count()).toBe(0);
 });

@@ -81,10 +81,12 @@ test('a pasted picture address finds its scene and plays the first clip', async 
 test('an address that is not a picture is refused with a toast', async () => {
   const page = await openApp(browser);
   await searchAddress(page, sampleUrl('readme.txt'));
-  await page.getByText('请输入合法的截图地址URL').waitFor();
+  await page.getByText('这个地址打开的不是图片：请粘贴图片本身的地址。').waitFor();
   await screenshot(page, 'search-refused');
   expect(await page.locator('[data-testid="result-card"]').count()).toBe(0);
-  await page.getByText('请输入合法的截图地址URL').waitFor({ state: 'detached', timeout: 3000 });
+  await page
+    .getByText('这个地址打开的不是图片：请粘贴图片本身的地址。')
+    .waitFor({ state: 'detached', timeout: 6000 });
 });
 
 test('a picture chosen through the picture button is uploaded and found', async () => {
@@ -227,7 +229,7 @@ test.each([
 
 test('a refused search shows the error and the retry control, which searches again', async () => {
   const page = await openApp(browser);
-  await armFault('search', '402');
+  await armFault('search', '500');
   await searchAddress(page, sampleUrl('tide-ep1-5s.png'));
   await page.getByText('服务器响应错误，请稍后重试！').waitFor();
   expect(await page.locator('[data-testid="result-card"]').count()).toBe(0);

@@ -24,25 +24,25 @@ async function searchAddress(page: Page, address: string) {
 }
 
 /** The search has ended failed: the failure text, the retry control and no card. */
-async function expectFailed(page: Page, timeout = 15000) {
-  await page.getByText(failureText).waitFor({ timeout });
+async function expectFailed(page: Page, timeout = 15000, text = failureText) {
+  await page.getByText(text).waitFor({ timeout });
   await page.getByLabel('重新搜索').waitFor();
   expect(await cards(page).count()).toBe(0);
   expect(await page.getByText('搜索中...').count()).toBe(0);
 }
 
 test.each([
-  ['is rate-limited (429)', '429'],
-  ['answers a server error (500)', '500'],
-  ['answers without data', 'nodata'],
+  ['is rate-limited (429)', '429', '搜索服务正忙，请稍等片刻再试。'],
+  ['answers a server error (500)', '500', failureText],
+  ['answers without data', 'nodata', failureText],
 ])(
   'when AniList %s the search ends failed, shows no adult title, and a retry finds the scene',
-  async (_case, fault) => {
+  async (_case, fault, text) => {
     const page = await openApp(browser);
     await armFault('anilist', fault);
     // This picture's best match is the adult series.
     await searchAddress(page, sampleUrl('colony-ep1-8s.jpg'));
-    await expectFailed(page);
+    await expectFailed(page, 15000, text);
     expect(await page.getByText('910002').count()).toBe(0);
     await screenshot(page, `anilist-${fault}-failed`);
 

@@ -28,6 +28,7 @@ export const testSearchSettings: SearchSettings = {
   searchTimeoutMs: 30000,
   anilistTimeoutMs: 30000,
   uncertainSimilarity: 0.87,
+  noMatchSimilarity: 0.5,
   searchViaProxy: false,
 };
 

@@ -26,6 +26,7 @@ import { MediaFiles, fileResponse, jpegResponse } from './media';
 
 export const SEARCH_FAULTS = [
   '402',
+  '402concurrency',
   '429',
   '500',
   'slow',
@@ -127,6 +128,8 @@ export function createSearchApp(options: SearchOptions): Hono {
         break;
       case '402':
         return c.json({ error: 'Search quota depleted' }, 402);
+      case '402concurrency':
+        return c.json({ error: 'Concurrency limit exceeded' }, 402);
       case '429':
         return c.json({ error: 'Search rate limit exceeded, please wait a moment' }, 429, {
           'Retry-After': '2',

@@ -216,22 +216,24 @@ describe('uploadFile', () => {
       'an answer of 500',
       { 'x-fault': '500' },
       'uploadFile fail: Error: Request failed with status code 500',
+      { statusCode: 500, data: { error: 'Internal server error' } },
     ],
     [
       'an answer of 402',
       { 'x-fault': '402' },
       'uploadFile fail: Error: Request failed with status code 402',
+      { statusCode: 402, data: { error: 'Search quota depleted' } },
     ],
-  ])('fails for %s', async (_, header, errMsg) => {
+  ])('fails for %s, with the answer for the caller to read', async (_, header, errMsg, answer) => {
     await expect(
       uploadFile({ url: searchUrl(), filePath: picture(), name: 'image', header }),
-    ).rejects.toEqual({ errMsg });
+    ).rejects.toEqual({ errMsg, answer: { ...answer, header: expect.any(Object) } });
   });
 
   it('fails when the server cannot be reached', async () => {
     await expect(
       uploadFile({ url: 'http://127.0.0.1:1/search', filePath: picture(), name: 'image' }),
-    ).rejects.toEqual({ errMsg: 'uploadFile fail: TypeError: fetch failed' });
+    ).rejects.toEqual({ errMsg: 'uploadFile fail: TypeError: fetch failed', noServer: true });
   });
 
   it("fails when the caller's success callback throws", async () => {

@@ -23,6 +23,24 @@ export interface UploadResult {
 
 export interface UploadFailure {
   errMsg: string;
+  /** The server's answer, when it answered with a status outside 200–299. */
+  answer?: UploadResult;
+  /** Set when the request reached no server (the device is offline, or nothing listens). */
+  noServer?: true;
+}
+
+/** A server answer outside 200–299: the caller may want its status and body. */
+class AnswerFailure extends Error {
+  constructor(readonly answer: UploadResult) {
+    super(`Request failed with status code ${answer.statusCode}`);
+  }
+}
+
+/** `fetch` itself failed: no server was reached. */
+class NoServerFailure extends Error {
+  constructor(readonly reason: unknown) {
+    super(String(reason));
+  }
 }
 
 const defaultTimeout = 2000;
@@ -86,7 +104,11 @@ export function uploadFile(options: UploadFileOptions): Promise<UploadResult> {
       }
       settled = true;
       clearTimeout(timer);
-      const failure: UploadFailure = { errMsg: `uploadFile fail: ${String(error)}` };
+      const failure: UploadFailure = {
+        errMsg: `uploadFile fail: ${String(error instanceof NoServerFailure ? error.reason : error)}`,
+        ...(error instanceof AnswerFailure ? { answer: error.answer } : {}),
+        ...(error instanceof NoServerFailure ? { noServer: true as const } : {}),
+      };
       try {
         fail?.(failure);
         complete?.(failure);
@@ -120,15 +142,20 @@ export function uploadFile(options: UploadFileOptions): Promise<UploadResult> {
         form.append(field, String(value));
       }
       await appendFilePart(form, name, filePath);
-      const response = await fetch(url, {
-        method: 'POST',
-        headers: uploadHeaders(header),
-        body: form,
-        signal: controller.signal,
-      });
+      let response: Response;
+      try {
+        response = await fetch(url, {
+          method: 'POST',
+          headers: uploadHeaders(header),
+          body: form,
+          signal: controller.signal,
+        });
+      } catch (error) {
+        throw new NoServerFailure(error);
+      }
       const result = await readAnswer(response);
       if (response.status < 200 || response.status > 299) {
-        throw new Error(`Request failed with status code ${response.status}`);
+        throw new AnswerFailure(result);
       }
       return result;
     })().then(reportSuccess, reportFailure);

@@ -13,6 +13,7 @@ const settings = readSettings(
     termsOfServiceUrl: process.env.EXPO_PUBLIC_TERMS_OF_SERVICE_URL,
     supportEmail: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
     uncertainSimilarity: process.env.EXPO_PUBLIC_UNCERTAIN_SIMILARITY,
+    noMatchSimilarity: process.env.EXPO_PUBLIC_NO_MATCH_SIMILARITY,
     searchTimeoutMs: process.env.EXPO_PUBLIC_SEARCH_TIMEOUT_MS,
     anilistTimeoutMs: process.env.EXPO_PUBLIC_ANILIST_TIMEOUT_MS,
     clipStallMs: process.env.EXPO_PUBLIC_CLIP_STALL_MS,
@@ -33,6 +34,7 @@ export const termsOfServiceUrl = settings.termsOfServiceUrl;
 export const supportEmail = settings.supportEmail;
 /** Results whose best similarity is below this are shown as an uncertain match. */
 export const uncertainSimilarity = Number(settings.uncertainSimilarity);
+export const noMatchSimilarity = Number(settings.noMatchSimilarity);
 export const searchTimeoutMs = settings.searchTimeoutMs;
 export const anilistTimeoutMs = settings.anilistTimeoutMs;
 /** A clip download that brings no byte for this long ends failed, with the retry picture. */

@@ -3,7 +3,7 @@ import { renderScreen } from '../../jest/testKit';
 import { Linking } from 'react-native';
 
 import { showToast } from '@/api/toast';
-import { probeImageURL } from '@/search/probeImageURL';
+import { checkImageURL } from '@/search/probeImageURL';
 import { runSearchSequence } from '@/search/searchPipeline';
 
 import { Navigation, navigationRef } from './Navigation';
@@ -14,7 +14,7 @@ jest.mock('@/api/toast', () => ({
 }));
 jest.mock('@/search/probeImageURL', () => ({
   ...jest.requireActual('@/search/probeImageURL'),
-  probeImageURL: jest.fn(),
+  checkImageURL: jest.fn(),
 }));
 jest.mock('@/search/searchPipeline', () => ({
   runSearchSequence: jest.fn(() => new Promise(() => {})),
@@ -43,7 +43,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.mocked(probeImageURL).mockResolvedValue(true);
+  jest.mocked(checkImageURL).mockResolvedValue('picture');
 });
 
 afterEach(() => {
@@ -55,7 +55,7 @@ describe('a deep link', () => {
   it('that started the app searches its address once the Home screen is up', async () => {
     startWith('animescenesearch://search?url=https%3A%2F%2Fpictures.example.org%2Fscene.jpg');
     await waitFor(() => expect(searched()).toEqual(['https://pictures.example.org/scene.jpg']));
-    expect(probeImageURL).toHaveBeenCalledWith(
+    expect(checkImageURL).toHaveBeenCalledWith(
       'https://pictures.example.org/scene.jpg',
       expect.anything(),
     );
@@ -117,7 +117,7 @@ describe('a deep link', () => {
         position: 'bottom',
       }),
     );
-    expect(probeImageURL).not.toHaveBeenCalled();
+    expect(checkImageURL).not.toHaveBeenCalled();
     expect(searched()).toEqual([]);
   });
 

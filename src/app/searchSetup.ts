@@ -13,6 +13,7 @@ import {
   searchApiOrigin,
   searchTimeoutMs,
   searchViaProxy,
+  noMatchSimilarity,
   uncertainSimilarity,
   uploadMaxSide,
   uploadQuality,
@@ -28,6 +29,7 @@ export const appSearchSetup: SearchSetup = {
     searchTimeoutMs,
     anilistTimeoutMs,
     uncertainSimilarity,
+    noMatchSimilarity,
     searchViaProxy,
   },
   device: {

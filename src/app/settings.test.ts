@@ -11,6 +11,7 @@ describe('settings', () => {
       termsOfServiceUrl: 'https://anime-scene-search.example.org/terms',
       supportEmail: 'support@anime-scene-search.example.org',
       uncertainSimilarity: '0.87',
+      noMatchSimilarity: '0.5',
       searchTimeoutMs: 30000,
       anilistTimeoutMs: 30000,
       clipStallMs: 20000,
@@ -96,6 +97,13 @@ describe('settings', () => {
       );
     },
   );
+
+  it('takes the no-match floor as a similarity, and refuses one above 1 by its variable', () => {
+    expect(readSettings({ noMatchSimilarity: ' 0.30 ' }).noMatchSimilarity).toBe('0.3');
+    expect(() => readSettings({ noMatchSimilarity: '50' })).toThrow(
+      'Setting EXPO_PUBLIC_NO_MATCH_SIMILARITY must be a number from 0 to 1 such as "0.87", but it is "50".',
+    );
+  });
 
   it.each([
     ['https://api.example.org/', 'https://api.example.org'],

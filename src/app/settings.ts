@@ -13,7 +13,8 @@ type TextSettingName =
   | 'privacyPolicyUrl'
   | 'termsOfServiceUrl'
   | 'supportEmail'
-  | 'uncertainSimilarity';
+  | 'uncertainSimilarity'
+  | 'noMatchSimilarity';
 
 /** Time limits in milliseconds. */
 type TimeSettingName = 'searchTimeoutMs' | 'anilistTimeoutMs' | 'clipStallMs';
@@ -42,6 +43,8 @@ const textDefaults: Record<TextSettingName, string> = {
   supportEmail: 'support@anime-scene-search.example.org',
   // Below this best similarity the results say the match is uncertain.
   uncertainSimilarity: '0.87',
+  // Below this best similarity nothing matched: the hits are guesses, not results.
+  noMatchSimilarity: '0.5',
 };
 
 // Generous: a busy service may take long, but a search must not spin forever.
@@ -78,6 +81,7 @@ export const settingVariables: Readonly<Record<SettingName, string>> = {
   termsOfServiceUrl: 'EXPO_PUBLIC_TERMS_OF_SERVICE_URL',
   supportEmail: 'EXPO_PUBLIC_SUPPORT_EMAIL',
   uncertainSimilarity: 'EXPO_PUBLIC_UNCERTAIN_SIMILARITY',
+  noMatchSimilarity: 'EXPO_PUBLIC_NO_MATCH_SIMILARITY',
   searchTimeoutMs: 'EXPO_PUBLIC_SEARCH_TIMEOUT_MS',
   anilistTimeoutMs: 'EXPO_PUBLIC_ANILIST_TIMEOUT_MS',
   clipStallMs: 'EXPO_PUBLIC_CLIP_STALL_MS',
@@ -209,6 +213,7 @@ export function readSettings(source: SettingsSource, pageOrigin?: string): Setti
     'uncertainSimilarity',
     settings.uncertainSimilarity,
   );
+  settings.noMatchSimilarity = normaliseSimilarity('noMatchSimilarity', settings.noMatchSimilarity);
   for (const name of Object.keys(timeDefaults) as TimeSettingName[]) {
     const value = source[name];
     if (given(value)) {

@@ -7,6 +7,16 @@ export const en: Record<TextKey, string> = {
   imageURLWarning: 'Please enter a valid screenshot URL',
   searching: 'Searching...',
   serverResponseError: 'The server did not answer properly. Please try again later!',
+  offlineError: 'No network connection. Check your connection and try again.',
+  serviceBusyError: 'The search service is busy. Please wait a moment and try again.',
+  searchQuotaError: 'The searches available are used up. Please come back another time.',
+  unreadablePictureError:
+    'This picture cannot be read. Please choose a screenshot in JPEG, PNG or WebP format.',
+  addressNotAPicture:
+    'This address does not lead to a picture. Paste the address of the picture itself.',
+  checkingAddress: 'Checking the address…',
+  noMatch: 'No matching scene was found. Try again with a clearer screenshot that is not cropped.',
+  showClosestScenes: 'Show the closest scenes',
   searchTime: 'Search took {{number}} s',
   similarity: 'Similarity: ',
   homeEpisode: 'Episode {{number}}',

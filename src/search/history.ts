@@ -118,6 +118,7 @@ export function addToSearchHistory({
       address: isWebAddress(picture) ? picture : null,
       response: { ...response, result: response.result as SearchHit[] },
       hiddenAdultCount,
+      ...(response.noMatch === true ? { noMatch: true } : {}),
     };
     const updated = withNewEntry(entries, entry);
     if (!updated.some((kept) => kept.id === entry.id)) {

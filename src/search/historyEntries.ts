@@ -31,6 +31,8 @@ export interface SearchHistoryEntry {
   response: SearchResponse & { result: SearchHit[] };
   /** How many adult hits were left out of `response`. */
   hiddenAdultCount: number;
+  /** Even the best hit was too weak to count: the search found no matching scene. */
+  noMatch?: boolean;
 }
 
 export interface StoredHistory {
@@ -115,7 +117,8 @@ function isEntry(value: unknown): value is SearchHistoryEntry {
     isRecord(value.response) &&
     listOf(isHit)(value.response.result) &&
     isNumber(value.hiddenAdultCount) &&
-    (value.hiddenAdultCount as number) >= 0
+    (value.hiddenAdultCount as number) >= 0 &&
+    optional((flag) => typeof flag === 'boolean')(value.noMatch)
   );
 }
 

@@ -1,7 +1,7 @@
 import { fixedT } from '@/app/i18n';
 
 import type { SearchHistoryEntry } from './historyEntries';
-import { historyRowText, searchedAtText } from './historyText';
+import { bestHitTitle, historyRowText, searchedAtText } from './historyText';
 import type { SearchHit } from './searchTypes';
 
 const zhT = fixedT('zh');
@@ -91,5 +91,11 @@ describe('a row of the remembered searches', () => {
       scene: null,
       when: 'Nov 3',
     });
+  });
+
+  it('lists a search that matched no scene as one that found nothing, not under its closest title', () => {
+    const weak = { ...entry([hit('潮騒のリング', 0.12)]), noMatch: true };
+    expect(historyRowText(weak, zhT, now)).toMatchObject({ title: '没有结果', scene: null });
+    expect(bestHitTitle(weak)).toBe('');
   });
 });

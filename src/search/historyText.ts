@@ -36,7 +36,7 @@ function bestHit(entry: SearchHistoryEntry): SearchHit | null {
 
 /** The title of the best hit of a remembered search; empty when it found nothing. */
 export function bestHitTitle(entry: SearchHistoryEntry): string {
-  const best = bestHit(entry);
+  const best = entry.noMatch ? null : bestHit(entry);
   return best === null ? '' : displayTitle(best.anilist);
 }
 
@@ -55,7 +55,8 @@ export function historyRowText(
   now = Date.now(),
 ): HistoryRowText {
   const when = searchedAtText(entry.searchedAt, now, t);
-  const best = bestHit(entry);
+  // Its closest scenes were not results: it is listed as having found nothing.
+  const best = entry.noMatch ? null : bestHit(entry);
   if (best === null) {
     return { title: t('searchHistoryNoHits'), scene: null, when };
   }

@@ -6,7 +6,7 @@ import { Platform } from 'react-native';
 
 import { searchSetupFor } from '../../jest/testKit';
 import { useNodeFetch } from '../../jest/useNodeFetch';
-import { probeImageURL } from './probeImageURL';
+import { checkImageURL, probeImageURL } from './probeImageURL';
 
 /** Answers each path with the status and content type of the table below; records the methods. */
 const answers: Record<string, [number, string | null]> = {
@@ -94,5 +94,17 @@ describe('probing a picture address', () => {
     const address = `${origin}${route}`;
     expect(await probeImageURL(address, searchSetupFor({ proxyOrigin: origin }))).toBe(expected);
     expect(requests).toEqual([`HEAD /proxy?url=${encodeURIComponent(address)}`]);
+  });
+
+  it.each<[string, string, boolean, string]>([
+    ['a phone whose host is out of reach while the proxy answers', 'ios', true, 'notPicture'],
+    ['a phone that reaches neither the host nor the proxy', 'android', false, 'offline'],
+    ['a browser that cannot reach the proxy', 'web', false, 'offline'],
+  ])('tells %s: %s', async (_case, os, proxyUp, expected) => {
+    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+    const proxyOrigin = proxyUp ? origin : 'http://127.0.0.1:9';
+    expect(
+      await checkImageURL('http://127.0.0.1:9/none.png', searchSetupFor({ proxyOrigin })),
+    ).toBe(expected);
   });
 });

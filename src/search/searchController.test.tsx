@@ -7,13 +7,14 @@ import { fixedT } from '@/app/i18n';
 
 import { searchSetupFor } from '../../jest/testKit';
 import type { SearchHistoryEntry } from './history';
-import { probeImageURL } from './probeImageURL';
+import { checkImageURL, type AddressCheck } from './probeImageURL';
 import { rememberSearch } from './rememberSearch';
 import {
   SearchControllerProvider,
   useSearchController,
   type SearchRequest,
 } from './searchController';
+import { SearchFailure } from './searchFailure';
 import { runSearchSequence, type SearchSequenceListeners } from './searchPipeline';
 import { SearchSetupContext } from './searchSetupContext';
 import {
@@ -31,13 +32,13 @@ jest.mock('@/api/toast', () => ({
 }));
 jest.mock('./probeImageURL', () => ({
   ...jest.requireActual('./probeImageURL'),
-  probeImageURL: jest.fn(),
+  checkImageURL: jest.fn(),
 }));
 jest.mock('./searchPipeline', () => ({ runSearchSequence: jest.fn() }));
 jest.mock('@/api/pictureCopy', () => ({ releasePictureCopy: jest.fn(() => Promise.resolve()) }));
 jest.mock('./rememberSearch', () => ({ rememberSearch: jest.fn(() => Promise.resolve()) }));
 
-const probe = jest.mocked(probeImageURL);
+const probe = jest.mocked(checkImageURL);
 const toast = jest.mocked(showToast);
 
 /** Each run waits until the test settles it through `runs[i]`. */
@@ -100,7 +101,7 @@ beforeEach(() => {
         runs.push({ reference, listeners });
       }),
   );
-  probe.mockResolvedValue(true);
+  probe.mockResolvedValue('picture');
 });
 
 describe('a request that starts a search', () => {
@@ -169,17 +170,41 @@ describe('a request that starts a search', () => {
     });
   });
 
-  it('shows a failure without results', async () => {
-    const { search, state } = renderController();
-    await search({ kind: 'devicePicture', reference: 'file:///album/1.jpg' });
-    act(() => runs[0].listeners.onFailed?.(new Error('503')));
-    expect(state()).toEqual({
-      picture: 'file:///album/1.jpg',
-      results: {},
-      isSearching: false,
-      message: '服务器响应错误，请稍后重试！',
-    });
-  });
+  it.each<[string, unknown, string, string]>([
+    ['an error of no known cause', new Error('503'), 'zh', '服务器响应错误，请稍后重试！'],
+    [
+      'no network',
+      new SearchFailure('offline', 'x'),
+      'en',
+      'No network connection. Check your connection and try again.',
+    ],
+    ['a busy service', new SearchFailure('busy', 'x'), 'zh', '搜索服务正忙，请稍等片刻再试。'],
+    [
+      'a used-up quota',
+      new SearchFailure('quotaUsedUp', 'x'),
+      'en',
+      'The searches available are used up. Please come back another time.',
+    ],
+    [
+      'an unreadable picture',
+      new SearchFailure('unreadablePicture', 'x'),
+      'zh',
+      '无法读取这张图片：请换一张 JPEG、PNG 或 WebP 格式的截图。',
+    ],
+  ])(
+    'shows a failure for %s with its own text (%s) and no results',
+    async (_case, error, language, text) => {
+      const { search, state } = renderController(language);
+      await search({ kind: 'devicePicture', reference: 'file:///album/1.jpg' });
+      act(() => runs[0].listeners.onFailed?.(error));
+      expect(state()).toMatchObject({
+        picture: 'file:///album/1.jpg',
+        isSearching: false,
+        message: text,
+      });
+      expect(state().results.result).toBeUndefined();
+    },
+  );
 
   it.each<[string, SearchRequest]>([
     ['a typed address', { kind: 'address', text: 'https://example.org/shot.png' }],
@@ -209,32 +234,112 @@ describe('an address that is refused', () => {
     ['an upper-case scheme', { kind: 'address', text: 'HTTP://example.org/a.png' }, false],
     ['a scheme alone', { kind: 'address', text: 'https://' }, false],
     ['a script in a shared link', { kind: 'sharedLink', address: 'javascript:alert(1)' }, false],
-    ['a pasted text', { kind: 'pastedAddress', text: 'look at this' }, false],
+    ['no host after the slashes', { kind: 'address', text: 'http:///x' }, false],
     [
-      'an address that is not a picture',
-      { kind: 'address', text: 'https://example.org/page' },
-      true,
+      'a pasted address without a host',
+      { kind: 'pastedAddress', text: 'https:///shot.png' },
+      false,
     ],
-  ])('%s: a toast, no search, and the state as it was', async (_case, request, checked) => {
-    probe.mockResolvedValue(false);
+    [
+      'a shared link of 5000 characters',
+      { kind: 'sharedLink', address: `https://example.org/${'a'.repeat(4980)}` },
+      false,
+    ],
+  ])('%s: a toast, no request, and the state as it was', async (_case, request) => {
+    probe.mockResolvedValue('picture');
     const { search, state, shown } = renderController();
     await search(request);
 
-    expect(probe).toHaveBeenCalledTimes(checked ? 1 : 0);
+    expect(probe).not.toHaveBeenCalled();
     expect(toast).toHaveBeenCalledWith(refusal);
+    expect(runSearchSequence).not.toHaveBeenCalled();
+    expect(state()).toEqual({ picture: '', results: {}, isSearching: false, message: '' });
+    expect(shown).not.toHaveBeenCalled();
+  });
+
+  it('takes a shared link of 2000 characters to the check', async () => {
+    const { search } = renderController();
+    const address = `https://example.org/${'a'.repeat(1980)}`;
+    await search({ kind: 'sharedLink', address });
+    expect(probe).toHaveBeenCalledWith(address, expect.anything());
+  });
+
+  it('says an address whose check found no picture is not one, and searches nothing', async () => {
+    probe.mockResolvedValue('notPicture');
+    const { search, state, shown } = renderController();
+    await search({ kind: 'address', text: 'https://example.org/page' });
+
+    expect(toast).toHaveBeenCalledWith({
+      title: '这个地址打开的不是图片：请粘贴图片本身的地址。',
+      icon: 'none',
+      duration: 2500,
+      position: 'bottom',
+    });
     expect(runSearchSequence).not.toHaveBeenCalled();
     expect(state()).toEqual({ picture: '', results: {}, isSearching: false, message: '' });
     expect(shown).not.toHaveBeenCalled();
   });
 });
 
+describe('text pasted on the page', () => {
+  it.each([['look at this'], ['example.org/shot.png'], ['  ']])(
+    '%p, no web address, does nothing at all',
+    async (text) => {
+      const { search, state, shown } = renderController();
+      await search({ kind: 'pastedAddress', text });
+      expect(toast).not.toHaveBeenCalled();
+      expect(probe).not.toHaveBeenCalled();
+      expect(state()).toEqual({ picture: '', results: {}, isSearching: false, message: '' });
+      expect(shown).not.toHaveBeenCalled();
+    },
+  );
+});
+
+describe('the address check', () => {
+  it('is told while it runs, and ends when a newer request supersedes it', async () => {
+    const { result, search } = renderController();
+    const checking: boolean[] = [];
+    result.current.controller.onChecking((now) => checking.push(now));
+    const checks: ((found: AddressCheck) => void)[] = [];
+    probe.mockImplementationOnce(() => new Promise((resolve) => checks.push(resolve)));
+
+    await search({ kind: 'address', text: 'https://example.org/slow.png' });
+    expect(checking).toEqual([true]);
+    await search({ kind: 'devicePicture', reference: 'file:///album/1.jpg' });
+    expect(checking).toEqual([true, false]);
+    await act(async () => checks[0]('picture'));
+    expect(checking).toEqual([true, false]);
+    expect(searched()).toEqual(['file:///album/1.jpg']);
+  });
+
+  it('that reaches no server shows the offline failure, and a retry checks the address again', async () => {
+    probe.mockResolvedValueOnce('offline');
+    const { search, state, shown } = renderController();
+    await search({ kind: 'address', text: 'https://example.org/shot.png' });
+
+    expect(toast).not.toHaveBeenCalled();
+    expect(runSearchSequence).not.toHaveBeenCalled();
+    expect(shown).toHaveBeenCalledTimes(1);
+    expect(state()).toEqual({
+      picture: 'https://example.org/shot.png',
+      results: { failure: 'offline' },
+      isSearching: false,
+      message: '没有网络连接：请检查网络后重试。',
+    });
+
+    await search({ kind: 'retry' });
+    expect(probe).toHaveBeenCalledTimes(2);
+    expect(searched()).toEqual(['https://example.org/shot.png']);
+  });
+});
+
 describe('the latest request', () => {
   /** The address check of `https://example.org/slow.png` ends when the test says. */
   async function slowCheck(search: (request: SearchRequest) => Promise<void>) {
-    const checks: ((isPicture: boolean) => void)[] = [];
+    const checks: ((found: AddressCheck) => void)[] = [];
     probe.mockImplementationOnce(() => new Promise((resolve) => checks.push(resolve)));
     await search({ kind: 'address', text: 'https://example.org/slow.png' });
-    return (isPicture: boolean) => act(async () => checks[0](isPicture));
+    return (isPicture: boolean) => act(async () => checks[0](isPicture ? 'picture' : 'notPicture'));
   }
 
   it.each<[string, SearchRequest, boolean, string[]]>([
@@ -360,7 +465,7 @@ describe('a remembered search', () => {
 
 describe('the texts of the status line and the refusal', () => {
   it('are in the language the Home screen hands over', async () => {
-    probe.mockResolvedValue(false);
+    probe.mockResolvedValue('notPicture');
     const { search, state } = renderController('en');
     await search({ kind: 'remembered', entry: remembered });
     expect(state().message).toBe('Saved search: Jan 2, 2020');

@@ -5,8 +5,11 @@
  *
  * The flow of one request:
  * 1. An address (typed, offered from the clipboard, pasted on the page, or named by a link) is
- *    trimmed, refused with a toast unless it is `http(s)://…`, and checked by a HEAD request for
- *    a picture type. A picture (picked, from the clipboard, pasted or dropped) needs no check.
+ *    trimmed, refused with a toast unless it is `http(s)://host…` of a sane length, and checked
+ *    by a HEAD request for a picture type while the bar shows it is checking. Text pasted on the
+ *    page that is no web address at all is ignored. A picture (picked, from the clipboard,
+ *    pasted or dropped) needs no check. A check that reaches no server shows the "offline"
+ *    failure, whose retry checks the address again.
  * 2. Only the latest request counts: an address whose check ends after a newer request (or a
  *    fresh start of the bar) is dropped.
  * 3. A search starts: the sequence of `searchPipeline.ts` is sent at once, then the state
@@ -14,8 +17,9 @@
  *    to hear of it (the bar moves up) are told. Asking again for the picture of the run under
  *    way starts no second run; it only shows the run again.
  * 4. The sequence's moments write the state: the elapsed time once the service has answered,
- *    then the results, or the failure text. Only the latest run writes, and nothing is written
- *    once the Home screen has gone.
+ *    then the results (which the sequence marks "no match" when even the best hit is below the
+ *    floor), or the text of the failure's cause with the cause in place of a result. Only the
+ *    latest run writes, and nothing is written once the Home screen has gone.
  * 5. A finished search is remembered on the device; the upload copy of a device picture is let
  *    go once the thumbnail has been made from it (or once the search has failed).
  * 6. A remembered search is shown as if it had just finished, without asking the service; a
@@ -26,11 +30,13 @@ import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode }
 import { releasePictureCopy } from '@/api/pictureCopy';
 import { showToast } from '@/api/toast';
 import type { Lookup } from '@/app/i18n';
+import type { TextKey } from '@/app/texts';
 
 import type { SearchHistoryEntry } from './history';
 import { searchedAtText } from './historyText';
-import { hasWebScheme, probeImageURL } from './probeImageURL';
+import { checkImageURL, hasWebScheme, isSearchableAddress } from './probeImageURL';
 import { rememberSearch } from './rememberSearch';
+import { causeOf, type SearchFailureCause } from './searchFailure';
 import { runSearchSequence } from './searchPipeline';
 import { useSearchSetup } from './searchSetupContext';
 import { emptySearchResponse, useSearchStateSetters } from './searchState';
@@ -60,7 +66,21 @@ export interface SearchController {
    * then); gives back the function that stops the calls.
    */
   onShown(listener: () => void): () => void;
+  /**
+   * Calls `listener` with true when an address check starts and with false when it ends or
+   * is superseded; gives back the function that stops the calls.
+   */
+  onChecking(listener: (checking: boolean) => void): () => void;
 }
+
+/** The status line's text for each cause of a failed search. */
+export const failureText: Readonly<Record<SearchFailureCause, TextKey>> = {
+  offline: 'offlineError',
+  busy: 'serviceBusyError',
+  quotaUsedUp: 'searchQuotaError',
+  serviceFailed: 'serverResponseError',
+  unreadablePicture: 'unreadablePictureError',
+};
 
 /** A transparent pixel for a device picture whose thumbnail could not be made. */
 const noPicture = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
@@ -99,6 +119,10 @@ export function SearchControllerProvider({ t, children }: ProviderProps) {
     latestRun: 0,
     /** The picture of the latest run while it is under way: asking again for it starts none. */
     running: null as string | null,
+    /** The current picture is an address whose check reached no server: a retry checks it. */
+    uncheckedAddress: false,
+    /** The request whose address is being checked; 0 for none. */
+    checking: 0,
   });
   useEffect(() => {
     mounted.current = true;
@@ -110,12 +134,35 @@ export function SearchControllerProvider({ t, children }: ProviderProps) {
   const controller = useMemo<SearchController>(() => {
     const { setSearchingImageURL, setSearchResults, setIsSearching, setMessage } = setters;
     const shownListeners = new Set<() => void>();
+    const checkingListeners = new Set<(checking: boolean) => void>();
+    const flowNow = flow.current;
+    /** The check of request `ask` is under way (true) or over (false); a newer one ends it. */
+    const setChecking = (ask: number, checking: boolean) => {
+      const was = flowNow.checking !== 0;
+      if (checking) {
+        flowNow.checking = ask;
+      } else if (flowNow.checking === ask || ask === 0) {
+        flowNow.checking = 0;
+      }
+      const now = flowNow.checking !== 0;
+      if (was !== now) {
+        for (const listener of [...checkingListeners]) {
+          listener(now);
+        }
+      }
+    };
     const tellShown = () => {
       for (const listener of [...shownListeners]) {
         listener();
       }
     };
-    const flowNow = flow.current;
+
+    /** Shows a search that failed for `cause`, with the cause in place of a result. */
+    const showFailure = (cause: SearchFailureCause) => {
+      setMessage(latest.current.t(failureText[cause]));
+      setSearchResults({ failure: cause });
+      setIsSearching(false);
+    };
 
     /** Sends the search of `reference` now; the panel shows a running search from the next render. */
     const run = (reference: string) => {
@@ -131,6 +178,7 @@ export function SearchControllerProvider({ t, children }: ProviderProps) {
       }
       console.log('run search', reference);
       flowNow.running = reference;
+      flowNow.uncheckedAddress = false;
       const runId = ++flowNow.latestRun;
       const current = () => mounted.current && runId === flowNow.latestRun;
       const end = () => {
@@ -173,9 +221,7 @@ export function SearchControllerProvider({ t, children }: ProviderProps) {
             releaseCopy();
             if (current()) {
               end();
-              setMessage(translate('serverResponseError'));
-              setSearchResults(emptySearchResponse);
-              setIsSearching(false);
+              showFailure(causeOf(error));
             }
           },
         },
@@ -194,38 +240,56 @@ export function SearchControllerProvider({ t, children }: ProviderProps) {
       console.log('isSearching', true, reference);
     };
 
-    const refuseAddress = () => {
+    const refuseAddress = (text: TextKey = 'imageURLWarning') => {
       console.log('illegal image url');
       showToast({
-        title: latest.current.t('imageURLWarning'),
+        title: latest.current.t(text),
         icon: 'none',
-        duration: 1000,
+        // The longer text of an address that is no picture needs more time to be read.
+        duration: text === 'imageURLWarning' ? 1000 : 2500,
         // In the lower part of the screen: the field it speaks about is in the middle or at the top.
         position: 'bottom',
       }).catch((error) => console.log('showToast', error));
     };
 
+    /** An address whose check reached no server: shown as a failed search that a retry checks again. */
+    const showUnchecked = (address: string) => {
+      flowNow.picture = address;
+      flowNow.uncheckedAddress = true;
+      // A run still under way for an older picture no longer writes the state.
+      flowNow.latestRun += 1;
+      flowNow.running = null;
+      setSearchingImageURL(address);
+      tellShown();
+      showFailure('offline');
+    };
+
     const searchAddress = async (submitted: string, ask: number) => {
       // A pasted address often brings a blank or a line break along.
       const text = submitted.trim();
-      if (text === '' || !hasWebScheme(text)) {
+      if (!isSearchableAddress(text)) {
         refuseAddress();
         return;
       }
-      const isPicture = await probeImageURL(text, latest.current.setup);
+      setChecking(ask, true);
+      const check = await checkImageURL(text, latest.current.setup);
+      setChecking(ask, false);
       // Another search, or a fresh start, was asked for while this address was being checked.
       if (!mounted.current || ask !== flowNow.latestAsk) {
         return;
       }
-      if (isPicture) {
+      if (check === 'picture') {
         start(text);
+      } else if (check === 'offline') {
+        showUnchecked(text);
       } else {
-        refuseAddress();
+        refuseAddress('addressNotAPicture');
       }
     };
 
     const showRemembered = (entry: SearchHistoryEntry) => {
       flowNow.picture = entry.thumbnail ?? entry.address ?? noPicture;
+      flowNow.uncheckedAddress = false;
       setIsSearching(false);
       setSearchingImageURL(flowNow.picture);
       tellShown();
@@ -235,7 +299,11 @@ export function SearchControllerProvider({ t, children }: ProviderProps) {
           time: searchedAtText(entry.searchedAt, Date.now(), translate),
         }),
       );
-      setSearchResults({ ...entry.response, hiddenAdultCount: entry.hiddenAdultCount });
+      setSearchResults({
+        ...entry.response,
+        hiddenAdultCount: entry.hiddenAdultCount,
+        ...(entry.noMatch ? { noMatch: true } : {}),
+      });
     };
 
     return {
@@ -243,7 +311,13 @@ export function SearchControllerProvider({ t, children }: ProviderProps) {
         if (!mounted.current) {
           return;
         }
+        if (request.kind === 'pastedAddress' && !hasWebScheme(request.text.trim())) {
+          // Plain text pasted on the page was not meant as a search.
+          return;
+        }
         const ask = ++flowNow.latestAsk;
+        // Whatever was asked for now supersedes an address still being checked.
+        setChecking(0, false);
         switch (request.kind) {
           case 'address':
           case 'pastedAddress':
@@ -261,7 +335,9 @@ export function SearchControllerProvider({ t, children }: ProviderProps) {
             return;
           case 'retry':
             // Before the first search there is no picture to search again.
-            if (flowNow.picture !== '') {
+            if (flowNow.uncheckedAddress) {
+              void searchAddress(flowNow.picture, ask);
+            } else if (flowNow.picture !== '') {
               run(flowNow.picture);
             }
             return;
@@ -269,6 +345,13 @@ export function SearchControllerProvider({ t, children }: ProviderProps) {
       },
       dropPendingChecks: () => {
         flowNow.latestAsk += 1;
+        setChecking(0, false);
+      },
+      onChecking: (listener) => {
+        checkingListeners.add(listener);
+        return () => {
+          checkingListeners.delete(listener);
+        };
       },
       onShown: (listener) => {
         shownListeners.add(listener);

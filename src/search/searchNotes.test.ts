@@ -1,6 +1,6 @@
 import type { SearchHit } from './searchTypes';
 
-import { isUncertainMatch, searchNotes } from './searchNotes';
+import { isNoMatch, isUncertainMatch, searchNotes } from './searchNotes';
 
 function hit(similarity: number, isAdult = false, id = 1): SearchHit {
   return {
@@ -12,6 +12,17 @@ function hit(similarity: number, isAdult = false, id = 1): SearchHit {
     image: 'https://search.example.org/image.jpg',
   };
 }
+
+describe('no match', () => {
+  it.each([
+    ['even the best hit is below 0.5', [hit(0.0), hit(0.49)], true],
+    ['the best hit is exactly 0.5', [hit(0.1), hit(0.5)], false],
+    ['there are no hits', [], false],
+    ['no hit says how similar it is', [hit(Number.NaN)], false],
+  ])('when %s: %p', (_case, hits, expected) => {
+    expect(isNoMatch(hits, 0.5)).toBe(expected);
+  });
+});
 
 describe('an uncertain match', () => {
   it.each([

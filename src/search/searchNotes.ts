@@ -34,6 +34,15 @@ export function isUncertainMatch(hits: SearchHit[], threshold: number): boolean 
   return best === null || best < threshold;
 }
 
+/**
+ * A search with hits matched nothing when even its best hit is below `floor`: its hits are the
+ * closest scenes, not results.
+ */
+export function isNoMatch(hits: SearchHit[], floor: number): boolean {
+  const best = bestSimilarity(hits);
+  return best !== null && best < floor;
+}
+
 /** The panel's lines for a search, in the order they are shown. */
 export function searchNotes(
   { hits, hiddenAdultCount }: ProcessedSearch,

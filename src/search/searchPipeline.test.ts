@@ -1,7 +1,12 @@
 /** @jest-environment ./jest/http-env.js */
+import * as fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { Platform } from 'react-native';
+import sharp from 'sharp';
 
 import { bodylessRequestHeaders } from '@/api/requestHeaders';
 import * as upload from '@/api/upload';
@@ -19,6 +24,17 @@ jest.mock('expo-image-manipulator', () => require('../../jest/expoImageManipulat
 jest.mock('@/api/uploadFilePart', () => require('../../jest/nodeUploadFilePart'));
 
 const samples = path.join(__dirname, '../../server/catalogue/samples');
+/** A flat grey screenshot, as a file and from a picture host of its own. */
+const greyFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'grey-')), 'grey.png');
+let greyHost: http.Server;
+let greyOrigin: string;
+
+/** The grey picture as the search of `folder` takes it: by address, or as a file. */
+function greyPicture(folder: string): string {
+  return folder.startsWith('http')
+    ? `${greyOrigin}/grey.png`
+    : `${folder.slice(0, folder.indexOf('://') + 3)}${greyFile}`;
+}
 
 let stack: Stack;
 /** The settings of the next run: the stack's, unless a test sets its own. */
@@ -27,9 +43,21 @@ let settings: SearchSettings;
 beforeAll(async () => {
   useNodeFetch();
   stack = await startStack();
+  await sharp({ create: { width: 640, height: 360, channels: 3, background: '#808080' } })
+    .png()
+    .toFile(greyFile);
+  greyHost = http.createServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'image/png' });
+    response.end(fs.readFileSync(greyFile));
+  });
+  await new Promise<void>((resolve) => greyHost.listen(0, '127.0.0.1', resolve));
+  greyOrigin = `http://127.0.0.1:${(greyHost.address() as AddressInfo).port}`;
 }, 60000);
 
-afterAll(() => stack?.stop());
+afterAll(async () => {
+  await stack?.stop();
+  await new Promise((resolve) => greyHost?.close(resolve));
+});
 
 beforeEach(() => {
   settings = stackSettings(stack);
@@ -125,6 +153,21 @@ describe.each([
     expect(asked[0]).toBe(910002);
     expect(response!.result!.map((hit) => media(hit).id)).not.toContain(910002);
     expect(response!.result).toHaveLength(asked.filter((id) => id !== 910002).length);
+    // Its best match was the adult title: the screenshot did match a scene.
+    expect(response!.noMatch).toBeUndefined();
+  });
+
+  it('marks a flat grey picture, which matches nothing, as no match and keeps its hits', async () => {
+    const { moments, response } = await search(greyPicture(folder()));
+
+    expect(moments).toEqual(['answered', 'processed']);
+    expect(response!.noMatch).toBe(true);
+    expect(response!.result!.length).toBeGreaterThan(0);
+  });
+
+  it('does not mark a frame of the catalogue as no match', async () => {
+    const { response } = await search(`${folder()}tide-ep2-12s.jpg`);
+    expect(response!.noMatch).toBeUndefined();
   });
 
   it.each([

@@ -2,7 +2,10 @@
  * One search, from a picture reference to the hits with their AniList records. Everything it
  * needs from outside comes in one `SearchSetup`: the settings and the device's operations.
  */
-import type { UploadResult } from '@/api/upload';
+import type { UploadFailure, UploadResult } from '@/api/upload';
+
+import { answerCause, SearchFailure } from './searchFailure';
+import { isNoMatch } from './searchNotes';
 
 import type { SearchSettings, SearchSetup } from './searchSetup';
 import type { SearchHit, SearchResponse } from './searchTypes';
@@ -16,6 +19,7 @@ import {
   proxiedAddress,
   readSearchAnswer,
   searchAddress,
+  serviceError,
   type AnilistAnswer,
 } from './wireFormat';
 
@@ -37,7 +41,14 @@ export async function prepareImage(
 ): Promise<string> {
   if (isLocalPicture(reference, device.web)) {
     console.log('User selects image');
-    const copy = await device.reencodePicture(reference);
+    let copy: string;
+    try {
+      copy = await device.reencodePicture(reference);
+    } catch (error) {
+      throw new SearchFailure('unreadablePicture', `The picture cannot be read: ${reference}`, {
+        cause: error,
+      });
+    }
     console.log('Result image path: ', copy);
     return copy;
   }
@@ -64,7 +75,13 @@ async function fetchWithin(
     }, limitMs);
   });
   const exchange = (async () => {
-    const response = await fetch(url, { ...init, signal: controller.signal });
+    let response: Response;
+    try {
+      response = await fetch(url, { ...init, signal: controller.signal });
+    } catch (error) {
+      // A request that got no answer at all: the device is offline, or nothing listens there.
+      throw new SearchFailure('offline', `${what}: no server was reached`, { cause: error });
+    }
     return { status: response.status, text: await response.text() };
   })();
   // The losing side's rejection is expected once the other has settled.
@@ -115,6 +132,18 @@ async function searchByUpload(
     });
   } catch (failure) {
     console.error('uploadFile fail', failure);
+    const { answer, noServer } = (failure ?? {}) as Partial<UploadFailure>;
+    if (answer) {
+      const error = serviceError(answer.data);
+      throw new SearchFailure(
+        answerCause(answer.statusCode, error),
+        `fetchSearchResult: the service answered ${answer.statusCode} ${error}`.trim(),
+        { cause: failure },
+      );
+    }
+    if (noServer) {
+      throw new SearchFailure('offline', 'uploadFile: no server was reached', { cause: failure });
+    }
     throw failure;
   }
   console.log('uploadFile success');
@@ -162,7 +191,10 @@ export async function fetchAnilistData(
     'fetchAnilistData',
   );
   if (status < 200 || status > 299) {
-    throw new Error(`fetchAnilistData: AniList answered ${status}: ${text.slice(0, 200)}`);
+    throw new SearchFailure(
+      status === 429 ? 'busy' : 'serviceFailed',
+      `fetchAnilistData: AniList answered ${status}: ${text.slice(0, 200)}`,
+    );
   }
   return parseJson(text, 'fetchAnilistData') as AnilistAnswer;
 }
@@ -173,7 +205,12 @@ async function processResponse(
 ): Promise<SearchResponse> {
   const kept = response.result ? { ...response, result: keptHits(response) } : response;
   const answer = await fetchAnilistData(setup, kept.result ?? []);
-  return mergeAnilistAnswer(kept, answer, setup.settings);
+  const merged = mergeAnilistAnswer(kept, answer, setup.settings);
+  // Judged on the hits as the service found them: a screenshot whose best match is an adult
+  // title that is left out did match a scene.
+  return isNoMatch(kept.result ?? [], setup.settings.noMatchSimilarity)
+    ? { ...merged, noMatch: true }
+    : merged;
 }
 
 /**

@@ -20,6 +20,8 @@ export interface SearchSettings {
   anilistTimeoutMs: number;
   /** Results whose best similarity is below this are shown as an uncertain match. */
   uncertainSimilarity: number;
+  /** Results whose best similarity is below this matched nothing: the panel says so. */
+  noMatchSimilarity: number;
 }
 
 export interface SearchDevice {

@@ -1,4 +1,5 @@
 /** Records of the scene-search service and of AniList, as the app reads them. */
+import type { SearchFailureCause } from './searchFailure';
 
 export interface AnilistDate {
   year?: number | null;
@@ -71,5 +72,9 @@ export interface SearchResponse {
   error?: string;
   /** Set by processing: how many adult hits were left out of `result`. */
   hiddenAdultCount?: number;
+  /** Set by the search: even the best hit is too weak to count, so none is shown as a result. */
+  noMatch?: boolean;
+  /** Set in place of a result when the search failed: why. */
+  failure?: SearchFailureCause;
   [field: string]: unknown;
 }

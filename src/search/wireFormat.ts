@@ -3,6 +3,7 @@
  * how the AniList records join the hits. Nothing here does input or output.
  */
 import { dropAdultHits } from './adultFilter';
+import { answerCause, SearchFailure } from './searchFailure';
 import type { SearchSettings } from './searchSetup';
 import type { AnilistMedia, SearchHit, SearchResponse } from './searchTypes';
 
@@ -62,7 +63,8 @@ export function parseJson(text: string, what: string): unknown {
   }
 }
 
-function serviceError(body: unknown): string {
+/** The service's `error` text, empty when it sent none. */
+export function serviceError(body: unknown): string {
   const error = (body as { error?: unknown } | null)?.error;
   return typeof error === 'string' ? error : '';
 }
@@ -74,7 +76,10 @@ function serviceError(body: unknown): string {
 export function readSearchAnswer(body: unknown, status: number): SearchResponse {
   const error = serviceError(body);
   if (status < 200 || status > 299 || error) {
-    throw new Error(`fetchSearchResult: the service answered ${status} ${error}`.trim());
+    throw new SearchFailure(
+      answerCause(status, error),
+      `fetchSearchResult: the service answered ${status} ${error}`.trim(),
+    );
   }
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {
     throw new Error('fetchSearchResult: the answer is not a search response');

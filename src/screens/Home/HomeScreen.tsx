@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 
 import { getWindowSize, useWindowSize } from '@/api/dimensions';
@@ -10,7 +10,7 @@ import { headerColor } from '@/app/header';
 import { OnepieceBackground } from '@/components/OnepieceBackground';
 import { SearchControllerProvider, useSearchController } from '@/search/searchController';
 import { SearchStateProvider, useSearchingImageURL, useSearchResults } from '@/search/searchState';
-import type { SearchHit } from '@/search/searchTypes';
+import type { SearchHit, SearchResponse } from '@/search/searchTypes';
 
 import { BottomPrivacy } from './BottomPrivacy';
 import { headerHeight } from './headerHeight';
@@ -94,7 +94,11 @@ function HomeContent({ navigation, route }: HomeProps) {
     offerShown,
   });
 
-  const hits = searchResults.result;
+  // A search that matched nothing shows its closest scenes only once the user asks for them.
+  const [closestShownFor, setClosestShownFor] = useState<SearchResponse | null>(null);
+  const closestShown = closestShownFor === searchResults;
+  const showClosest = useCallback(() => setClosestShownFor(searchResults), [searchResults]);
+  const hits = searchResults.noMatch && !closestShown ? undefined : searchResults.result;
   const tinted = hits !== undefined && hits.length >= tintFromHits;
   const shownHits = useShownHits(hits);
 
@@ -129,6 +133,8 @@ function HomeContent({ navigation, route }: HomeProps) {
           searchingImageURL={searchingImageURL}
           searchResults={searchResults}
           fullVisibility={searchingImageURL !== ''}
+          closestShown={closestShown}
+          onShowClosest={showClosest}
         />
         {shownHits?.map((hit, index) => (
           <SearchResultCard

@@ -120,18 +120,21 @@ describe('a search against the local services', () => {
   });
 
   it.each([
-    ['is rate-limited (429)', '429'],
-    ['answers without data', 'nodata'],
-  ])('ends failed with the retry control and no card when AniList %s', async (_case, fault) => {
-    await stack.arm('anilist', fault);
-    renderHome();
+    ['is rate-limited (429)', '429', '搜索服务正忙，请稍等片刻再试。'],
+    ['answers without data', 'nodata', '服务器响应错误，请稍后重试！'],
+  ])(
+    'ends failed with the retry control and no card when AniList %s',
+    async (_case, fault, text) => {
+      await stack.arm('anilist', fault);
+      renderHome();
 
-    // The best match of this picture is the adult series, which must not show unchecked.
-    submit(`${stack.searchOrigin}/samples/colony-ep1-8s.jpg`);
-    await screen.findByText('服务器响应错误，请稍后重试！', {}, { timeout: 10000 });
-    expect(panel()).toEqual({ retry: true, cards: 0 });
-    await screenAtRest();
-  });
+      // The best match of this picture is the adult series, which must not show unchecked.
+      submit(`${stack.searchOrigin}/samples/colony-ep1-8s.jpg`);
+      await screen.findByText(text, {}, { timeout: 10000 });
+      expect(panel()).toEqual({ retry: true, cards: 0 });
+      await screenAtRest();
+    },
+  );
 
   it.each([
     ['the search service', 'search' as const, { searchTimeoutMs: 400 }],
@@ -169,9 +172,9 @@ describe('a search against the local services', () => {
     submit(`${stack.searchOrigin}/samples/readme.txt`);
     await waitFor(() =>
       expect(showToast).toHaveBeenCalledWith({
-        title: '请输入合法的截图地址URL',
+        title: '这个地址打开的不是图片：请粘贴图片本身的地址。',
         icon: 'none',
-        duration: 1000,
+        duration: 2500,
         position: 'bottom',
       }),
     );

@@ -5,7 +5,7 @@ import { Alert, Dimensions, Platform, StyleSheet } from 'react-native';
 import { chooseImage } from '@/api/chooseImage';
 import { showToast } from '@/api/toast';
 import { trigger, TriggerSearchAgain } from '@/app/events';
-import { probeImageURL } from '@/search/probeImageURL';
+import { checkImageURL } from '@/search/probeImageURL';
 import { runSearchSequence, type SearchSequenceListeners } from '@/search/searchPipeline';
 
 import { homeProps, renderScreen } from '../../../jest/testKit';
@@ -27,13 +27,13 @@ jest.mock('@/api/downloadClip', () => ({
 }));
 jest.mock('@/search/probeImageURL', () => ({
   ...jest.requireActual('@/search/probeImageURL'),
-  probeImageURL: jest.fn(),
+  checkImageURL: jest.fn(),
 }));
 jest.mock('@/search/searchPipeline', () => ({ runSearchSequence: jest.fn() }));
 jest.mock('@/api/pictureCopy', () => ({ releasePictureCopy: jest.fn(() => Promise.resolve()) }));
 jest.mock('@/search/rememberSearch', () => ({ rememberSearch: jest.fn(() => Promise.resolve()) }));
 
-const probe = jest.mocked(probeImageURL);
+const probe = jest.mocked(checkImageURL);
 const pick = jest.mocked(chooseImage);
 const toast = jest.mocked(showToast);
 
@@ -88,7 +88,7 @@ beforeEach(async () => {
         runs.push({ reference, listeners, end });
       }),
   );
-  probe.mockResolvedValue(true);
+  probe.mockResolvedValue('picture');
 });
 
 // The testing library unmounts first (its own hook is older), then real timers come back.
@@ -111,6 +111,33 @@ describe('searching from the bar', () => {
     });
     expect(runSearchSequence).not.toHaveBeenCalled();
     expect(screen.queryByTestId('query-picture')).toBeNull();
+  });
+
+  it('shows that an address is being checked until a picked picture takes its place', async () => {
+    const checks: ((found: 'picture') => void)[] = [];
+    probe.mockImplementationOnce(() => new Promise((resolve) => checks.push(resolve)));
+    renderHome();
+    expect(screen.queryByLabelText('正在检查地址…')).toBeNull();
+
+    await submit('https://slow.example.org/shot.png');
+    expect(screen.getByLabelText('正在检查地址…')).toHaveProp('accessibilityState', { busy: true });
+
+    await pickOnIos('file:///album/1.jpg');
+    expect(screen.queryByLabelText('正在检查地址…')).toBeNull();
+    await act(async () => checks[0]('picture'));
+    expect(runs.map((run) => run.reference)).toEqual(['file:///album/1.jpg']);
+    expect(screen.queryByLabelText('正在检查地址…')).toBeNull();
+  });
+
+  it('shows the address check while it runs, and no longer once it found a picture', async () => {
+    const checks: ((found: 'picture') => void)[] = [];
+    probe.mockImplementationOnce(() => new Promise((resolve) => checks.push(resolve)));
+    renderHome();
+    await submit('https://slow.example.org/shot.png');
+    expect(screen.getByLabelText('正在检查地址…')).toBeTruthy();
+    await act(async () => checks[0]('picture'));
+    expect(screen.queryByLabelText('正在检查地址…')).toBeNull();
+    expect(runs.map((run) => run.reference)).toEqual(['https://slow.example.org/shot.png']);
   });
 
   it('searches a picture address, and shows the time once the service answered', async () => {

@@ -18,7 +18,7 @@ import { motionReduced } from '@/api/reducedMotion';
 import { useTranslation } from '@/app/i18n';
 import type { StackNavigation } from '@/app/routes';
 import { headerColor } from '@/app/header';
-import { CloseIcon, HomeIcon } from '@/icons';
+import { CloseIcon, DotsLoading, HomeIcon } from '@/icons';
 import { useSearchController } from '@/search/searchController';
 
 import { ClipboardOfferButton, clipboardOfferHeight } from './ClipboardOfferButton';
@@ -50,6 +50,8 @@ export const SearchBar = memo(function SearchBar({ navigation, onClipboardOffer 
   const controller = useSearchController();
   const frame = useWindowFrame();
   const [inputText, setInputText] = useState('');
+  const [checking, setChecking] = useState(false);
+  useEffect(() => controller.onChecking(setChecking), [controller]);
   const windowSize = useWindowSize();
   const [refreshEnabled, setRefreshEnabled] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
@@ -194,7 +196,20 @@ export const SearchBar = memo(function SearchBar({ navigation, onClipboardOffer 
             onSubmitEditing={(event) => searchAddress(event.nativeEvent.text ?? '')}
           />
           <View style={styles.searchBarIcon}>
-            {inputText !== '' ? (
+            {/* The check takes the clear button's place while it runs: the bar has room for two. */}
+            {checking ? (
+              <View
+                testID="address-check"
+                accessible
+                accessibilityRole="progressbar"
+                accessibilityLabel={t('checkingAddress')}
+                accessibilityState={{ busy: true }}
+                style={styles.addressCheck}
+              >
+                {/* Its dots stand still when the user asked for less motion. */}
+                <DotsLoading width={24} height={24} color="#036ee6" />
+              </View>
+            ) : inputText !== '' ? (
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={t('clearInput')}
@@ -250,6 +265,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'flex-end',
     alignItems: 'center',
+  },
+  addressCheck: {
+    width: 24,
+    height: 24,
+    marginVertical: 10,
+    marginRight: 4,
   },
   searchBarInputClear: {
     paddingVertical: 10,

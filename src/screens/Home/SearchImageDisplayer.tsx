@@ -7,6 +7,7 @@ import { trigger, TriggerSearchAgain } from '@/app/events';
 import { useTranslation } from '@/app/i18n';
 import { BarsLoading, RefreshIcon, SuccessIcon } from '@/icons';
 import { SearchNotes } from './SearchNotes';
+import { retryMayHelp } from '@/search/searchFailure';
 import type { SearchResponse } from '@/search/searchTypes';
 
 import { useIsSearching, useMessage } from '@/search/searchState';
@@ -17,6 +18,9 @@ type Props = {
   searchingImageURL?: string;
   searchResults: SearchResponse;
   fullVisibility?: boolean;
+  /** The hits of a search that matched nothing are shown all the same, as the user asked. */
+  closestShown?: boolean;
+  onShowClosest?: () => void;
 };
 
 /** The status line: it alone follows the message, which changes more often than the panel. */
@@ -34,6 +38,8 @@ export const SearchImageDisplayer = memo(function SearchImageDisplayer({
   searchingImageURL = '',
   searchResults,
   fullVisibility = false,
+  closestShown = false,
+  onShowClosest,
 }: Props) {
   const { t } = useTranslation();
   const [isSearching] = useIsSearching();
@@ -104,6 +110,9 @@ export const SearchImageDisplayer = memo(function SearchImageDisplayer({
     // Before the first search the panel is invisible and there is nothing to search again:
     // the icon holds its place but is no control.
     status = <RefreshIcon width={40} height={40} />;
+  } else if (searchResults.failure !== undefined && !retryMayHelp(searchResults.failure)) {
+    // The same picture would fail the same way: no retry is offered.
+    status = null;
   } else {
     const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
     status = (
@@ -143,6 +152,8 @@ export const SearchImageDisplayer = memo(function SearchImageDisplayer({
             hits: searchResults.result,
             hiddenAdultCount: searchResults.hiddenAdultCount ?? 0,
           }}
+          noMatch={searchResults.noMatch === true && !closestShown}
+          onShowClosest={onShowClosest}
         />
       ) : null}
     </Animated.View>

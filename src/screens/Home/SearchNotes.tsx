@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslation } from '@/app/i18n';
 
@@ -9,21 +9,42 @@ type Props = {
   search: ProcessedSearch;
   /** The similarity below which the match is called uncertain; the deployment's setting by default. */
   uncertainBelow?: number;
+  /** The search matched nothing: its hits are offered as the closest scenes instead of results. */
+  noMatch?: boolean;
+  onShowClosest?: () => void;
 };
 
 /**
- * The lines under a finished search: an uncertain match, the adult hits left out, and the hits
- * that could not be checked for adult content.
+ * The lines under a finished search: no matching scene (with the closest scenes one press away),
+ * or an uncertain match; the adult hits left out, and the hits that could not be checked for
+ * adult content.
  */
-export function SearchNotes({ search, uncertainBelow }: Props) {
+export function SearchNotes({ search, uncertainBelow, noMatch = false, onShowClosest }: Props) {
   const { t } = useTranslation();
   const { settings } = useSearchSetup();
-  const notes = searchNotes(search, uncertainBelow ?? settings.uncertainSimilarity);
-  if (notes.length === 0) {
+  const notes = searchNotes(search, uncertainBelow ?? settings.uncertainSimilarity).filter(
+    (note) => !noMatch || note.key !== 'uncertainMatch',
+  );
+  if (notes.length === 0 && !noMatch) {
     return null;
   }
   return (
     <View style={styles.searchNotes} testID="search-notes">
+      {noMatch ? (
+        <>
+          <Text style={[styles.note, styles.noMatch]}>{t('noMatch')}</Text>
+          {onShowClosest ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('showClosestScenes')}
+              style={styles.showClosest}
+              onPress={onShowClosest}
+            >
+              <Text style={styles.showClosestLabel}>{t('showClosestScenes')}</Text>
+            </Pressable>
+          ) : null}
+        </>
+      ) : null}
       {notes.map((note) => (
         <Text
           key={note.key}
@@ -53,5 +74,21 @@ const styles = StyleSheet.create({
   },
   uncertainMatch: {
     color: '#b35c00',
+  },
+  noMatch: {
+    color: '#343434',
+  },
+  showClosest: {
+    alignSelf: 'flex-start',
+    marginVertical: 4,
+    paddingVertical: 6,
+    paddingHorizontal: 12,
+    borderRadius: 15,
+    borderWidth: 1,
+    borderColor: '#036ee6',
+  },
+  showClosestLabel: {
+    fontSize: 13,
+    color: '#0356b8',
   },
 });

@@ -13,7 +13,7 @@ import {
   slowClipboard,
 } from '../../../jest/expoClipboardFake';
 import { HomeScreen } from './HomeScreen';
-import { probeImageURL } from '@/search/probeImageURL';
+import { checkImageURL } from '@/search/probeImageURL';
 import { runSearchSequence } from '@/search/searchPipeline';
 
 jest.mock('@/api/toast', () => ({
@@ -23,7 +23,7 @@ jest.mock('@/api/toast', () => ({
 jest.mock('expo-file-system/legacy', () => require('../../../jest/expoFileSystemLegacyFake'));
 jest.mock('@/search/probeImageURL', () => ({
   ...jest.requireActual('@/search/probeImageURL'),
-  probeImageURL: jest.fn(),
+  checkImageURL: jest.fn(),
 }));
 jest.mock('@/search/searchPipeline', () => ({
   runSearchSequence: jest.fn(() => new Promise(() => {})),
@@ -44,7 +44,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   jest.spyOn(console, 'log').mockImplementation(() => {});
   emptyClipboard();
-  jest.mocked(probeImageURL).mockResolvedValue(true);
+  jest.mocked(checkImageURL).mockResolvedValue('picture');
 });
 
 afterEach(() => {
@@ -87,7 +87,7 @@ describe('the clipboard offer of the search field', () => {
       );
     });
 
-    expect(probeImageURL).toHaveBeenCalledWith(
+    expect(checkImageURL).toHaveBeenCalledWith(
       'https://pictures.example.org/scene.jpg',
       expect.anything(),
     );

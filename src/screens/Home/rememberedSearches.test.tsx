@@ -7,7 +7,7 @@ import { showModal } from '@/api/modal';
 import { addToSearchHistory, readSearchHistory } from '@/search/history';
 
 import { HomeScreen } from './HomeScreen';
-import { probeImageURL } from '@/search/probeImageURL';
+import { checkImageURL } from '@/search/probeImageURL';
 import { runSearchSequence, type SearchSequenceListeners } from '@/search/searchPipeline';
 import type { SearchHit } from '@/search/searchTypes';
 
@@ -23,7 +23,7 @@ jest.mock('@/api/downloadClip', () => ({
 jest.mock('expo-image-manipulator', () => require('../../../jest/expoImageManipulatorFake'));
 jest.mock('@/search/probeImageURL', () => ({
   ...jest.requireActual('@/search/probeImageURL'),
-  probeImageURL: jest.fn(),
+  checkImageURL: jest.fn(),
 }));
 jest.mock('@/search/searchPipeline', () => ({ runSearchSequence: jest.fn() }));
 
@@ -71,7 +71,7 @@ beforeEach(async () => {
         runs.push({ reference, listeners });
       }),
   );
-  jest.mocked(probeImageURL).mockResolvedValue(true);
+  jest.mocked(checkImageURL).mockResolvedValue('picture');
 });
 
 afterEach(() => {
