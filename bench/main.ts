@@ -9,6 +9,8 @@
  */
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
+// Node's own timers, whichever of the browser's and Node's typings the type-check meets first.
+import { clearTimeout, setTimeout } from 'node:timers';
 
 import type { Browser, Request } from 'playwright-core';
 

@@ -143,7 +143,7 @@ export function createProxyForward(options: ProxyForwardOptions): ProxyForward {
       upstream = exchange;
 
       const whole = setTimeout(() => refuse(504, 'The proxy did not answer in time'), timeoutMs);
-      let idle: NodeJS.Timeout | undefined;
+      let idle: ReturnType<typeof setTimeout> | undefined;
       let answered = false;
       const stillSending = () => {
         clearTimeout(idle);
