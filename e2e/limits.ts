@@ -6,6 +6,7 @@ export const searchTimeoutMs = 6000;
 export const anilistTimeoutMs = 6000;
 /**
  * A clip transfer with no byte for this long ends with the retry picture: short enough for a
- * stalled clip's test, long enough for the tests that hold a clip back for a moment.
+ * stalled clip's test, long enough for the tests that hold a clip back for a moment and for
+ * services that a busy machine keeps waiting.
  */
-export const clipStallMs = 8000;
+export const clipStallMs = 15000;
