@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openApp, screenshot, waitUntil } from './browser';
+import { launchBrowser, openApp, screenshot, waitUntil, wholeResultCount } from './browser';
 import { proxyOrigin } from './ports';
 import { sampleUrl } from './services';
 
@@ -128,6 +128,7 @@ describe.each([
     await screenshot(page, `remembered-searches-${locale}-${size}`);
 
     await search(page, placeholder, sampleUrl('tide-ep2-12s.jpg'));
+    await wholeResultCount(page);
     await cards(page).first().click();
     await page.locator('[data-testid="result-actions"]').waitFor();
     // The picture is taken once the clip plays: a clip that has not drawn a frame is black.

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, openApp, screenshot, waitUntil } from './browser';
+import { launchBrowser, openApp, screenshot, waitUntil, wholeResultCount } from './browser';
 import { proxyOrigin } from './ports';
 import { sampleUrl } from './services';
 
@@ -39,6 +39,8 @@ async function openDetail(page: Page, placeholder: string) {
   const field = page.getByPlaceholder(placeholder);
   await field.fill(sample);
   await field.press('Enter');
+  // The list settles before the press: a card pressed while the rest are drawn may move away.
+  await wholeResultCount(page);
   await byTestId(page, 'result-card').first().click();
   await byTestId(page, 'result-actions').waitFor();
 }
