@@ -200,3 +200,16 @@ export function slidingPanelOffset(text: string): number {
   const [{ translateY }] = StyleSheet.flatten(slidingPanel(text).props.style).transform;
   return translateY;
 }
+
+/** WCAG's contrast ratio of two "#rrggbb" colours. */
+export function contrast(foreground: string, background: string): number {
+  const luminance = (colour: string) => {
+    const [r, g, b] = [1, 3, 5].map((at) => {
+      const channel = parseInt(colour.slice(at, at + 2), 16) / 255;
+      return channel <= 0.04045 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(foreground), luminance(background)].sort((a, b) => b - a);
+  return (light + 0.05) / (dark + 0.05);
+}

@@ -10,6 +10,7 @@ import type { SearchHit } from '@/search/searchTypes';
 import { emptyClipboard, getStringAsync } from '../../../jest/expoClipboardFake';
 import { bocchi, fallbackRecord } from './anilistFixtures';
 import { ResultActions } from './ResultActions';
+import { contrast } from '../../../jest/testKit';
 
 jest.mock('@/api/toast', () => ({
   showToast: jest.fn(() => Promise.resolve({ errMsg: 'showToast:ok' })),
@@ -192,19 +193,6 @@ it('names its buttons in English on an English device', async () => {
   );
   expect(toastTitles()).toEqual(['Choose where to share it']);
 });
-
-/** WCAG's contrast ratio of two "#rrggbb" colours. */
-function contrast(foreground: string, background: string): number {
-  const luminance = (colour: string) => {
-    const [r, g, b] = [1, 3, 5].map((at) => {
-      const channel = parseInt(colour.slice(at, at + 2), 16) / 255;
-      return channel <= 0.04045 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-  };
-  const [light, dark] = [luminance(foreground), luminance(background)].sort((a, b) => b - a);
-  return (light + 0.05) / (dark + 0.05);
-}
 
 it('draws each button solid, its name legible whatever lies behind it', () => {
   render(<ResultActions hit={hit} />);

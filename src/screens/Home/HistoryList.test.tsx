@@ -6,7 +6,7 @@ import { changeLanguage } from '@/app/i18n';
 import { addToSearchHistory } from '@/search/history';
 import type { SearchHit } from '@/search/searchTypes';
 
-import { HomeViewProviders } from '../../../jest/testKit';
+import { HomeViewProviders, contrast } from '../../../jest/testKit';
 import { HistoryList } from './HistoryList';
 
 const now = new Date(2026, 11, 23, 18, 30);
@@ -92,19 +92,6 @@ it('shows a search that is remembered after the list appeared', async () => {
   );
   expect(rowTexts()).toEqual([['遅れた検索', '第03集 00:01:05 · ~97.00%', '18:29']]);
 });
-
-/** WCAG's contrast ratio of two "#rrggbb" colours. */
-function contrast(foreground: string, background: string): number {
-  const luminance = (colour: string) => {
-    const [r, g, b] = [1, 3, 5].map((at) => {
-      const channel = parseInt(colour.slice(at, at + 2), 16) / 255;
-      return channel <= 0.04045 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-  };
-  const [light, dark] = [luminance(foreground), luminance(background)].sort((a, b) => b - a);
-  return (light + 0.05) / (dark + 0.05);
-}
 
 it('writes each line of a row legibly on the list, even over the darkest background', async () => {
   render(<HistoryList />, { wrapper: HomeViewProviders });
