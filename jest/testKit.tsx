@@ -7,6 +7,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { Platform, StyleSheet, Text } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 
+import { nextFrameDrawn } from '@/api/afterFrame';
 import type { ClipDownload } from '@/api/downloadClip';
 import { reencodePicture } from '@/api/picture';
 import { bodylessRequestHeaders } from '@/api/requestHeaders';
@@ -162,6 +163,12 @@ export function advance(ms: number): void {
 // The overlay layer draws each change on a 0 ms timer; the fake clock runs such a timer 1 ms
 // after the timer that asked for the change.
 export const overlayDrawMs = 1;
+
+/**
+ * Lets the frame being drawn pass, with what waits for it (the cards below the first, the
+ * storing of a finished search), under real timers.
+ */
+export const frameDrawn = () => act(() => nextFrameDrawn());
 
 /**
  * Renders the app's overlay host (toasts, dialogs and sheets draw into it) around a screen that

@@ -1,3 +1,4 @@
+import { nextFrameDrawn } from '@/api/afterFrame';
 import { makeThumbnail } from '@/api/thumbnail';
 import type { SearchResponse } from '@/search/searchTypes';
 
@@ -12,14 +13,18 @@ export interface FinishedSearch {
 }
 
 /**
- * Keeps a finished search on the device. The thumbnail is best-effort: a picture that cannot be
- * read again (a proxy refusal, a copy already gone) is remembered without one. Never fails.
+ * Keeps a finished search on the device. It starts once the frame that shows the results is on
+ * the screen (at once when the app leaves the front): the thumbnail's drawing and the write of
+ * the whole list would otherwise hold that frame up. The thumbnail is best-effort: a picture
+ * that cannot be read again (a proxy refusal, a copy already gone) is remembered without one.
+ * Never fails.
  */
 export async function rememberSearch({
   reference,
   prepared,
   response,
 }: FinishedSearch): Promise<void> {
+  await nextFrameDrawn();
   let thumbnail: string | null = null;
   if (prepared) {
     try {

@@ -1,6 +1,7 @@
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 
+import { afterNextFrame } from '@/api/afterFrame';
 import { getWindowSize, useWindowSize } from '@/api/dimensions';
 import { useWindowFrame } from '@/api/safeArea';
 import { on, TriggerSearchAgain } from '@/app/events';
@@ -24,21 +25,22 @@ import { useSharedLink } from './useSharedLink';
 
 /** Results from this many hits on get a tinted background. */
 const tintFromHits = 4;
-/** New results first draw this many cards, about a screen's worth; the rest follow. */
-const firstCards = 4;
+/** New results first draw this many cards; the rest follow once they are on the screen. */
+const firstCards = 1;
 
 /**
- * The hits whose cards are drawn: new results show their first cards at once, and the rest in
- * a render that yields to the screen, so that the first cards are seen without waiting for the
- * cards below them.
+ * The hits whose cards are drawn: new results show their first card at once, and the rest,
+ * below it, in a render that yields to the screen once the frame with the first card is drawn,
+ * so that the best match is seen without waiting for the cards below it.
  */
 function useShownHits(hits: readonly SearchHit[] | undefined) {
   const [complete, setComplete] = useState<readonly SearchHit[] | undefined>(undefined);
   const staged = hits !== undefined && hits.length > firstCards;
   useEffect(() => {
-    if (staged) {
-      startTransition(() => setComplete(hits));
+    if (!staged) {
+      return;
     }
+    return afterNextFrame(() => startTransition(() => setComplete(hits)));
   }, [hits, staged]);
   return staged && complete !== hits ? hits.slice(0, firstCards) : hits;
 }

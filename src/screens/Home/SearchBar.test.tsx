@@ -356,6 +356,26 @@ describe('window-size listeners', () => {
 });
 
 describe('the result area', () => {
+  /** The results of run `index`, once the frame that shows the first card has been drawn. */
+  function showResults(index: number, result: ReturnType<typeof hit>[]) {
+    act(() => runs[index].listeners.onProcessed?.({ result }));
+    act(() => jest.advanceTimersByTime(20));
+  }
+
+  it('draws the best match at once and the cards below it once it is on the screen', async () => {
+    renderHome();
+    await submit('https://example.org/shot.png');
+    act(() => runs[0].listeners.onProcessed?.({ result: [hit(0.9), hit(0.8), hit(0.7)] }));
+    expect(screen.getAllByTestId('result-card')).toHaveLength(1);
+    expect(screen.getByTestId('result-card')).toHaveTextContent(/~90\.00%/);
+    // The tint follows the whole list from the start: nothing moves when the rest arrive.
+    expect(screen.getByTestId('result-list')).toHaveStyle({
+      backgroundColor: 'transparent',
+    });
+    act(() => jest.advanceTimersByTime(20));
+    expect(screen.getAllByTestId('result-card')).toHaveLength(3);
+  });
+
   it.each([
     [3, 'transparent'],
     [4, 'rgba(204, 204, 204, 0.4)'],
@@ -363,7 +383,7 @@ describe('the result area', () => {
     renderHome();
     await submit('https://example.org/shot.png');
     const hits = Array.from({ length: count }, (_, index) => hit(0.9 - index / 10));
-    act(() => runs[0].listeners.onProcessed?.({ result: hits }));
+    showResults(0, hits);
     expect(screen.getAllByTestId('result-card')).toHaveLength(count);
     expect(screen.getByTestId('result-list')).toHaveStyle({ backgroundColor: background });
   });
@@ -375,7 +395,7 @@ describe('the result area', () => {
     const hits = Array.from({ length: 13 }, () => hit(0.5));
     hits[2] = hit(0.91);
     hits[12] = hit(0.9);
-    act(() => runs[0].listeners.onProcessed?.({ result: hits }));
+    showResults(0, hits);
     expect(screen.getAllByTestId('result-card')).toHaveLength(13);
   });
 
@@ -387,7 +407,7 @@ describe('the result area', () => {
         .map((card) => within(card).getByText(/^~\d+\.\d\d%$/).props.children as string);
     await submit('https://example.org/shot.png');
     const many = Array.from({ length: 7 }, (_, index) => hit(0.97 - index / 100));
-    act(() => runs[0].listeners.onProcessed?.({ result: many }));
+    showResults(0, many);
     expect(similarities()).toEqual([
       '~97.00%',
       '~96.00%',
@@ -399,12 +419,32 @@ describe('the result area', () => {
     ]);
     await submit('https://example.org/other.png');
     const fewer = Array.from({ length: 5 }, (_, index) => hit(0.8 - index / 100));
-    act(() => runs[1].listeners.onProcessed?.({ result: fewer }));
+    showResults(1, fewer);
     expect(similarities()).toEqual(['~80.00%', '~79.00%', '~78.00%', '~77.00%', '~76.00%']);
   });
 });
 
 describe('on web', () => {
+  it.each([
+    ['a check that ends at once shows no dots', 5, false],
+    ['a longer check shows its dots', 25, true],
+  ])('%s', async (_case, checkMs, dotsShown) => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const checks: ((found: 'picture') => void)[] = [];
+    probe.mockImplementationOnce(() => new Promise((resolve) => checks.push(resolve)));
+    renderHome();
+    await submit('https://slow.example.org/shot.png');
+    // Nothing new is drawn in the frame after the key press.
+    expect(screen.queryByLabelText('正在检查地址…')).toBeNull();
+    act(() => jest.advanceTimersByTime(checkMs));
+    expect(screen.queryByLabelText('正在检查地址…') !== null).toBe(dotsShown);
+    await act(async () => checks[0]('picture'));
+    expect(screen.queryByLabelText('正在检查地址…')).toBeNull();
+    act(() => jest.advanceTimersByTime(50));
+    expect(screen.queryByLabelText('正在检查地址…')).toBeNull();
+    expect(runs.map((run) => run.reference)).toEqual(['https://slow.example.org/shot.png']);
+  });
+
   it('offers a new search at the start of the bar once it has moved up', async () => {
     jest.replaceProperty(Platform, 'OS', 'web');
     renderHome();

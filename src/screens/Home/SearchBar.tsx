@@ -29,6 +29,14 @@ import { useClipboardOffer } from './useClipboardOffer';
 
 const barHeight = searchBarHeight;
 
+/**
+ * In a browser the bar draws the address check only once it has run this long. Chromium holds
+ * back the page's tasks after a key press that asks for a new frame until that frame is drawn:
+ * dots drawn at once would keep a quick check's answer, and the search that follows it, waiting
+ * for the frame. A check that takes longer shows its dots a frame later than it would have.
+ */
+const webCheckShownAfterMs = 20;
+
 type Props = {
   navigation: StackNavigation;
   /** Told whether the clipboard offer shows under the bar, for the views laid out below it. */
@@ -51,7 +59,21 @@ export const SearchBar = memo(function SearchBar({ navigation, onClipboardOffer 
   const frame = useWindowFrame();
   const [inputText, setInputText] = useState('');
   const [checking, setChecking] = useState(false);
-  useEffect(() => controller.onChecking(setChecking), [controller]);
+  useEffect(() => {
+    let shown: ReturnType<typeof setTimeout> | undefined;
+    const stop = controller.onChecking((now) => {
+      clearTimeout(shown);
+      if (now && Platform.OS === 'web') {
+        shown = setTimeout(() => setChecking(true), webCheckShownAfterMs);
+      } else {
+        setChecking(now);
+      }
+    });
+    return () => {
+      clearTimeout(shown);
+      stop();
+    };
+  }, [controller]);
   const windowSize = useWindowSize();
   const [refreshEnabled, setRefreshEnabled] = useState(false);
   const [refreshing, setRefreshing] = useState(false);

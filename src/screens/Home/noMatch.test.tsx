@@ -10,7 +10,7 @@ import sharp from 'sharp';
 
 import { chooseImage } from '@/api/chooseImage';
 
-import { homeProps, renderScreen, searchSetupFor } from '../../../jest/testKit';
+import { frameDrawn, homeProps, renderScreen, searchSetupFor } from '../../../jest/testKit';
 import { stackSettings } from '../../../jest/stackConfig';
 import { useNodeFetch } from '../../../jest/useNodeFetch';
 import { startStack, type Stack } from '../../../server/testing/stack';
@@ -87,6 +87,7 @@ describe('a screenshot that matches no scene', () => {
 
     fireEvent.press(screen.getByRole('button', { name: '显示最接近的场景' }));
     await waitFor(() => expect(screen.queryAllByTestId('result-card').length).toBeGreaterThan(0));
+    await frameDrawn();
     expect(screen.queryByText(noMatch)).toBeNull();
     expect(screen.queryByRole('button', { name: '显示最接近的场景' })).toBeNull();
   });
