@@ -107,13 +107,22 @@ export async function lastSearchSteps(app: AppPage): Promise<SearchSteps> {
 }
 
 /**
+ * How long Enter is held down, from its keydown to its keyup, as a person's key press lasts
+ * (BENCH_KEY_HOLD_MS; 0 releases it as soon as the page has taken the keydown, which no person
+ * does). The release matters: Chromium holds back the page's tasks after an input event until
+ * the next frame is drawn when one is due, and a keyup that follows at once finds the frame the
+ * field's blur asked for.
+ */
+const keyHoldMs = Number(process.env.BENCH_KEY_HOLD_MS ?? 80);
+
+/**
  * Types an address and presses Enter; ms from Enter to the frame that shows the first new
  * result card with its title.
  */
 export async function searchAddress(app: AppPage, address: string): Promise<number> {
   const field = app.page.getByPlaceholder('截图地址URL');
   await field.fill(address);
-  await field.press('Enter');
+  await field.press('Enter', { delay: keyHoldMs });
   return searchTime(app.page);
 }
 
