@@ -58,8 +58,8 @@ import { androidBundleContents, hermesBytecodeSize, treeShaking } from './phoneB
 import { atLeast, atMost, kb, median, ms, percent, printTable, times, type Row } from './stats';
 
 const RUN_LIMIT_MS = 10 * 60 * 1000;
-const ADDRESS_SEARCHES = 20;
-const FILE_SEARCHES = 11;
+const ADDRESS_SEARCHES = 40;
+const FILE_SEARCHES = 21;
 const COLD_LOADS = 15;
 const PROFILED_LOADS = 5;
 /** How long a cold load may take to paint, and to draw Home, before the start part gives up. */
