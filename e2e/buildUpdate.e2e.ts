@@ -2,7 +2,8 @@
  * One address, two builds: the app installed from build N, then the host serving build N + 1
  * (which calls the proxy on its page's origin, as `npm start` builds it). The open pages move
  * to the new build and nothing of the old one stays in the browser; a failing host still gets
- * the kept page; a search on the new build sends no CORS preflight.
+ * the kept page; a search on the new build sends no CORS preflight, and its requests go past
+ * the worker.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import http from 'node:http';
@@ -224,6 +225,44 @@ test('a search on the page origin of the proxy sends no preflight', async () => 
     expect(ownRoutes.some((route) => route.endsWith(' /proxy'))).toBe(true);
     expect(preflights).toEqual([]);
     await screenshot(page, 'same-origin-search');
+  } finally {
+    await context.close();
+  }
+});
+
+test("an installed build's worker lets a search's requests go past it, and still answers its own files", async () => {
+  await serve(buildNext);
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    locale: 'zh-CN',
+  });
+  await context.addInitScript(() => {
+    window.localStorage.setItem('agreePrivacy', JSON.stringify({ isModalVisible: false }));
+  });
+  try {
+    const page = await openInstalled(context, buildNext);
+    await page.reload();
+    await addressField(page).waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    /** By request: the source of the worker's route it matched, or "the worker" without one. */
+    const routed = new Map<string, string>();
+    cdp.on('Network.responseReceived', ({ response }) => {
+      const url = new URL(response.url);
+      const name = url.origin === new URL(appAt()).origin ? url.pathname : `${url.origin}/…`;
+      routed.set(name, response.serviceWorkerRouterInfo?.matchedSourceType ?? 'the worker');
+    });
+    await addressField(page).fill(sampleUrl('tide-ep2-12s.jpg'));
+    await addressField(page).press('Enter');
+    expect(await wholeResultCount(page)).toBeGreaterThan(0);
+    const script = entryScript(buildNext);
+    // As text: the page runs it as written, not as this file is compiled.
+    await page.evaluate(`fetch(${JSON.stringify(script)}).then((answer) => answer.text())`);
+    await waitUntil(async () => routed.has(script), 'the kept script to be answered');
+    expect(routed.get('/proxy')).toBe('network');
+    expect(routed.get('/anilist/')).toBe('network');
+    expect(routed.get(`${new URL(sampleUrl('x')).origin}/…`)).toBe('network');
+    expect(routed.get(script)).toBe('the worker');
   } finally {
     await context.close();
   }

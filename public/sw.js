@@ -150,8 +150,41 @@ async function keptOrFetched(request) {
   return (await cache.match(request.url)) || fetch(request);
 }
 
+/**
+ * What the worker never answers goes to the network without waking it: a controlled page's
+ * every request (the address check, the search, AniList, stills and clips) would otherwise wait
+ * for the worker's fetch listener to run and let it pass. A browser without static routes asks
+ * the listener, which lets the same requests pass.
+ */
+function passedRoutes() {
+  const { protocol, hostname, port } = self.location;
+  const paths = ['/proxy', '/search', '/anilist*', '/healthz'];
+  return [
+    {
+      condition: {
+        or: [
+          { not: { urlPattern: new URLPattern({ protocol, hostname, port }) } },
+          ...paths.map((pathname) => ({ urlPattern: new URLPattern({ pathname }) })),
+        ],
+      },
+      source: 'network',
+    },
+  ];
+}
+
+async function addPassedRoutes(event) {
+  if (typeof event.addRoutes !== 'function' || typeof URLPattern !== 'function') {
+    return;
+  }
+  try {
+    await event.addRoutes(passedRoutes());
+  } catch {
+    // A browser that knows other conditions only: its listener lets these requests pass.
+  }
+}
+
 self.addEventListener('install', (event) => {
-  event.waitUntil(install().then(() => self.skipWaiting()));
+  event.waitUntil(Promise.all([addPassedRoutes(event), install()]).then(() => self.skipWaiting()));
 });
 
 self.addEventListener('activate', (event) => {
