@@ -188,6 +188,13 @@ async function fileSearches(app: AppPage, photo: Buffer, count: number): Promise
   return run;
 }
 
+/**
+ * The median of each search's own figure against the Node requests that followed it: a shared
+ * machine's load that comes and goes then weighs on both sides of a pair alike.
+ */
+const pairedMedian = ({ app, node }: Paired, figure: (app: number, node: number) => number) =>
+  median(app.map((time, index) => figure(time, node[index])));
+
 /** The paired times without the first (cold) search of a page. */
 const warm = ({ app, node }: Paired): Paired => ({ app: app.slice(1), node: node.slice(1) });
 
@@ -210,13 +217,14 @@ async function measureSearches(browser: Browser, appUrl: string, photo: Buffer) 
   const warmAddress = warm(address);
   const appAddress = median(warmAddress.app);
   const nodeAddress = median(warmAddress.node);
+  const addressOverhead = pairedMedian(warmAddress, (app, node) => app - node);
   rows.push({
     figure: `search by address (Enter → first card's frame), median of ${warmAddress.app.length}`,
     app: ms(appAddress),
     comparison: `${ms(nodeAddress)} (Node: search, AniList)`,
-    result: `+${ms(appAddress - nodeAddress)}, ${times(appAddress / nodeAddress)}`,
+    result: `+${ms(addressOverhead)}, ${times(pairedMedian(warmAddress, (app, node) => app / node))}`,
     target: '≤ +15 ms',
-    met: atMost(appAddress - nodeAddress, 15),
+    met: atMost(addressOverhead, 15),
   });
   notes.push(
     `Search by address, medians of the warm searches: ${stepsText(address.steps.slice(1))}`,
@@ -255,13 +263,14 @@ async function measureSearches(browser: Browser, appUrl: string, photo: Buffer) 
   const warmFile = warm(file);
   const appFile = median(warmFile.app);
   const nodeFile = median(warmFile.node);
+  const fileRatio = pairedMedian(warmFile, (app, node) => app / node);
   rows.push({
     figure: `search by file (photo → first card's frame), median of ${warmFile.app.length}`,
     app: ms(appFile),
     comparison: `${ms(nodeFile)} (Node posts the file + AniList)`,
-    result: times(appFile / nodeFile),
+    result: times(fileRatio),
     target: '≤ 1.1×',
-    met: atMost(appFile / nodeFile, 1.1),
+    met: atMost(fileRatio, 1.1),
   });
   rows.push({
     figure: 'upload bytes of the photo',
