@@ -6,7 +6,6 @@
  * searches. A second pass slows the stand-ins to realistic service times.
  *
  *   E2E_PORT_BASE=8890 npm run bench      (E2E_SKIP_BUILD=1 reuses the last builds)
- *   BENCH_PARTS=searches,renders npm run bench      (only those parts; names below)
  */
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -70,20 +69,6 @@ const SLOW_ANILIST_MS = 200;
 const LOAD = { concurrency: 16, durationMs: 2500, rounds: 3 };
 const samples = ['tide-ep2-12s.jpg', 'weave-ep2-20s.jpg'];
 const searchUrl = `${searchOrigin}/search?cutBorders=&=`;
-
-const partNames = ['searches', 'renders', 'start', 'profile', 'phone', 'proxy', 'slow'] as const;
-type PartName = (typeof partNames)[number];
-/** BENCH_PARTS=searches,slow runs only those parts; every part runs without it. */
-const onlyParts = process.env.BENCH_PARTS?.split(',')
-  .map((name) => name.trim())
-  .filter((name) => name !== '') as PartName[] | undefined;
-const unknownParts = onlyParts?.filter((name) => !partNames.includes(name)) ?? [];
-if (unknownParts.length > 0) {
-  console.error(
-    `BENCH_PARTS names no part ${unknownParts.join(', ')}: the parts are ${partNames.join(', ')}`,
-  );
-  process.exit(2);
-}
 
 const rows: Row[] = [];
 const slowRows: Row[] = [];
@@ -590,47 +575,37 @@ async function main() {
   await globalSetup();
   const appUrl = process.env.E2E_APP_URL!;
 
-  const wanted = (name: PartName) => !onlyParts || onlyParts.includes(name);
+  step('the web build that keeps component names, and a blank Expo app');
+  const namedBuild = exportNamedAppBuild();
+  const blankApp = exportBlankApp();
+  cleanups.push(() => rmSync(blankApp.projectDir, { recursive: true, force: true }));
   const servers: WebServer[] = [];
   cleanups.push(() => Promise.all(servers.map((server) => server.close())));
-  let named: WebServer | undefined;
-  let blank: WebServer | undefined;
-  let blankApp: { projectDir: string; build: string } | undefined;
-  if (wanted('renders') || wanted('start') || wanted('phone')) {
-    step('the web build that keeps component names, and a blank Expo app');
-    const namedBuild = exportNamedAppBuild();
-    const made = exportBlankApp();
-    blankApp = made;
-    cleanups.push(() => rmSync(made.projectDir, { recursive: true, force: true }));
-    named = await startWebServer({ root: namedBuild, port: portBase + 4 });
-    servers.push(named);
-    blank = await startWebServer({ root: made.build, port: portBase + 5 });
-    servers.push(blank);
-  }
+  const named = await startWebServer({ root: namedBuild, port: portBase + 4 });
+  servers.push(named);
+  const blank = await startWebServer({ root: blankApp.build, port: portBase + 5 });
+  servers.push(blank);
 
   const browser = await launchBrowser();
   cleanups.push(() => browser.close());
 
   // One part that fails (the app changed under it) leaves the others' figures standing.
-  const part = async (name: PartName, label: string, run: () => Promise<void>) => {
-    if (!wanted(name)) {
-      return;
-    }
+  const part = async (name: string, run: () => Promise<void>) => {
     try {
       await run();
     } catch (error) {
-      notes.push(`${label}: not measured (${(error as Error).message.split('\n')[0]})`);
+      notes.push(`${name}: not measured (${(error as Error).message.split('\n')[0]})`);
     }
   };
   let anilistBody = '';
-  await part('searches', 'searches', async () => {
+  await part('searches', async () => {
     anilistBody = (await measureSearches(browser, appUrl, photo)).anilistBody;
   });
-  await part('renders', 'renders', () => measureRenders(browser, named!.origin, photo));
-  await part('start', 'start', () =>
-    measureStart(browser, appUrl, appBuild, { url: blank!.origin, build: blankApp!.build }),
+  await part('renders', () => measureRenders(browser, named.origin, photo));
+  await part('start', () =>
+    measureStart(browser, appUrl, appBuild, { url: blank.origin, build: blankApp.build }),
   );
-  await part('profile', 'start profile', async () => {
+  await part('start profile', async () => {
     step(`CPU profile of the start, ${PROFILED_LOADS} cold loads of a build with source maps`);
     const profile = await profileStart(
       browser,
@@ -644,14 +619,14 @@ async function main() {
       `The start's processor time (navigation → Home drawn, unminified build), ${ms(profile.busyMs)} a load; by part: ${listed(profile.groups.slice(0, 12))}; by function: ${listed(profile.functions.slice(0, 12))}`,
     );
   });
-  await part('phone', 'phone bundle', () => measurePhoneBundle(blankApp!.projectDir));
-  await part('proxy', 'proxy', async () => {
+  await part('phone bundle', () => measurePhoneBundle(blankApp.projectDir));
+  await part('proxy', async () => {
     if (!anilistBody) {
       throw new Error("no AniList request of the app's was recorded");
     }
     await measureProxy(`${proxyOrigin}/anilist/`, `${anilistOrigin}/`, anilistBody);
   });
-  await part('slow', 'slowed stand-ins', () => measureSlowPass(browser, appUrl, photo));
+  await part('slowed stand-ins', () => measureSlowPass(browser, appUrl, photo));
 
   printTable('Local services, same run (ratios: app ÷ comparison)', rows);
   printTable(
