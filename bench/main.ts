@@ -6,6 +6,7 @@
  * searches. A second pass slows the stand-ins to realistic service times.
  *
  *   E2E_PORT_BASE=8890 npm run bench      (E2E_SKIP_BUILD=1 reuses the last builds)
+ *   BENCH_PARTS=start,'start profile' npm run bench      (only the parts named)
  */
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -69,6 +70,10 @@ const SLOW_ANILIST_MS = 200;
 const LOAD = { concurrency: 16, durationMs: 2500, rounds: 3 };
 const samples = ['tide-ep2-12s.jpg', 'weave-ep2-20s.jpg'];
 const searchUrl = `${searchOrigin}/search?cutBorders=&=`;
+
+/** The parts `BENCH_PARTS` names (comma-separated part names), or all of them. */
+const wanted = (name: string) =>
+  !process.env.BENCH_PARTS || process.env.BENCH_PARTS.split(',').includes(name);
 
 const rows: Row[] = [];
 const slowRows: Row[] = [];
@@ -557,8 +562,11 @@ async function main() {
   // The app calls the proxy on its page's origin, as `npm start` serves it: no preflight.
   process.env.E2E_SAME_ORIGIN ??= '1';
 
-  step('making the 4000×3000 photo');
-  const photo = await makePhoto();
+  const needsPhoto = ['searches', 'renders', 'slowed stand-ins'].some(wanted);
+  if (needsPhoto) {
+    step('making the 4000×3000 photo');
+  }
+  const photo = needsPhoto ? await makePhoto() : Buffer.alloc(0);
 
   step(`web build and services (ports from ${portBase})`);
   const appBuild = `${__dirname}/../.e2e-build/${portBase}`;
@@ -567,7 +575,7 @@ async function main() {
   const appUrl = process.env.E2E_APP_URL!;
 
   step('the web build that keeps component names, and a blank Expo app');
-  const namedBuild = exportNamedAppBuild();
+  const namedBuild = wanted('renders') ? exportNamedAppBuild() : appBuild;
   const blankApp = exportBlankApp();
   cleanups.push(() => rmSync(blankApp.projectDir, { recursive: true, force: true }));
   const servers: WebServer[] = [];
@@ -582,6 +590,9 @@ async function main() {
 
   // One part that fails (the app changed under it) leaves the others' figures standing.
   const part = async (name: string, run: () => Promise<void>) => {
+    if (!wanted(name)) {
+      return;
+    }
     try {
       await run();
     } catch (error) {

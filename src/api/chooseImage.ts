@@ -1,11 +1,13 @@
-import * as ImagePicker from 'expo-image-picker';
+import type * as ImagePicker from 'expo-image-picker';
 import { Platform } from 'react-native';
 
 import { showActionSheet } from './actionSheet';
+import { loadImagePicker, type ImagePickerModule } from './imagePicker';
 import { keepPickedFile } from './keepPickedFile';
 import { errorMessage, localFileAddress } from './mediaPlatform';
 import {
   errorHandler,
+  notLoaded,
   rejectedOptions,
   successHandler,
   type ApiResult,
@@ -75,14 +77,20 @@ function chosenImages(answer: ImagePicker.ImagePickerResult): ChosenImage[] {
 
 async function reportPick(
   options: ChooseImageOptions,
-  launch: () => Promise<ImagePicker.ImagePickerResult>,
+  launch: (picker: ImagePickerModule) => Promise<ImagePicker.ImagePickerResult>,
   failureText: (error: unknown) => string,
 ): Promise<ChooseImageResult> {
   const { success, fail, complete } = options;
   const reportFailure = errorHandler<ApiResult>(fail, complete);
+  let picker: ImagePickerModule;
+  try {
+    picker = await loadImagePicker();
+  } catch (error) {
+    return reportFailure({ errMsg: `${notLoaded('chooseImage')}: ${errorMessage(error)}` });
+  }
   let answer: ImagePicker.ImagePickerResult;
   try {
-    answer = await launch();
+    answer = await launch(picker);
   } catch (error) {
     return reportFailure({ errMsg: failureText(error) });
   }
@@ -105,11 +113,11 @@ async function reportPick(
 function fromCamera(options: ChooseImageOptions): Promise<ChooseImageResult> {
   return reportPick(
     options,
-    async () => {
-      if (!(await ImagePicker.requestCameraPermissionsAsync()).granted) {
+    async (picker) => {
+      if (!(await picker.requestCameraPermissionsAsync()).granted) {
         throw new Error('Permissions denied!');
       }
-      return ImagePicker.launchCameraAsync({ mediaTypes: ['images'] });
+      return picker.launchCameraAsync({ mediaTypes: ['images'] });
     },
     // The browser's capture input is missing on most desktops and in some embedded views.
     (error) =>
@@ -120,8 +128,8 @@ function fromCamera(options: ChooseImageOptions): Promise<ChooseImageResult> {
 function fromAlbum(options: ChooseImageOptions): Promise<ChooseImageResult> {
   return reportPick(
     options,
-    () =>
-      ImagePicker.launchImageLibraryAsync({
+    (picker) =>
+      picker.launchImageLibraryAsync({
         mediaTypes: ['images'],
         allowsMultipleSelection: false,
       }),

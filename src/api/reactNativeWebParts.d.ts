@@ -8,3 +8,12 @@ declare module 'react-native-web/dist/vendor/react-native/Animated/components/An
   const view: unknown;
   export default view;
 }
+// React Native for Web's record of the pictures a build holds, by the number `require` gives.
+declare module 'react-native-web/dist/modules/AssetRegistry' {
+  export function getAssetByID(id: number): {
+    httpServerLocation: string;
+    name: string;
+    type: string;
+    scales: number[];
+  };
+}

@@ -104,6 +104,8 @@ describe('the text table', () => {
       'clipboardUnreadable',
       'clipboardLink',
       'detailLoadError',
+      'partLoadError',
+      'panelLoadError',
       'historyEntryName',
       'removeHistoryEntryName',
       'newSearch',

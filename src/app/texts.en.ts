@@ -84,6 +84,8 @@ export const en: Record<TextKey, string> = {
   clipboardUnreadable: 'The copied picture cannot be read',
   clipboardLink: 'Search the copied address',
   detailLoadError: 'The details could not be loaded. Check the network and tap to try again.',
+  partLoadError: 'This could not be loaded. Check the network and try again.',
+  panelLoadError: 'The search panel could not be loaded. Check the network and tap to try again.',
   historyEntryName: '{{title}}, {{time}}',
   removeHistoryEntryName: 'Remove the search {{title}}, {{time}}',
   newSearch: 'New search',

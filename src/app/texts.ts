@@ -80,6 +80,8 @@ export const zh = {
   clipboardUnreadable: '无法读取剪贴板中的图片',
   clipboardLink: '搜索剪贴板中的地址',
   detailLoadError: '详情页加载失败，请检查网络后点击重试',
+  partLoadError: '加载失败，请检查网络后再试一次',
+  panelLoadError: '搜索面板加载失败，请检查网络后点击重试',
   historyEntryName: '{{title}}，{{time}}',
   removeHistoryEntryName: '删除搜索记录：{{title}}，{{time}}',
   newSearch: '新的搜索',

@@ -1,6 +1,8 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showModal } from '@/api/modal';
+import { showToast } from '@/api/toast';
+import { notLoaded } from '@/api/utils';
 import { useTranslation } from '@/app/i18n';
 import { theme } from '@/components/theme';
 import { CloseIcon } from '@/icons';
@@ -31,7 +33,15 @@ export function HistoryList() {
       confirmColor: theme.dangerColor,
     }).then(
       (answer) => (answer.confirm ? clear() : undefined),
-      (error) => console.log('showModal', error),
+      (error: { errMsg?: string }) => {
+        console.log('showModal', error);
+        // In a browser the dialog's own file may not arrive: the next press tries again.
+        if (error?.errMsg?.startsWith(notLoaded('showModal'))) {
+          showToast({ title: t('partLoadError'), icon: 'none' }).catch((failure) =>
+            console.log('showToast', failure),
+          );
+        }
+      },
     );
   };
 

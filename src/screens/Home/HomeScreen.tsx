@@ -17,8 +17,8 @@ import { headerHeight } from './headerHeight';
 import { HistoryList } from './HistoryList';
 import { historyAreaInsets } from './homeLayout';
 import { PictureFromAnywhere } from './PictureFromAnywhere';
+import { QueryPanel } from './QueryPanel';
 import { SearchBar } from './SearchBar';
-import { SearchImageDisplayer } from './SearchImageDisplayer';
 import { SearchResultCard } from './SearchResultCard';
 import { useSharedLink } from './useSharedLink';
 
@@ -129,7 +129,7 @@ function HomeContent({ navigation, route }: HomeProps) {
           },
         ]}
       >
-        <SearchImageDisplayer
+        <QueryPanel
           searchingImageURL={searchingImageURL}
           searchResults={searchResults}
           fullVisibility={searchingImageURL !== ''}

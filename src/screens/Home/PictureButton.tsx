@@ -3,6 +3,8 @@ import { Platform, Pressable, StyleSheet } from 'react-native';
 
 import { chooseImage } from '@/api/chooseImage';
 import { getFromStorage, saveToStorage } from '@/api/storage';
+import { showToast } from '@/api/toast';
+import { notLoaded } from '@/api/utils';
 import { useTranslation } from '@/app/i18n';
 import { ImageIcon } from '@/icons';
 import { useSearchController } from '@/search/searchController';
@@ -41,7 +43,15 @@ export function PictureButton() {
           controller.search({ kind: 'devicePicture', reference: picture });
         }
       },
-      (error) => console.log('chooseImage', error),
+      (error: { errMsg?: string }) => {
+        console.log('chooseImage', error);
+        // In a browser the picker's own file may not arrive: the next press tries again.
+        if (error?.errMsg?.startsWith(notLoaded('chooseImage'))) {
+          showToast({ title: t('partLoadError'), icon: 'none' }).catch((failure) =>
+            console.log('showToast', failure),
+          );
+        }
+      },
     );
   };
 
