@@ -10,10 +10,12 @@ declare module 'react-native-web/dist/vendor/react-native/Animated/components/An
 }
 // React Native for Web's record of the pictures a build holds, by the number `require` gives.
 declare module 'react-native-web/dist/modules/AssetRegistry' {
-  export function getAssetByID(id: number): {
+  interface PictureRecord {
     httpServerLocation: string;
     name: string;
     type: string;
     scales: number[];
-  };
+  }
+  export function getAssetByID(id: number): PictureRecord;
+  export function registerAsset(record: PictureRecord): number;
 }

@@ -1,3 +1,5 @@
+import { registerAsset } from 'react-native-web/dist/modules/AssetRegistry';
+
 import { renderInPage } from '../../../jest/webRender';
 import { OnepieceBackground } from '.';
 import { pictureAddress } from './pictureAddress';
@@ -50,5 +52,15 @@ describe('pictureAddress', () => {
     ],
   ])('gives %j the address %s', (picture, address) => {
     expect(pictureAddress(picture)).toBe(address);
+  });
+
+  it('takes the larger copy a registry record names', () => {
+    const record = { httpServerLocation: '/assets/bg', name: 'luffy', type: 'png' };
+    const withBoth = registerAsset({ ...record, scales: [1, 2] });
+    const smallOnly = registerAsset({ ...record, name: 'sky', scales: [1] });
+    expect([pictureAddress(withBoth), pictureAddress(smallOnly)]).toEqual([
+      '/assets/bg/luffy@2x.png',
+      '/assets/bg/sky.png',
+    ]);
   });
 });
