@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import path from 'node:path';
 
 import { showModal } from '@/api/modal';
+import { showToast } from '@/api/toast';
 import { addToSearchHistory, readSearchHistory } from '@/search/history';
 
 import { HomeScreen } from './HomeScreen';
@@ -192,6 +193,22 @@ describe('the list of remembered searches', () => {
     });
     expect(screen.queryByTestId('history-list')).toBeNull();
     expect(await readSearchHistory()).toEqual([]);
+  });
+
+  it('says so when the confirmation could not be fetched, and keeps every search', async () => {
+    await remember('https://example.org/a.jpg', [hit('潮音之环', 0.9)], 1000);
+    renderScreen(<HomeScreen {...props} />);
+    await screen.findAllByTestId('history-entry');
+
+    confirm.mockRejectedValueOnce({ errMsg: 'showModal:fail not loaded: offline' });
+    await act(async () => {
+      fireEvent.press(screen.getByText('全部清除'));
+    });
+    expect(showToast).toHaveBeenCalledWith({
+      title: '加载失败，请检查网络后再试一次',
+      icon: 'none',
+    });
+    expect(screen.getAllByTestId('history-entry')).toHaveLength(1);
   });
 
   it('stays away when the stored history cannot be read', async () => {
