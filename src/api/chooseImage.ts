@@ -38,6 +38,12 @@ export interface ChooseImageOptions extends CallbackOptions<ChooseImageResult> {
    */
   doneTitle?: string;
   cancelTitle?: string;
+  /**
+   * After the pick, the system's own crop where it crops freely: Android's. iOS's picker crops
+   * to a square only, which would cut a wide screenshot's scene, so it is not asked for there
+   * (the app's crop view crops a picture already chosen); a browser's file chooser has none.
+   */
+  allowsEditing?: boolean;
 }
 
 const defaults = {
@@ -102,6 +108,11 @@ async function reportPick(
   });
 }
 
+/** The picker's own crop, where the system's crops freely. */
+function systemCrop({ allowsEditing }: ChooseImageOptions): { allowsEditing?: true } {
+  return allowsEditing === true && Platform.OS === 'android' ? { allowsEditing: true } : {};
+}
+
 function fromCamera(options: ChooseImageOptions): Promise<ChooseImageResult> {
   return reportPick(
     options,
@@ -109,7 +120,7 @@ function fromCamera(options: ChooseImageOptions): Promise<ChooseImageResult> {
       if (!(await ImagePicker.requestCameraPermissionsAsync()).granted) {
         throw new Error('Permissions denied!');
       }
-      return ImagePicker.launchCameraAsync({ mediaTypes: ['images'] });
+      return ImagePicker.launchCameraAsync({ mediaTypes: ['images'], ...systemCrop(options) });
     },
     // The browser's capture input is missing on most desktops and in some embedded views.
     (error) =>
@@ -124,6 +135,7 @@ function fromAlbum(options: ChooseImageOptions): Promise<ChooseImageResult> {
       ImagePicker.launchImageLibraryAsync({
         mediaTypes: ['images'],
         allowsMultipleSelection: false,
+        ...systemCrop(options),
       }),
     errorMessage,
   );

@@ -142,6 +142,12 @@ describe('a request that starts a search', () => {
       'blob:http://127.0.0.1:8780/5b2c',
       false,
     ],
+    [
+      'a crop of the current picture',
+      { kind: 'croppedPicture', reference: 'file:///cache/ImageManipulator/c1.png' },
+      'file:///cache/ImageManipulator/c1.png',
+      false,
+    ],
   ])('%s: searches the picture and shows it running', async (_case, request, picture, checked) => {
     const { search, state, shown } = renderController();
     await search(request);
@@ -534,5 +540,50 @@ describe('the upload copy of a picked picture', () => {
 
     await act(async () => rememberedNow());
     expect(releasePictureCopy).toHaveBeenCalledWith(copy);
+  });
+});
+
+describe('a cropped picture', () => {
+  const firstCrop = 'blob:http://127.0.0.1:8780/crop-1';
+  const secondCrop = 'blob:http://127.0.0.1:8780/crop-2';
+  const released = () => jest.mocked(releasePictureCopy).mock.calls.map(([copy]) => copy);
+
+  it('is kept while it is shown, searched again by a retry, and let go once replaced', async () => {
+    const { search, state } = renderController();
+    await search({ kind: 'devicePicture', reference: 'file:///album/1.jpg' });
+    await search({ kind: 'croppedPicture', reference: firstCrop });
+    // The picked picture is the user's own file: it is never let go.
+    expect(released()).toEqual([]);
+    act(() => runs[1].listeners.onFailed?.(new Error('503')));
+    await search({ kind: 'retry' });
+    expect(searched()).toEqual(['file:///album/1.jpg', firstCrop, firstCrop]);
+    expect(released()).toEqual([]);
+
+    // A crop of the crop: the first copy goes once the second is shown.
+    await search({ kind: 'croppedPicture', reference: secondCrop });
+    expect(state().picture).toBe(secondCrop);
+    expect(released()).toEqual([firstCrop]);
+    await search({ kind: 'address', text: 'https://example.org/shot.png' });
+    expect(released()).toEqual([firstCrop, secondCrop]);
+  });
+
+  it('is let go when a remembered search takes its place, or when the Home screen goes', async () => {
+    const view = renderController();
+    await view.search({ kind: 'croppedPicture', reference: firstCrop });
+    await view.search({
+      kind: 'remembered',
+      entry: {
+        id: 'a',
+        searchedAt: 0,
+        thumbnail: null,
+        address: 'https://example.org/shot.png',
+        response: { result: [] },
+        hiddenAdultCount: 0,
+      },
+    });
+    expect(released()).toEqual([firstCrop]);
+    await view.search({ kind: 'croppedPicture', reference: secondCrop });
+    view.unmount();
+    expect(released()).toEqual([firstCrop, secondCrop]);
   });
 });

@@ -24,6 +24,9 @@
  *    go once the thumbnail has been made from it (or once the search has failed).
  * 6. A remembered search is shown as if it had just finished, without asking the service; a
  *    retry runs the current picture again.
+ * 7. A crop of the current picture is searched as a picture of its own (uploaded, remembered
+ *    with its thumbnail); the controller lets go of the cropped copy once another picture
+ *    takes its place or the Home screen goes.
  */
 import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
 
@@ -55,7 +58,9 @@ export type SearchRequest =
   /** A search kept on the device, shown again without asking the service. */
   | { kind: 'remembered'; entry: SearchHistoryEntry }
   /** The current picture once more (the panel's retry). */
-  | { kind: 'retry' };
+  | { kind: 'retry' }
+  /** A part of the current picture the user cropped: a local copy made for this search. */
+  | { kind: 'croppedPicture'; reference: string };
 
 export interface SearchController {
   search(request: SearchRequest): void;
@@ -123,11 +128,18 @@ export function SearchControllerProvider({ t, children }: ProviderProps) {
     uncheckedAddress: false,
     /** The request whose address is being checked; 0 for none. */
     checking: 0,
+    /** The current picture is a cropped copy, let go once it is no longer shown. */
+    croppedCopy: null as string | null,
   });
   useEffect(() => {
     mounted.current = true;
+    const flowNow = flow.current;
     return () => {
       mounted.current = false;
+      if (flowNow.croppedCopy !== null) {
+        void releasePictureCopy(flowNow.croppedCopy);
+        flowNow.croppedCopy = null;
+      }
     };
   }, []);
 
@@ -149,6 +161,15 @@ export function SearchControllerProvider({ t, children }: ProviderProps) {
         for (const listener of [...checkingListeners]) {
           listener(now);
         }
+      }
+    };
+    /** The picture the panel shows from now on; a cropped copy it replaces is let go. */
+    const showPicture = (reference: string, cropped = false) => {
+      const before = flowNow.croppedCopy;
+      flowNow.picture = reference;
+      flowNow.croppedCopy = cropped ? reference : null;
+      if (before !== null && before !== reference) {
+        void releasePictureCopy(before);
       }
     };
     const tellShown = () => {
@@ -232,8 +253,8 @@ export function SearchControllerProvider({ t, children }: ProviderProps) {
     };
 
     /** Starts a search of `reference`: the request goes out, the bar moves up, the state follows. */
-    const start = (reference: string) => {
-      flowNow.picture = reference;
+    const start = (reference: string, cropped = false) => {
+      showPicture(reference, cropped);
       run(reference);
       setSearchingImageURL(reference);
       tellShown();
@@ -254,7 +275,7 @@ export function SearchControllerProvider({ t, children }: ProviderProps) {
 
     /** An address whose check reached no server: shown as a failed search that a retry checks again. */
     const showUnchecked = (address: string) => {
-      flowNow.picture = address;
+      showPicture(address);
       flowNow.uncheckedAddress = true;
       // A run still under way for an older picture no longer writes the state.
       flowNow.latestRun += 1;
@@ -288,7 +309,7 @@ export function SearchControllerProvider({ t, children }: ProviderProps) {
     };
 
     const showRemembered = (entry: SearchHistoryEntry) => {
-      flowNow.picture = entry.thumbnail ?? entry.address ?? noPicture;
+      showPicture(entry.thumbnail ?? entry.address ?? noPicture);
       flowNow.uncheckedAddress = false;
       setIsSearching(false);
       setSearchingImageURL(flowNow.picture);
@@ -329,6 +350,9 @@ export function SearchControllerProvider({ t, children }: ProviderProps) {
           case 'devicePicture':
           case 'pastedPicture':
             start(request.reference);
+            return;
+          case 'croppedPicture':
+            start(request.reference, true);
             return;
           case 'remembered':
             showRemembered(request.entry);
