@@ -20,6 +20,7 @@ import { PictureFromAnywhere } from './PictureFromAnywhere';
 import { SearchBar } from './SearchBar';
 import { SearchImageDisplayer } from './SearchImageDisplayer';
 import { SearchResultCard } from './SearchResultCard';
+import { useCropView } from './useCropView';
 import { useSharedLink } from './useSharedLink';
 
 /** Results from this many hits on get a tinted background. */
@@ -61,6 +62,7 @@ function HomeContent({ navigation, route }: HomeProps) {
   const [searchResults] = useSearchResults();
   const windowSize = useWindowSize();
   useSearchAgainEvent();
+  const { offerCrop, cropView } = useCropView();
   useSharedLink(navigation, route.params?.url, searchingImageURL);
 
   /** The window size the screen was last laid out for. */
@@ -135,6 +137,7 @@ function HomeContent({ navigation, route }: HomeProps) {
           fullVisibility={searchingImageURL !== ''}
           closestShown={closestShown}
           onShowClosest={showClosest}
+          onCrop={offerCrop}
         />
         {shownHits?.map((hit, index) => (
           <SearchResultCard
@@ -151,6 +154,7 @@ function HomeContent({ navigation, route }: HomeProps) {
       </ScrollView>
       <OnepieceBackground hideOnepiece={Platform.OS === 'ios' || Platform.OS === 'android'} />
       <PictureFromAnywhere navigation={navigation} />
+      {cropView}
     </View>
   );
 }

@@ -1,5 +1,6 @@
 import {
   draggedArea,
+  handleAt,
   fittedSize,
   isWholePicture,
   keyedArea,
@@ -75,6 +76,30 @@ describe('dragging the rectangle', () => {
       width: 30,
       height: 20,
     });
+  });
+});
+
+describe('what a touch takes hold of', () => {
+  it.each<[string, number, number, CropHandle | null]>([
+    ['the middle', 160, 90, 'move'],
+    ['just inside the top left corner', 105, 55, 'nw'],
+    ['20 points outside the bottom right corner', 240, 150, 'se'],
+    ['the middle of the left edge, from outside', 80, 90, 'w'],
+    ['the middle of the right edge, from inside', 205, 90, 'e'],
+    ['the top edge', 160, 40, 'n'],
+    ['the bottom edge', 160, 135, 's'],
+    ['the top right corner', 222, 48, 'ne'],
+    ['the bottom left corner', 98, 131, 'sw'],
+    ['a point beyond the reach of any edge', 160, 5, null],
+    ['a point left of the left edge beyond its reach', 70, 90, null],
+  ])('%s', (_case, x, y, expected) => {
+    expect(handleAt(middle, x, y)).toBe(expected);
+  });
+
+  it('keeps a middle to move the smallest rectangle by', () => {
+    const smallest = { x: 100, y: 50, width: 44, height: 44 };
+    expect(handleAt(smallest, 122, 72)).toBe('move');
+    expect(handleAt(smallest, 110, 72)).toBe('w');
   });
 });
 

@@ -128,3 +128,31 @@ export function isWholePicture(area: PixelArea, picture: Size): boolean {
     area.height === picture.height
   );
 }
+
+/** How far outside the rectangle a touch still takes hold of an edge: half of 44 points. */
+export const handleReach = 22;
+
+/**
+ * What a touch at `x`, `y` (over the shown picture) takes hold of: a corner or an edge when it
+ * lands within `handleReach` of one (inside the rectangle, within a third of its side, so a
+ * small rectangle keeps a middle to move it by), else the whole rectangle when inside it, else
+ * nothing.
+ */
+export function handleAt(area: CropArea, x: number, y: number): CropHandle | null {
+  const right = area.x + area.width;
+  const bottom = area.y + area.height;
+  if (
+    x < area.x - handleReach ||
+    x > right + handleReach ||
+    y < area.y - handleReach ||
+    y > bottom + handleReach
+  ) {
+    return null;
+  }
+  const reachInX = Math.min(handleReach, area.width / 3);
+  const reachInY = Math.min(handleReach, area.height / 3);
+  const horizontal = x <= area.x + reachInX ? 'w' : x >= right - reachInX ? 'e' : '';
+  const vertical = y <= area.y + reachInY ? 'n' : y >= bottom - reachInY ? 's' : '';
+  const handle = `${vertical}${horizontal}`;
+  return handle === '' ? 'move' : (handle as CropHandle);
+}
