@@ -26,6 +26,7 @@ const languages = {
     clearAll: '全部清除',
     cancel: '取消',
     uncertain: /匹配结果不太确定/,
+    cropAgain: '裁剪后再搜一次',
     back: '返回',
   },
   'en-US': {
@@ -37,6 +38,7 @@ const languages = {
     clearAll: 'Clear all',
     cancel: 'Cancel',
     uncertain: /This match is uncertain/,
+    cropAgain: 'Crop and search again',
     back: 'Back',
   },
 } as const;
@@ -131,6 +133,13 @@ describe.each(Object.keys(languages) as Locale[])('in a %s browser', (locale) =>
       await page.getByText(t.uncertain).waitFor({ timeout: 30000 });
       await panelShown(page);
       await passesAxe(page, name('uncertain'));
+
+      // The crop the uncertain match offers, over the panel.
+      await page.getByRole('button', { name: t.cropAgain }).click();
+      await byTestId(page, 'crop-frame').waitFor();
+      await passesAxe(page, name('crop'));
+      await page.keyboard.press('Escape');
+      await byTestId(page, 'crop-view').waitFor({ state: 'detached' });
 
       await page.getByRole('button', { name: t.newSearch }).click();
       await byTestId(page, 'history-entry').nth(1).waitFor();

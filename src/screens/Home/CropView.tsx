@@ -125,6 +125,7 @@ export function CropView({ reference, onCropped, onClose }: CropViewProps) {
   const area = shown ? placedOn(placed, shown) : null;
   const [cropping, setCropping] = useState(false);
   const [cropFailed, setCropFailed] = useState(false);
+  const [frameFocused, setFrameFocused] = useState(false);
   const frame = useRef<View>(null);
   const hintId = useId();
   const titleId = useId();
@@ -235,8 +236,12 @@ export function CropView({ reference, onCropped, onClose }: CropViewProps) {
           })}`}
           aria-describedby={hintId}
           pointerEvents="none"
+          onFocus={() => setFrameFocused(true)}
+          onBlur={() => setFrameFocused(false)}
           style={[
             styles.frame,
+            // The page's white focus ring would be lost on the frame's own white border.
+            frameFocused && styles.frameFocused,
             { left: area.x, top: area.y, width: area.width, height: area.height },
           ]}
         >
@@ -407,6 +412,10 @@ const styles = StyleSheet.create({
     position: 'absolute',
     borderWidth: 2,
     borderColor: '#fff',
+  },
+  frameFocused: {
+    borderColor: '#ffd54a',
+    borderStyle: 'dashed',
   },
   handle: {
     position: 'absolute',
