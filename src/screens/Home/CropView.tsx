@@ -269,7 +269,7 @@ export function CropView({ reference, onCropped, onClose }: CropViewProps) {
           <Text nativeID={titleId} role="heading" style={styles.title}>
             {t('cropTitle')}
           </Text>
-          <View style={styles.stage} onLayout={onStageLayout}>
+          <View style={styles.stage} onLayout={onStageLayout} testID="crop-stage">
             {stage}
           </View>
           <Text nativeID={hintId} style={styles.hint}>
