@@ -8,14 +8,17 @@ import {
   StyleSheet,
   Text,
   View,
+  type AccessibilityActionEvent,
   type LayoutChangeEvent,
 } from 'react-native';
 
 import { openForCrop, type CropSource } from '@/api/cropPicture';
 import { useReducedMotion } from '@/api/reducedMotion';
+import { SafeAreaView } from '@/api/safeArea';
 import { hasWebScheme } from '@/api/webAddress';
 import { uploadMaxSide } from '@/app/config';
 import { useTranslation } from '@/app/i18n';
+import type { TextKey } from '@/app/texts';
 import { BarsLoading } from '@/icons';
 import { useSearchSetup } from '@/search/searchSetupContext';
 import { proxiedAddress } from '@/search/wireFormat';
@@ -141,6 +144,14 @@ export function CropView({ reference, onCropped, onClose }: CropViewProps) {
     drag.follow(area, shown);
   });
   useCropKeys(frame, (key, resize) => drag.key(key, resize), area !== null);
+  // A screen reader's user moves and sizes the frame by its actions, as the keys do.
+  const frameActions = frameSteps.map(({ name, label }) => ({ name, label: t(label) }));
+  const onFrameAction = ({ nativeEvent }: AccessibilityActionEvent) => {
+    const step = frameSteps.find(({ name }) => name === nativeEvent.actionName);
+    if (step) {
+      drag.key(step.key, step.resize);
+    }
+  };
 
   // Keyboard focus starts on the frame, which the arrow keys move.
   const ready = area !== null;
@@ -236,6 +247,9 @@ export function CropView({ reference, onCropped, onClose }: CropViewProps) {
           })}`}
           aria-describedby={hintId}
           pointerEvents="none"
+          accessible
+          accessibilityActions={frameActions}
+          onAccessibilityAction={onFrameAction}
           onFocus={() => setFrameFocused(true)}
           onBlur={() => setFrameFocused(false)}
           style={[
@@ -264,7 +278,7 @@ export function CropView({ reference, onCropped, onClose }: CropViewProps) {
       statusBarTranslucent
       aria-labelledby={titleId}
     >
-      <View style={styles.backdrop}>
+      <SafeAreaView style={styles.backdrop}>
         <View style={styles.column} testID="crop-view">
           <Text nativeID={titleId} role="heading" style={styles.title}>
             {t('cropTitle')}
@@ -298,7 +312,7 @@ export function CropView({ reference, onCropped, onClose }: CropViewProps) {
             </Pressable>
           </View>
         </View>
-      </View>
+      </SafeAreaView>
     </Modal>
   );
 }
@@ -365,6 +379,18 @@ class CropDrag {
   }
 }
 
+/** The frame's steps for a screen reader: the arrow keys' moves, and with Shift their sizes. */
+const frameSteps: { name: string; label: TextKey; key: ArrowKey; resize: boolean }[] = [
+  { name: 'moveLeft', label: 'cropMoveLeft', key: 'ArrowLeft', resize: false },
+  { name: 'moveRight', label: 'cropMoveRight', key: 'ArrowRight', resize: false },
+  { name: 'moveUp', label: 'cropMoveUp', key: 'ArrowUp', resize: false },
+  { name: 'moveDown', label: 'cropMoveDown', key: 'ArrowDown', resize: false },
+  { name: 'narrower', label: 'cropNarrower', key: 'ArrowLeft', resize: true },
+  { name: 'wider', label: 'cropWider', key: 'ArrowRight', resize: true },
+  { name: 'shorter', label: 'cropShorter', key: 'ArrowUp', resize: true },
+  { name: 'taller', label: 'cropTaller', key: 'ArrowDown', resize: true },
+];
+
 const handleSize = 14;
 
 /** Where a handle's mark sits on the rectangle's border, relative to the rectangle. */
@@ -385,7 +411,7 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 560,
     paddingHorizontal: 16,
-    paddingTop: Platform.OS === 'web' ? 16 : 48,
+    paddingTop: 16,
     paddingBottom: 24,
   },
   title: {

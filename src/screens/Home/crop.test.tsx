@@ -188,6 +188,46 @@ describe('a photo of a screen', () => {
   });
 });
 
+describe("a screen reader's actions on the frame", () => {
+  it('move it and size it as the arrow keys do, 10 points a step', async () => {
+    await searchPicture(framed);
+    await openCrop();
+    const frame = screen.getByTestId('crop-frame');
+    expect(frame.props.accessibilityActions.map(({ label }: { label: string }) => label)).toEqual([
+      '方框左移',
+      '方框右移',
+      '方框上移',
+      '方框下移',
+      '方框变窄',
+      '方框变宽',
+      '方框变矮',
+      '方框变高',
+    ]);
+    const perform = (actionName: string) =>
+      act(() => {
+        fireEvent(screen.getByTestId('crop-frame'), 'accessibilityAction', {
+          nativeEvent: { actionName },
+        });
+      });
+    perform('narrower');
+    perform('narrower');
+    perform('shorter');
+    perform('moveRight');
+    perform('moveDown');
+    // A frame at the picture's edge goes no further.
+    perform('wider');
+    perform('wider');
+    perform('wider');
+    expect(StyleSheet.flatten(screen.getByTestId('crop-frame').props.style)).toMatchObject({
+      left: 10,
+      top: 10,
+      width: 330,
+      height: 215,
+    });
+    expect(screen.getByRole('button', { name: '使用裁剪' })).toBeEnabled();
+  });
+});
+
 describe('the crop offered for the current picture', () => {
   it.each([
     ['a picked picture', 'file:///cache/ImagePicker/a.jpg', undefined, true],
