@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { openForCrop, type CropSource } from '@/api/cropPicture';
+import { releasePictureCopy } from '@/api/pictureCopy';
 import { useReducedMotion } from '@/api/reducedMotion';
 import { SafeAreaView } from '@/api/safeArea';
 import { hasWebScheme } from '@/api/webAddress';
@@ -172,18 +173,35 @@ export function CropView({ reference, onCropped, onClose }: CropViewProps) {
   const canUse =
     !cropping && source !== null && pixels !== null && !isWholePicture(pixels, source.size);
 
-  const useCrop = () => {
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const takeCrop = () => {
     if (!canUse || !source || !pixels) {
       return;
     }
     setCropping(true);
     setCropFailed(false);
     source.crop(pixels, uploadMaxSide).then(
-      (copy) => onCropped(copy),
+      (copy) => {
+        if (open.current) {
+          onCropped(copy);
+        } else {
+          // Cancelled while the crop was being made: nothing is searched.
+          void releasePictureCopy(copy);
+        }
+      },
       (error: unknown) => {
         console.log('crop: the picture was not cropped', error);
-        setCropping(false);
-        setCropFailed(true);
+        if (open.current) {
+          setCropping(false);
+          setCropFailed(true);
+        }
       },
     );
   };
@@ -304,7 +322,7 @@ export function CropView({ reference, onCropped, onClose }: CropViewProps) {
               aria-disabled={!canUse}
               accessibilityState={{ disabled: !canUse, busy: cropping }}
               style={[styles.primaryButton, !canUse && styles.primaryButtonIdle]}
-              onPress={useCrop}
+              onPress={takeCrop}
             >
               <Text style={[styles.primaryLabel, !canUse && styles.primaryLabelIdle]}>
                 {t('useCrop')}

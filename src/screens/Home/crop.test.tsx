@@ -188,6 +188,24 @@ describe('a photo of a screen', () => {
   });
 });
 
+describe('a crop cancelled while it is being made', () => {
+  it('searches nothing', async () => {
+    await searchPicture(framed);
+    const before = screen.getByText(/^搜索耗时/).props.children;
+    await openCrop();
+    drag({ x: 1, y: 1 }, { x: 51, y: 31 });
+    const saved = savedCopies.length;
+    fireEvent.press(screen.getByRole('button', { name: '使用裁剪' }));
+    act(() => {
+      screen.UNSAFE_getByType(Modal).props.onRequestClose();
+    });
+    await waitFor(() => expect(savedCopies.length).toBeGreaterThan(saved));
+    await act(async () => {});
+    expect(screen.getByText(/^搜索耗时/).props.children).toBe(before);
+    expect(screen.getByTestId('query-picture').props.source).toEqual({ uri: `file://${framed}` });
+  });
+});
+
 describe("a screen reader's actions on the frame", () => {
   it('move it and size it as the arrow keys do, 10 points a step', async () => {
     await searchPicture(framed);
