@@ -108,6 +108,13 @@ async function searchAddress(page: Page, address: string) {
 async function openCrop(page: Page, label = '裁剪图片') {
   await page.getByRole('button', { name: label, exact: true }).click();
   await byTestId(page, 'crop-frame').waitFor();
+  // Keyboard focus goes to the frame as it shows, for the arrow keys.
+  await waitUntil(
+    async () =>
+      (await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))) ===
+      'crop-frame',
+    'the crop frame to take focus',
+  );
   return (await byTestId(page, 'crop-picture').boundingBox())!;
 }
 
