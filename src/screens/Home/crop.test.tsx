@@ -139,6 +139,8 @@ describe('a photo of a screen', () => {
   it('is cropped to its scene by its corners, in the picture pixels, and then found', async () => {
     await searchPicture(framed);
     await openCrop();
+    // It fades in (without, when less motion is asked for: CropView.reducedMotion.test.tsx).
+    expect(screen.UNSAFE_getByType(Modal).props.animationType).toBe('fade');
     // The whole picture is no crop: nothing to use yet.
     expect(screen.getByRole('button', { name: '使用裁剪' })).toBeDisabled();
 
