@@ -1,3 +1,5 @@
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 /**
@@ -30,6 +32,24 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
     ...own,
     transform: { ...own.transform, inlineRequires: options.platform === 'web' },
   };
+};
+
+// The phones' stack header takes one answer from the `color` package (whether a header badge's
+// colour is light, for its text): the app's own few lines give it there, in place of the
+// package and its colour tables (about 30 KB of Hermes bytecode). Any other module that imports
+// the package gets the package; src/libs/headerBadgeColor.test.ts fails when the stack asks more.
+const headerBadgeColor = path.join(__dirname, 'src', 'libs', 'headerBadgeColor.ts');
+const nativeStack = `${path.sep}@react-navigation${path.sep}native-stack${path.sep}`;
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    moduleName === 'color' &&
+    platform !== 'web' &&
+    context.originModulePath.includes(nativeStack)
+  ) {
+    return { type: 'sourceFile', filePath: headerBadgeColor };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
 module.exports = config;
