@@ -445,8 +445,8 @@ async function measurePhoneBundle(blankProject: string) {
     target: '≤ 1.6×',
     met: atMost(app / blank, 1.6),
   });
-  // Both as Expo exports them by default. The web build of the app is tree-shaken (its
-  // metro.config.js); the same for both phone bundles, for comparison:
+  // The app's as its metro.config.js exports it (tree-shaken), the blank app's as Expo does by
+  // default. Both tree-shaken, like for like:
   const appShaken = hermesBytecodeSize(
     path.join(__dirname, '..'),
     build('android-shaken'),
