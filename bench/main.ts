@@ -6,6 +6,8 @@
  * searches. A second pass slows the stand-ins to realistic service times.
  *
  *   E2E_PORT_BASE=8890 npm run bench      (E2E_SKIP_BUILD=1 reuses the last builds)
+ *   E2E_PORT_BASE=8890 BENCH_ONLY=phone npm run bench   (the Android bundles alone: no browser,
+ *                                                         no services, about two minutes)
  */
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -34,7 +36,7 @@ import {
   type AppPage,
   type SearchSteps,
 } from './appPage';
-import { exportBlankApp, exportNamedAppBuild, gzipSizes } from './builds';
+import { exportBlankApp, exportNamedAppBuild, gzipSizes, makeBlankApp } from './builds';
 import {
   postLoad,
   postPictureThenAnilist,
@@ -443,8 +445,8 @@ async function measurePhoneBundle(blankProject: string) {
     target: '≤ 1.6×',
     met: atMost(app / blank, 1.6),
   });
-  // Both as Expo exports them by default. The web build of the app is tree-shaken (its
-  // metro.config.js); the same for both phone bundles, for comparison:
+  // The app's as its metro.config.js exports it (tree-shaken), the blank app's as Expo does by
+  // default. Both tree-shaken, like for like:
   const appShaken = hermesBytecodeSize(
     path.join(__dirname, '..'),
     build('android-shaken'),
@@ -464,9 +466,12 @@ async function measurePhoneBundle(blankProject: string) {
   const contents = androidBundleContents(path.join(__dirname, '..'), build('android-js'));
   const listed = (entries: [string, number][]) =>
     entries.map(([name, bytes]) => `${name} ${kb(bytes)}`).join(', ') || 'none';
-  notes.push(
-    `Android bundle's largest parts (minified JS): ${listed(contents.groups.slice(0, 14))}`,
-  );
+  const total = contents.groups.reduce((sum, [, bytes]) => sum + bytes, 0);
+  const shares = contents.groups
+    .slice(0, 24)
+    .map(([name, bytes]) => `${name} ${kb(bytes)} (${percent(bytes / total)})`)
+    .join(', ');
+  notes.push(`Android bundle's largest parts (minified JS, ${kb(total)} in all): ${shares}`);
   notes.push(
     `In the Android bundle, for the web only: the app's modules using browser interfaces: ${listed(contents.browserModules)}; web modules: ${listed(contents.webModules)}`,
   );
@@ -551,7 +556,27 @@ const watchdog = setTimeout(() => {
   void cleanUp().finally(() => process.exit(1));
 }, RUN_LIMIT_MS).unref();
 
+/** `BENCH_ONLY=phone`: the phone bundle part alone. */
+async function phoneOnly() {
+  const started = Date.now();
+  const blankProject = makeBlankApp();
+  cleanups.push(() => rmSync(blankProject, { recursive: true, force: true }));
+  await measurePhoneBundle(blankProject);
+  printTable('Phone bundles (ratios: app ÷ comparison)', rows);
+  for (const note of notes) {
+    console.log(`\n${note}`);
+  }
+  console.log(`\nRun time ${((Date.now() - started) / 1000).toFixed(0)} s`);
+}
+
 async function main() {
+  const only = process.env.BENCH_ONLY;
+  if (only === 'phone') {
+    return phoneOnly();
+  }
+  if (only !== undefined && only !== '') {
+    throw new Error(`BENCH_ONLY=${only}: the only part that runs alone is "phone"`);
+  }
   const started = Date.now();
   process.env.E2E_WEB_PORT ??= String(portBase + 3);
   // The app calls the proxy on its page's origin, as `npm start` serves it: no preflight.

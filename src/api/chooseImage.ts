@@ -1,4 +1,10 @@
-import * as ImagePicker from 'expo-image-picker';
+import {
+  type ImagePickerAsset,
+  type ImagePickerResult,
+  launchCameraAsync,
+  launchImageLibraryAsync,
+  requestCameraPermissionsAsync,
+} from 'expo-image-picker';
 import { Platform } from 'react-native';
 
 import { showActionSheet } from './actionSheet';
@@ -58,10 +64,10 @@ const sourceSheetItems = ['拍照', '从手机相册选择'];
 const afterSheetDelay = 100;
 
 // Other pickers name the address `path`; expo-image-picker gives only `uri`.
-type PickedItem = ImagePicker.ImagePickerAsset & { path?: string };
+type PickedItem = ImagePickerAsset & { path?: string };
 
 /** Throws when the answer is not a list of pictures; an empty list means nothing was picked. */
-function chosenImages(answer: ImagePicker.ImagePickerResult): ChosenImage[] {
+function chosenImages(answer: ImagePickerResult): ChosenImage[] {
   if (answer.canceled) {
     return [];
   }
@@ -81,12 +87,12 @@ function chosenImages(answer: ImagePicker.ImagePickerResult): ChosenImage[] {
 
 async function reportPick(
   options: ChooseImageOptions,
-  launch: () => Promise<ImagePicker.ImagePickerResult>,
+  launch: () => Promise<ImagePickerResult>,
   failureText: (error: unknown) => string,
 ): Promise<ChooseImageResult> {
   const { success, fail, complete } = options;
   const reportFailure = errorHandler<ApiResult>(fail, complete);
-  let answer: ImagePicker.ImagePickerResult;
+  let answer: ImagePickerResult;
   try {
     answer = await launch();
   } catch (error) {
@@ -117,10 +123,10 @@ function fromCamera(options: ChooseImageOptions): Promise<ChooseImageResult> {
   return reportPick(
     options,
     async () => {
-      if (!(await ImagePicker.requestCameraPermissionsAsync()).granted) {
+      if (!(await requestCameraPermissionsAsync()).granted) {
         throw new Error('Permissions denied!');
       }
-      return ImagePicker.launchCameraAsync({ mediaTypes: ['images'], ...systemCrop(options) });
+      return launchCameraAsync({ mediaTypes: ['images'], ...systemCrop(options) });
     },
     // The browser's capture input is missing on most desktops and in some embedded views.
     (error) =>
@@ -132,7 +138,7 @@ function fromAlbum(options: ChooseImageOptions): Promise<ChooseImageResult> {
   return reportPick(
     options,
     () =>
-      ImagePicker.launchImageLibraryAsync({
+      launchImageLibraryAsync({
         mediaTypes: ['images'],
         allowsMultipleSelection: false,
         ...systemCrop(options),

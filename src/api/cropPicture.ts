@@ -1,4 +1,4 @@
-import * as FileSystem from 'expo-file-system/legacy';
+import { cacheDirectory, createDownloadResumable, deleteAsync } from 'expo-file-system/legacy';
 import { ImageManipulator, SaveFormat, type ImageManipulatorContext } from 'expo-image-manipulator';
 
 import type { CropSource, PixelArea } from './cropSource';
@@ -13,7 +13,7 @@ let downloads = 0;
 
 async function deleteQuietly(file: string) {
   try {
-    await FileSystem.deleteAsync(file, { idempotent: true });
+    await deleteAsync(file, { idempotent: true });
   } catch (error) {
     console.log('cropPicture: cannot remove', file, error);
   }
@@ -22,10 +22,10 @@ async function deleteQuietly(file: string) {
 /** A picture on the web, fetched (through the proxy, `fetchFrom`) into a cache file. */
 async function downloaded(fetchFrom: string): Promise<string> {
   downloads += 1;
-  const file = `${FileSystem.cacheDirectory}crop-source-${Date.now()}-${downloads}`;
+  const file = `${cacheDirectory}crop-source-${Date.now()}-${downloads}`;
   let answer: { status: number; headers?: Record<string, string> } | undefined;
   try {
-    answer = await FileSystem.createDownloadResumable(fetchFrom, file).downloadAsync();
+    answer = await createDownloadResumable(fetchFrom, file).downloadAsync();
   } catch (error) {
     await deleteQuietly(file);
     throw new Error(`cropPicture: the picture was not fetched: ${String(error)}`);
