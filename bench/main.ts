@@ -11,8 +11,7 @@
  */
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
-// Node's own timers, whichever of the browser's and Node's typings the type-check meets first.
-import { clearTimeout, setTimeout } from 'node:timers';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { Browser, Request } from 'playwright-core';
 
@@ -550,11 +549,15 @@ async function measureSlowPass(browser: Browser, appUrl: string, photo: Buffer) 
   }
 }
 
-// Unref'd: it never keeps the process alive by itself, and it is cleared on every ending.
-const watchdog = setTimeout(() => {
-  console.error(`The benchmark ran past ${RUN_LIMIT_MS / 60000} minutes; stopping.`);
-  void cleanUp().finally(() => process.exit(1));
-}, RUN_LIMIT_MS).unref();
+// Unref'd: it never keeps the process alive by itself, and it is stopped on every ending.
+const watchdog = new AbortController();
+sleep(RUN_LIMIT_MS, undefined, { ref: false, signal: watchdog.signal }).then(
+  () => {
+    console.error(`The benchmark ran past ${RUN_LIMIT_MS / 60000} minutes; stopping.`);
+    void cleanUp().finally(() => process.exit(1));
+  },
+  () => {},
+);
 
 /** `BENCH_ONLY=phone`: the phone bundle part alone. */
 async function phoneOnly() {
@@ -671,7 +674,7 @@ function cleanUp(): Promise<void> {
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    clearTimeout(watchdog);
+    watchdog.abort();
     void cleanUp().finally(() => process.exit(130));
   });
 }
@@ -683,5 +686,5 @@ main()
   })
   .finally(async () => {
     await cleanUp();
-    clearTimeout(watchdog);
+    watchdog.abort();
   });
