@@ -526,6 +526,7 @@ describe('the upload copy of a picked picture', () => {
     act(() => runs[0].listeners.onPrepared?.(copy));
     await act(async () => runs[0].listeners.onProcessed?.({ result: [hit(0.9)] }));
     expect(rememberSearch).toHaveBeenCalledWith({
+      id: expect.stringMatching(/^[0-9a-z]+-[0-9a-z]+$/),
       reference: 'file:///album/1.jpg',
       prepared: copy,
       response: { result: [hit(0.9)] },

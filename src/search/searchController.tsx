@@ -32,7 +32,7 @@ import { showToast } from '@/api/toast';
 import type { Lookup } from '@/app/i18n';
 import type { TextKey } from '@/app/texts';
 
-import type { SearchHistoryEntry } from './history';
+import { newHistoryId, type SearchHistoryEntry } from './history';
 import { searchedAtText } from './historyText';
 import { checkImageURL, hasWebScheme, isSearchableAddress } from './probeImageURL';
 import { rememberSearch } from './rememberSearch';
@@ -132,7 +132,8 @@ export function SearchControllerProvider({ t, children }: ProviderProps) {
   }, []);
 
   const controller = useMemo<SearchController>(() => {
-    const { setSearchingImageURL, setSearchResults, setIsSearching, setMessage } = setters;
+    const { setSearchingImageURL, setSearchResults, setIsSearching, setMessage, setStoredSearch } =
+      setters;
     const shownListeners = new Set<() => void>();
     const checkingListeners = new Set<(checking: boolean) => void>();
     const flowNow = flow.current;
@@ -211,10 +212,14 @@ export function SearchControllerProvider({ t, children }: ProviderProps) {
               return;
             }
             end();
+            // The id it will be kept under, for Detail's address; a search that is then not
+            // kept (too large) leaves an address that opens Home with a note.
+            const id = newHistoryId();
             setSearchResults(response);
             setIsSearching(false);
+            setStoredSearch({ id, address: hasWebScheme(reference) ? reference : null });
             // Remembering never fails.
-            void rememberSearch({ reference, prepared, response }).then(releaseCopy);
+            void rememberSearch({ id, reference, prepared, response }).then(releaseCopy);
           },
           onFailed: (error) => {
             console.log('search failed', error);
@@ -234,6 +239,7 @@ export function SearchControllerProvider({ t, children }: ProviderProps) {
     /** Starts a search of `reference`: the request goes out, the bar moves up, the state follows. */
     const start = (reference: string) => {
       flowNow.picture = reference;
+      setStoredSearch(null);
       run(reference);
       setSearchingImageURL(reference);
       tellShown();
@@ -259,6 +265,7 @@ export function SearchControllerProvider({ t, children }: ProviderProps) {
       // A run still under way for an older picture no longer writes the state.
       flowNow.latestRun += 1;
       flowNow.running = null;
+      setStoredSearch(null);
       setSearchingImageURL(address);
       tellShown();
       showFailure('offline');
@@ -291,6 +298,7 @@ export function SearchControllerProvider({ t, children }: ProviderProps) {
       flowNow.picture = entry.thumbnail ?? entry.address ?? noPicture;
       flowNow.uncheckedAddress = false;
       setIsSearching(false);
+      setStoredSearch({ id: entry.id, address: entry.address });
       setSearchingImageURL(flowNow.picture);
       tellShown();
       const translate = latest.current.t;
