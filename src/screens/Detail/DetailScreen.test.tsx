@@ -1,8 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
-
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { Platform } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions, Platform } from 'react-native';
 
 import { downloadClip, NotAClipError } from '@/api/downloadClip';
 import { showToast } from '@/api/toast';
