@@ -1,7 +1,15 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { appUrl, launchBrowser, openApp, screenshot, waitUntil, wholeResultCount } from './browser';
-import { sampleUrl, searchOrigin } from './services';
+import {
+  appUrl,
+  launchBrowser,
+  openApp,
+  openAppWithHistory,
+  screenshot,
+  waitUntil,
+  wholeResultCount,
+} from './browser';
+import { moveStandInClock, pastMediaLifetimeMs, sampleUrl } from './services';
 
 let browser: Browser;
 
@@ -10,15 +18,6 @@ beforeAll(async () => {
 });
 
 afterAll(() => browser?.close());
-
-/** The stand-in's clock moves on, as time passes for the addresses it gave out. */
-const moveStandInClock = (advanceMs: number | null) =>
-  fetch(`${searchOrigin}/__test/clock`, {
-    method: advanceMs === null ? 'DELETE' : 'POST',
-    headers: { 'content-type': 'application/json' },
-    ...(advanceMs === null ? {} : { body: JSON.stringify({ advanceMs }) }),
-  });
-const pastTheirLifetime = 11 * 60 * 1000;
 
 afterEach(() => moveStandInClock(null));
 
@@ -145,20 +144,8 @@ test('expired clip and still addresses offer a fresh search on the cards and on 
   await byTestId(first, 'history-entry').waitFor();
   const history = await first.evaluate(() => window.localStorage.getItem('searchHistory'));
   await first.context().close();
-
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    locale: 'zh-CN',
-  });
-  await context.addInitScript((stored) => {
-    if (window.localStorage.getItem('searchHistory') === null) {
-      window.localStorage.setItem('agreePrivacy', JSON.stringify({ isModalVisible: false }));
-      window.localStorage.setItem('searchHistory', stored ?? '');
-    }
-  }, history);
-  const page = await context.newPage();
-  await page.goto(appUrl());
-  await moveStandInClock(pastTheirLifetime);
+  const page = await openAppWithHistory(browser, history ?? '');
+  await moveStandInClock(pastMediaLifetimeMs);
 
   const asked = serviceRequests(page);
   await byTestId(page, 'history-entry').click();
@@ -182,7 +169,7 @@ test('expired clip and still addresses offer a fresh search on the cards and on 
   expect(asked).toHaveLength(1);
 
   // Detail's clip expires in its turn: its place offers the fresh search, not a retry.
-  await moveStandInClock(pastTheirLifetime);
+  await moveStandInClock(pastMediaLifetimeMs);
   await byTestId(page, 'result-card').first().click();
   await byTestId(page, 'detail-search-again').waitFor({ timeout: 30000 });
   expect(await byTestId(page, 'detail-retry').count()).toBe(0);
@@ -194,5 +181,5 @@ test('expired clip and still addresses offer a fresh search on the cards and on 
   await wholeResultCount(page);
   expect(asked).toHaveLength(2);
   expect(pathOf(page)).toMatch(/^\/\?url=/);
-  await context.close();
+  await page.context().close();
 });

@@ -198,6 +198,8 @@ export function Navigation() {
             title: fixedT(currentLanguage())('detailSearchForgotten'),
             icon: 'none',
             duration: 3000,
+            // Below the search field, which a fresh Home shows in the middle.
+            position: 'bottom',
           }).catch((error) => console.log('showToast', error));
         } else {
           write([home, { key, name: 'Detail', params, alone: true }], 'replace');

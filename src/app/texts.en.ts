@@ -97,7 +97,7 @@ export const en: Record<TextKey, string> = {
   clipSoundSwitch: 'Show or hide the sound switch',
   searchAgainHistoryEntryName: 'Search again: {{title}}, {{time}}',
   searchAgainSceneName: 'Search again: {{title}}',
-  mediaExpired: 'The scene’s address has expired: search again to see it',
+  mediaExpired: 'Expired: search again to see this scene',
   pictureNotKept: 'Only a thumbnail of this picture is kept: choose the picture again to search it',
   detailSearchForgotten: 'That search is no longer remembered, so its details cannot open',
   downloadClipAgain: 'Download the clip again',
