@@ -231,7 +231,10 @@ export function Navigation() {
       const wanted = afterBack.current;
       afterBack.current = null;
       const known = wanted ?? (name === undefined ? undefined : entries.current.get(name));
-      const next = known ?? stackFromAddress();
+      // An entry of this load that is no longer known was left behind by a fresh start: it
+      // opens a fresh Home, whatever its address names.
+      const leftBehind = name !== undefined && name.startsWith(`${loadName}-`);
+      const next = known ?? (leftBehind ? ([freshHome(undefined)] as const) : stackFromAddress());
       entry.current = known !== undefined && name !== undefined ? name : newEntryName();
       entries.current.set(entry.current, next);
       if (wanted !== null || known === undefined) {

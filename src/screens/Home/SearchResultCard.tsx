@@ -55,7 +55,7 @@ export const SearchResultCard = memo(function SearchResultCard({
   navigation,
   searchResult,
   active,
-  hitIndex = 0,
+  hitIndex,
   onSearchAgain,
 }: Props) {
   const { t } = useTranslation();
@@ -72,7 +72,10 @@ export const SearchResultCard = memo(function SearchResultCard({
   const searchedAddress = hasWebScheme(searchedPicture) ? searchedPicture : undefined;
   // Set a moment after the results show, once the search is kept on the device.
   const [storedSearch] = useStoredSearch();
-  const remembered = storedSearch === null ? undefined : { search: storedSearch.id, hit: hitIndex };
+  const remembered =
+    storedSearch === null || hitIndex === undefined
+      ? undefined
+      : { search: storedSearch.id, hit: hitIndex };
   const title = displayTitle(anilist);
 
   const episodeText = episodeNumber(episode);
