@@ -20,7 +20,8 @@
  *    then the results (which the sequence marks "no match" when even the best hit is below the
  *    floor), or the text of the failure's cause with the cause in place of a result. Only the
  *    latest run writes, and nothing is written once the Home screen has gone.
- * 5. A finished search is remembered on the device; the upload copy of a device picture is let
+ * 5. A finished search is remembered on the device, under the id the state's `storedSearch`
+ *    gives the cards for Detail's address; the upload copy of a device picture is let
  *    go once the thumbnail has been made from it (or once the search has failed).
  * 6. A remembered search is shown as if it had just finished, without asking the service; a
  *    retry runs the current picture again.
@@ -239,8 +240,8 @@ export function SearchControllerProvider({ t, children }: ProviderProps) {
     /** Starts a search of `reference`: the request goes out, the bar moves up, the state follows. */
     const start = (reference: string) => {
       flowNow.picture = reference;
-      setStoredSearch(null);
       run(reference);
+      setStoredSearch(null);
       setSearchingImageURL(reference);
       tellShown();
       console.log('isSearching', true, reference);
