@@ -17,7 +17,7 @@ export interface SearchStateSetters {
   setSearchResults(value: SearchResponse): void;
   setIsSearching(value: boolean): void;
   setMessage(value: string): void;
-  /** Set once the shown search is kept on the device (or shown from there); null before. */
+  /** Set with the results of a finished search (the id it is kept under) or a remembered one. */
   setStoredSearch(value: StoredSearch | null): void;
 }
 

@@ -70,7 +70,7 @@ export const SearchResultCard = memo(function SearchResultCard({
   // Changes only as a new search starts, in the render that takes this card away.
   const [searchedPicture] = useSearchingImageURL();
   const searchedAddress = hasWebScheme(searchedPicture) ? searchedPicture : undefined;
-  // Set a moment after the results show, once the search is kept on the device.
+  // Given with the results: the id their search is kept under on the device.
   const [storedSearch] = useStoredSearch();
   const remembered =
     storedSearch === null || hitIndex === undefined
