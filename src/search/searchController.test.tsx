@@ -23,6 +23,7 @@ import {
   useMessage,
   useSearchingImageURL,
   useSearchResults,
+  useStoredSearch,
 } from './searchState';
 import type { SearchHit } from './searchTypes';
 
@@ -79,6 +80,7 @@ function renderController(language = 'zh') {
       results: useSearchResults()[0],
       isSearching: useIsSearching()[0],
       message: useMessage()[0],
+      storedSearch: useStoredSearch()[0],
     }),
     { wrapper },
   );
@@ -532,6 +534,7 @@ describe('the upload copy of a picked picture', () => {
     act(() => runs[0].listeners.onPrepared?.(copy));
     await act(async () => runs[0].listeners.onProcessed?.({ result: [hit(0.9)] }));
     expect(rememberSearch).toHaveBeenCalledWith({
+      id: expect.stringMatching(/^[0-9a-z]+-[0-9a-z]+$/),
       reference: 'file:///album/1.jpg',
       prepared: copy,
       response: { result: [hit(0.9)] },
@@ -585,5 +588,44 @@ describe('a cropped picture', () => {
     await view.search({ kind: 'croppedPicture', reference: secondCrop });
     view.unmount();
     expect(released()).toEqual([firstCrop, secondCrop]);
+  });
+});
+
+describe('the stored search the shown results are', () => {
+  it('is the id a finished search is kept under, none while a search runs, and a remembered one’s own', async () => {
+    const { search, result } = renderController();
+    await search({ kind: 'address', text: 'https://example.org/shot.png' });
+    expect(result.current.storedSearch).toBeNull();
+    act(() => runs[0].listeners.onProcessed?.({ result: [hit(0.9)] }));
+    const kept = jest.mocked(rememberSearch).mock.calls[0][0].id;
+    expect(result.current.storedSearch).toEqual({
+      id: kept,
+      address: 'https://example.org/shot.png',
+    });
+
+    await search({ kind: 'devicePicture', reference: 'file:///album/1.jpg' });
+    expect(result.current.storedSearch).toBeNull();
+    act(() => runs[1].listeners.onProcessed?.({ result: [hit(0.9)] }));
+    expect(result.current.storedSearch).toEqual({
+      id: jest.mocked(rememberSearch).mock.calls[1][0].id,
+      address: null,
+    });
+    expect(jest.mocked(rememberSearch).mock.calls[1][0].id).not.toBe(kept);
+
+    await search({
+      kind: 'remembered',
+      entry: {
+        id: 'kept-7',
+        searchedAt: 1000,
+        thumbnail: null,
+        address: 'https://example.org/old.png',
+        response: { result: [hit(0.8)] },
+        hiddenAdultCount: 0,
+      },
+    });
+    expect(result.current.storedSearch).toEqual({
+      id: 'kept-7',
+      address: 'https://example.org/old.png',
+    });
   });
 });

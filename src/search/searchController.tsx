@@ -20,7 +20,8 @@
  *    then the results (which the sequence marks "no match" when even the best hit is below the
  *    floor), or the text of the failure's cause with the cause in place of a result. Only the
  *    latest run writes, and nothing is written once the Home screen has gone.
- * 5. A finished search is remembered on the device; the upload copy of a device picture is let
+ * 5. A finished search is remembered on the device, under the id the state's `storedSearch`
+ *    gives the cards for Detail's address; the upload copy of a device picture is let
  *    go once the thumbnail has been made from it (or once the search has failed).
  * 6. A remembered search is shown as if it had just finished, without asking the service; a
  *    retry runs the current picture again.
@@ -35,7 +36,7 @@ import { showToast } from '@/api/toast';
 import type { Lookup } from '@/app/i18n';
 import type { TextKey } from '@/app/texts';
 
-import type { SearchHistoryEntry } from './history';
+import { newHistoryId, type SearchHistoryEntry } from './history';
 import { searchedAtText } from './historyText';
 import { checkImageURL, hasWebScheme, isSearchableAddress } from './probeImageURL';
 import { rememberSearch } from './rememberSearch';
@@ -144,7 +145,8 @@ export function SearchControllerProvider({ t, children }: ProviderProps) {
   }, []);
 
   const controller = useMemo<SearchController>(() => {
-    const { setSearchingImageURL, setSearchResults, setIsSearching, setMessage } = setters;
+    const { setSearchingImageURL, setSearchResults, setIsSearching, setMessage, setStoredSearch } =
+      setters;
     const shownListeners = new Set<() => void>();
     const checkingListeners = new Set<(checking: boolean) => void>();
     const flowNow = flow.current;
@@ -232,10 +234,14 @@ export function SearchControllerProvider({ t, children }: ProviderProps) {
               return;
             }
             end();
+            // The id it will be kept under, for Detail's address; a search that is then not
+            // kept (too large) leaves an address that opens Home with a note.
+            const id = newHistoryId();
             setSearchResults(response);
             setIsSearching(false);
+            setStoredSearch({ id, address: hasWebScheme(reference) ? reference : null });
             // Remembering never fails.
-            void rememberSearch({ reference, prepared, response }).then(releaseCopy);
+            void rememberSearch({ id, reference, prepared, response }).then(releaseCopy);
           },
           onFailed: (error) => {
             console.log('search failed', error);
@@ -256,6 +262,7 @@ export function SearchControllerProvider({ t, children }: ProviderProps) {
     const start = (reference: string, cropped = false) => {
       showPicture(reference, cropped);
       run(reference);
+      setStoredSearch(null);
       setSearchingImageURL(reference);
       tellShown();
       console.log('isSearching', true, reference);
@@ -280,6 +287,7 @@ export function SearchControllerProvider({ t, children }: ProviderProps) {
       // A run still under way for an older picture no longer writes the state.
       flowNow.latestRun += 1;
       flowNow.running = null;
+      setStoredSearch(null);
       setSearchingImageURL(address);
       tellShown();
       showFailure('offline');
@@ -312,6 +320,7 @@ export function SearchControllerProvider({ t, children }: ProviderProps) {
       showPicture(entry.thumbnail ?? entry.address ?? noPicture);
       flowNow.uncheckedAddress = false;
       setIsSearching(false);
+      setStoredSearch({ id: entry.id, address: entry.address });
       setSearchingImageURL(flowNow.picture);
       tellShown();
       const translate = latest.current.t;
