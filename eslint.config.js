@@ -105,6 +105,21 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // Release bundles leave out the functions of a library that no module imports by name; a
+    // namespace import (`import * as X`) counts as using every one of them.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: tests,
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportDeclaration[importKind!="type"] > ImportNamespaceSpecifier',
+          message: 'Import what the module uses by name: `import { a, b } from …`.',
+        },
+      ],
+    },
+  },
   // Boundaries of the app's code (tests may reach across them: they mock and render).
   ...boundaries(),
   {

@@ -1,4 +1,4 @@
-import type * as ImagePicker from 'expo-image-picker';
+import type { ImagePickerAsset, ImagePickerResult } from 'expo-image-picker';
 import { Platform } from 'react-native';
 
 import { showActionSheet } from './actionSheet';
@@ -40,6 +40,12 @@ export interface ChooseImageOptions extends CallbackOptions<ChooseImageResult> {
    */
   doneTitle?: string;
   cancelTitle?: string;
+  /**
+   * After the pick, the system's own crop where it crops freely: Android's. iOS's picker crops
+   * to a square only, which would cut a wide screenshot's scene, so it is not asked for there
+   * (the app's crop view crops a picture already chosen); a browser's file chooser has none.
+   */
+  allowsEditing?: boolean;
 }
 
 const defaults = {
@@ -54,10 +60,10 @@ const sourceSheetItems = ['拍照', '从手机相册选择'];
 const afterSheetDelay = 100;
 
 // Other pickers name the address `path`; expo-image-picker gives only `uri`.
-type PickedItem = ImagePicker.ImagePickerAsset & { path?: string };
+type PickedItem = ImagePickerAsset & { path?: string };
 
 /** Throws when the answer is not a list of pictures; an empty list means nothing was picked. */
-function chosenImages(answer: ImagePicker.ImagePickerResult): ChosenImage[] {
+function chosenImages(answer: ImagePickerResult): ChosenImage[] {
   if (answer.canceled) {
     return [];
   }
@@ -77,7 +83,7 @@ function chosenImages(answer: ImagePicker.ImagePickerResult): ChosenImage[] {
 
 async function reportPick(
   options: ChooseImageOptions,
-  launch: (picker: ImagePickerModule) => Promise<ImagePicker.ImagePickerResult>,
+  launch: (picker: ImagePickerModule) => Promise<ImagePickerResult>,
   failureText: (error: unknown) => string,
 ): Promise<ChooseImageResult> {
   const { success, fail, complete } = options;
@@ -88,7 +94,7 @@ async function reportPick(
   } catch (error) {
     return reportFailure({ errMsg: `${notLoaded('chooseImage')}: ${errorMessage(error)}` });
   }
-  let answer: ImagePicker.ImagePickerResult;
+  let answer: ImagePickerResult;
   try {
     answer = await launch(picker);
   } catch (error) {
@@ -110,6 +116,11 @@ async function reportPick(
   });
 }
 
+/** The picker's own crop, where the system's crops freely. */
+function systemCrop({ allowsEditing }: ChooseImageOptions): { allowsEditing?: true } {
+  return allowsEditing === true && Platform.OS === 'android' ? { allowsEditing: true } : {};
+}
+
 function fromCamera(options: ChooseImageOptions): Promise<ChooseImageResult> {
   return reportPick(
     options,
@@ -117,7 +128,7 @@ function fromCamera(options: ChooseImageOptions): Promise<ChooseImageResult> {
       if (!(await picker.requestCameraPermissionsAsync()).granted) {
         throw new Error('Permissions denied!');
       }
-      return picker.launchCameraAsync({ mediaTypes: ['images'] });
+      return picker.launchCameraAsync({ mediaTypes: ['images'], ...systemCrop(options) });
     },
     // The browser's capture input is missing on most desktops and in some embedded views.
     (error) =>
@@ -132,6 +143,7 @@ function fromAlbum(options: ChooseImageOptions): Promise<ChooseImageResult> {
       picker.launchImageLibraryAsync({
         mediaTypes: ['images'],
         allowsMultipleSelection: false,
+        ...systemCrop(options),
       }),
     errorMessage,
   );

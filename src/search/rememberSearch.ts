@@ -4,6 +4,8 @@ import type { SearchResponse } from '@/search/searchTypes';
 import { addToSearchHistory } from './history';
 
 export interface FinishedSearch {
+  /** The id to keep it under (`newHistoryId`), which Detail's web address names. */
+  id: string;
   /** The picture reference the user searched. */
   reference: string;
   /** The picture as the service got it (see `prepareImage`); absent when preparing failed. */
@@ -16,6 +18,7 @@ export interface FinishedSearch {
  * read again (a proxy refusal, a copy already gone) is remembered without one. Never fails.
  */
 export async function rememberSearch({
+  id,
   reference,
   prepared,
   response,
@@ -30,6 +33,7 @@ export async function rememberSearch({
   }
   try {
     await addToSearchHistory({
+      id,
       picture: reference,
       thumbnail,
       response,

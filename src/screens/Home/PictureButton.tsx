@@ -36,6 +36,7 @@ export function PictureButton() {
       count: 1,
       sizeType: ['original'],
       sourceType: ['album'],
+      allowsEditing: true,
     }).then(
       (result) => {
         const picture = result.tempFilePaths[0];
