@@ -153,6 +153,8 @@ describe.each(Object.keys(languages) as Locale[])('in a %s browser', (locale) =>
       // The crop the uncertain match offers, over the panel.
       await page.getByRole('button', { name: t.cropAgain }).click();
       await byTestId(page, 'crop-frame').waitFor();
+      // The view is a dialog once its fade has ended; during the fade it has no role yet.
+      await page.getByRole('dialog').waitFor();
       await passesAxe(page, name('crop'));
       await page.keyboard.press('Escape');
       await byTestId(page, 'crop-view').waitFor({ state: 'detached' });
