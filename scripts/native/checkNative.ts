@@ -152,7 +152,9 @@ const exportArgs = (outputDir: string) => [
 
 /** Hermes' compiler as Expo's export finds it (react-native 0.83 and later ship it apart). */
 function hermesCompiler(): string {
-  const fromReactNative = path.dirname(require.resolve('react-native/package.json', { paths: [root] }));
+  const fromReactNative = path.dirname(
+    require.resolve('react-native/package.json', { paths: [root] }),
+  );
   const compilerRoot = path.dirname(
     require.resolve('hermes-compiler/package.json', { paths: [fromReactNative] }),
   );
@@ -171,7 +173,9 @@ function compileWithHermes(bundle: string): string[] {
   );
   return result.status === 0
     ? []
-    : [`Hermes could not compile ${path.basename(bundle)}: ${result.stderr || result.error?.message}`];
+    : [
+        `Hermes could not compile ${path.basename(bundle)}: ${result.stderr || result.error?.message}`,
+      ];
 }
 
 /** Starts the tree-shaken and the whole bundles in the sandbox; a difference is the shaker's. */
