@@ -38,8 +38,13 @@ export async function startExport(
       lines.push(
         `${label} ${platform} "${appKey}": ${report.factoriesRun} modules ran, ` +
           `keys ${report.registeredKeys.join(', ')}; ${report.createdNodes} views made, ` +
-          `root shows test IDs ${ids} and ${texts} texts`,
+          `root shows test IDs ${ids} and ${texts} texts; native calls: ${report.log.join(', ')}`,
       );
+      if (appKey === appKeys[0]) {
+        lines.push(
+          `  modules asked for that the sandbox lacks: ${report.missingModules.join(', ')}`,
+        );
+      }
     }
   }
   return { problems, lines };

@@ -17,7 +17,7 @@ export interface NativeCalls {
   log: string[];
 }
 
-const window = { width: 411, height: 891, scale: 2.625, fontScale: 1 };
+const screen = { width: 411, height: 891, scale: 2.625, fontScale: 1 };
 
 const listeners = { addListener: () => undefined, removeListeners: () => undefined };
 
@@ -53,7 +53,7 @@ export function turboModules(platform: Platform, calls: NativeCalls): Record<str
     PlatformConstants: { getConstants: () => platformConstants },
     DeviceInfo: {
       getConstants: () => ({
-        Dimensions: { window, screen: window, windowPhysicalPixels: window },
+        Dimensions: { window: screen, screen, windowPhysicalPixels: screen },
         isIPhoneX_deprecated: false,
       }),
     },
@@ -92,6 +92,17 @@ export function turboModules(platform: Platform, calls: NativeCalls): Record<str
     }),
     RNSModule: linkedModule(),
     NativeAnimatedModule: linkedModule(),
+    NativeAnimatedTurboModule: linkedModule(),
+    // No screen reader, no reduced motion.
+    AccessibilityInfo: linkedModule({
+      isReduceMotionEnabled: (answer: (on: boolean) => void) => answer(false),
+      isTouchExplorationEnabled: (answer: (on: boolean) => void) => answer(false),
+      isAccessibilityServiceEnabled: (answer: (on: boolean) => void) => answer(false),
+    }),
+    AccessibilityManager: linkedModule({
+      getCurrentReduceMotionState: (answer: (on: boolean) => void) => answer(false),
+      getCurrentVoiceOverState: (answer: (on: boolean) => void) => answer(false),
+    }),
     SoundManager: linkedModule(),
     RNCSafeAreaContext: {
       getConstants: () => ({ initialWindowMetrics: null }),
@@ -141,7 +152,7 @@ export function linkedModule(own: NativeModule = {}): NativeModule {
 }
 
 /** Expo's modules by name, for `global.expo.modules`. */
-export function expoModules(platform: Platform, calls: NativeCalls): Record<string, NativeModule> {
+export function expoModules(calls: NativeCalls): Record<string, NativeModule> {
   return {
     ExpoImageManipulator: linkedModule(),
     ExponentImagePicker: linkedModule(),
@@ -201,6 +212,5 @@ export function expoModules(platform: Platform, calls: NativeCalls): Record<stri
       setBackgroundColorAsync: async () => undefined,
       getBackgroundColorAsync: async () => null,
     },
-    ...(platform === 'android' ? {} : {}),
   };
 }

@@ -32,7 +32,7 @@ export interface StartReport {
   log: string[];
 }
 
-const describe = (error: unknown): string => {
+const shown = (error: unknown): string => {
   const shown = (error as { stack?: unknown } | null)?.stack ?? error;
   return String(shown).split('\n').slice(0, 4).join('\n');
 };
@@ -103,12 +103,11 @@ export async function startBundle(code: string, options: StartOptions): Promise<
   const loggedErrors: string[] = [];
   const moduleErrors: string[] = [];
   let factoriesRun = 0;
-  const clock = new Clock((error) => errors.push(`uncaught in a callback: ${describe(error)}`));
+  const clock = new Clock((error) => errors.push(`uncaught in a callback: ${shown(error)}`));
   const { uiManager, record } = fakeFabricUIManager((event) => clock.add(event, 0));
   const turbo = turboModules(platform, calls);
-  const expo = expoModules(platform, calls);
+  const expo = expoModules(calls);
 
-  const callable = new Map<string, () => unknown>();
   const sandbox: Record<string, unknown> = {
     console: {
       log: () => undefined,
@@ -120,11 +119,10 @@ export async function startBundle(code: string, options: StartOptions): Promise<
       groupEnd: () => undefined,
       assert: (holds: unknown, ...parts: unknown[]) => {
         if (!holds) {
-          loggedErrors.push(`assertion failed: ${parts.map((part) => describe(part)).join(' ')}`);
+          loggedErrors.push(`assertion failed: ${parts.map((part) => shown(part)).join(' ')}`);
         }
       },
-      error: (...parts: unknown[]) =>
-        loggedErrors.push(parts.map((part) => describe(part)).join(' ')),
+      error: (...parts: unknown[]) => loggedErrors.push(parts.map((part) => shown(part)).join(' ')),
     },
     RN$Bridgeless: true,
     HermesInternal: { hasPromise: () => true },
@@ -133,7 +131,7 @@ export async function startBundle(code: string, options: StartOptions): Promise<
       if (name in turbo) {
         return turbo[name];
       }
-      calls.missing.add(`TurboModule ${name}`);
+      calls.missing.add(name);
       return null;
     },
     nativeModuleProxy: new Proxy(
@@ -144,16 +142,15 @@ export async function startBundle(code: string, options: StartOptions): Promise<
             return turbo[name];
           }
           if (typeof name === 'string') {
-            calls.missing.add(`NativeModules.${name}`);
+            calls.missing.add(name);
           }
           return undefined;
         },
       },
     ),
-    // Where the native side finds the modules it calls into (AppRegistry, RCTEventEmitter).
-    RN$registerCallableModule: (name: string, factory: () => unknown) => {
-      callable.set(name, factory);
-    },
+    // Where the native side would find the modules it calls into; the sandbox calls
+    // `RN$AppRegistry` and the event handler directly.
+    RN$registerCallableModule: () => undefined,
     // The legacy view managers' interop: the app links none (a library that asks for one, as
     // the navigation's masked view does, hears that there is none).
     RN$LegacyInterop_UIManager_getConstants: () => ({}),
@@ -178,7 +175,7 @@ export async function startBundle(code: string, options: StartOptions): Promise<
         try {
           callback();
         } catch (error) {
-          errors.push(`uncaught in a microtask: ${describe(error)}`);
+          errors.push(`uncaught in a microtask: ${shown(error)}`);
         }
       }),
   };
@@ -194,7 +191,7 @@ export async function startBundle(code: string, options: StartOptions): Promise<
     modules: new Proxy(expo, {
       get: (modules, name) => {
         if (typeof name === 'string' && !(name in modules)) {
-          calls.missing.add(`Expo module ${name}`);
+          calls.missing.add(name);
         }
         return typeof name === 'string' ? modules[name] : undefined;
       },
@@ -216,7 +213,7 @@ export async function startBundle(code: string, options: StartOptions): Promise<
             try {
               return (factory as (...a: unknown[]) => unknown).apply(this, args);
             } catch (error) {
-              moduleErrors.push(`module ${id}: ${describe(error)}`);
+              moduleErrors.push(`module ${id}: ${shown(error)}`);
               throw error;
             }
           },
@@ -226,7 +223,7 @@ export async function startBundle(code: string, options: StartOptions): Promise<
     },
   });
 
-  const onRejection = (reason: unknown) => errors.push(`unhandled rejection: ${describe(reason)}`);
+  const onRejection = (reason: unknown) => errors.push(`unhandled rejection: ${shown(reason)}`);
   process.on('unhandledRejection', onRejection);
   let registeredKeys: string[] = [];
   try {
@@ -235,7 +232,7 @@ export async function startBundle(code: string, options: StartOptions): Promise<
         displayErrors: false,
       });
     } catch (error) {
-      errors.push(`the bundle threw: ${describe(error)}`);
+      errors.push(`the bundle threw: ${shown(error)}`);
     }
     await clock.advance(0);
     const registry = sandbox.RN$AppRegistry as
@@ -245,7 +242,7 @@ export async function startBundle(code: string, options: StartOptions): Promise<
       try {
         registry.runApplication(appKey, { rootTag: 1, initialProps: {}, fabric: true });
       } catch (error) {
-        errors.push(`runApplication("${appKey}") threw: ${describe(error)}`);
+        errors.push(`runApplication("${appKey}") threw: ${shown(error)}`);
       }
       await clock.advance(runForMs);
     }
