@@ -223,31 +223,26 @@ export async function startBundle(code: string, options: StartOptions): Promise<
     },
   });
 
-  const onRejection = (reason: unknown) => errors.push(`unhandled rejection: ${shown(reason)}`);
-  process.on('unhandledRejection', onRejection);
-  let registeredKeys: string[] = [];
+  // A promise that fails with nothing to handle it is silent in a phone's release build, as
+  // here: what it stops shows as a view or a text that the first screen lacks.
   try {
+    vm.runInContext(`${code}\n//# sourceURL=index.${platform}.bundle`, context, {
+      displayErrors: false,
+    });
+  } catch (error) {
+    errors.push(`the bundle threw: ${shown(error)}`);
+  }
+  await clock.advance(0);
+  const registry = sandbox.RN$AppRegistry as
+    { getAppKeys(): string[]; runApplication(key: string, parameters: object): void } | undefined;
+  const registeredKeys = registry ? [...registry.getAppKeys()] : [];
+  if (registry && registeredKeys.includes(appKey)) {
     try {
-      vm.runInContext(`${code}\n//# sourceURL=index.${platform}.bundle`, context, {
-        displayErrors: false,
-      });
+      registry.runApplication(appKey, { rootTag: 1, initialProps: {}, fabric: true });
     } catch (error) {
-      errors.push(`the bundle threw: ${shown(error)}`);
+      errors.push(`runApplication("${appKey}") threw: ${shown(error)}`);
     }
-    await clock.advance(0);
-    const registry = sandbox.RN$AppRegistry as
-      { getAppKeys(): string[]; runApplication(key: string, parameters: object): void } | undefined;
-    registeredKeys = registry ? [...registry.getAppKeys()] : [];
-    if (registry && registeredKeys.includes(appKey)) {
-      try {
-        registry.runApplication(appKey, { rootTag: 1, initialProps: {}, fabric: true });
-      } catch (error) {
-        errors.push(`runApplication("${appKey}") threw: ${shown(error)}`);
-      }
-      await clock.advance(runForMs);
-    }
-  } finally {
-    process.off('unhandledRejection', onRejection);
+    await clock.advance(runForMs);
   }
   return {
     platform,
