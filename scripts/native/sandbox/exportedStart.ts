@@ -8,7 +8,7 @@ import path from 'node:path';
 import { testIDsOf, textsOf } from './fakeFabric';
 import type { Platform } from './fakeModules';
 import { startBundle } from './startBundle';
-import { appKeys, startProblems } from './startProblems';
+import { startCases, startProblems } from './startProblems';
 
 export const platforms: Platform[] = ['android', 'ios'];
 
@@ -30,17 +30,19 @@ export async function startExport(
   const lines: string[] = [];
   for (const platform of platforms) {
     const code = readFileSync(exportedBundle(exportDir, platform), 'utf8');
-    for (const appKey of appKeys) {
-      const report = await startBundle(code, { platform, appKey });
-      problems.push(...startProblems(report).map((problem) => `${label}: ${problem}`));
+    for (const [index, start] of startCases.entries()) {
+      const { appKey, stored, expected } = start;
+      const report = await startBundle(code, { platform, appKey, stored });
+      const prefix = `${label}, ${start.label}`;
+      problems.push(...startProblems(report, expected).map((problem) => `${prefix}: ${problem}`));
       const ids = testIDsOf(report.root).join(', ') || 'none';
       const texts = textsOf(report.root).length;
       lines.push(
-        `${label} ${platform} "${appKey}": ${report.factoriesRun} modules ran, ` +
+        `${prefix} ${platform} "${appKey}": ${report.factoriesRun} modules ran, ` +
           `keys ${report.registeredKeys.join(', ')}; ${report.createdNodes} views made, ` +
           `root shows test IDs ${ids} and ${texts} texts; native calls: ${report.log.join(', ')}`,
       );
-      if (appKey === appKeys[0]) {
+      if (index === 0) {
         lines.push(
           `  modules asked for that the sandbox lacks: ${report.missingModules.join(', ')}`,
         );

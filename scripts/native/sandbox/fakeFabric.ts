@@ -25,11 +25,15 @@ export function allNodes(nodes: ShadowNode[]): ShadowNode[] {
   return nodes.flatMap((node) => [node, ...allNodes(node.children)]);
 }
 
-/** The texts a tree shows, in order: the raw text nodes' `text`. */
+/**
+ * The texts a tree shows, in order: the raw text nodes' `text`, and the `title` of a native
+ * header (react-native-screens draws the iOS header's title from that prop).
+ */
 export function textsOf(nodes: ShadowNode[]): string[] {
-  return allNodes(nodes)
-    .filter((node) => node.viewName === 'RCTRawText' && typeof node.props.text === 'string')
-    .map((node) => node.props.text as string);
+  return allNodes(nodes).flatMap((node) => {
+    const shown = node.viewName === 'RCTRawText' ? node.props.text : node.props.title;
+    return typeof shown === 'string' ? [shown] : [];
+  });
 }
 
 export function testIDsOf(nodes: ShadowNode[]): string[] {

@@ -22,8 +22,12 @@ const screen = { width: 411, height: 891, scale: 2.625, fontScale: 1 };
 const listeners = { addListener: () => undefined, removeListeners: () => undefined };
 
 /** TurboModules by name, for `global.__turboModuleProxy`. */
-export function turboModules(platform: Platform, calls: NativeCalls): Record<string, NativeModule> {
-  const storage = new Map<string, string>();
+export function turboModules(
+  platform: Platform,
+  calls: NativeCalls,
+  stored: Record<string, string> = {},
+): Record<string, NativeModule> {
+  const storage = new Map(Object.entries(stored));
   const reported = (data: { message?: string; stack?: unknown }) => {
     calls.reportedErrors.push(data?.message ?? String(data));
   };
@@ -91,6 +95,16 @@ export function turboModules(platform: Platform, calls: NativeCalls): Record<str
       getConstants: () => ({ HEIGHT: 24, DEFAULT_BACKGROUND_COLOR: 0 }),
     }),
     RNSModule: linkedModule(),
+    // Started from the launcher's icon: no address.
+    IntentAndroid: linkedModule({ getInitialURL: async () => null }),
+    LinkingManager: linkedModule({ getInitialURL: async () => null }),
+    FrameRateLogger: linkedModule(),
+    KeyboardObserver: linkedModule(),
+    ImageLoader: linkedModule({
+      getSize: async () => [720, 1280],
+      prefetchImage: async () => true,
+      queryCache: async () => ({}),
+    }),
     NativeAnimatedModule: linkedModule(),
     NativeAnimatedTurboModule: linkedModule(),
     // No screen reader, no reduced motion.

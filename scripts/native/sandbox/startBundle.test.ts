@@ -54,10 +54,10 @@ describe('the sandbox start of a bundle', () => {
       [
         /^android "PrivacyLauncher": 1 module factories threw, first module 2: TypeError: Cannot read properties of undefined \(reading 'get'\)/,
         /^android "PrivacyLauncher": runApplication\("PrivacyLauncher"\) threw: TypeError/,
-        'android "PrivacyLauncher": the first screen has no view "privacy-launcher"',
-        'android "PrivacyLauncher": the first screen has no view "dialog"',
-        'android "PrivacyLauncher": the first screen does not show "同意并接受"',
-        'android "PrivacyLauncher": the first screen does not show "暂不同意"',
+        'android "PrivacyLauncher": the screen has no view "privacy-launcher"',
+        'android "PrivacyLauncher": the screen has no view "dialog"',
+        'android "PrivacyLauncher": the screen does not show "同意并接受"',
+        'android "PrivacyLauncher": the screen does not show "暂不同意"',
       ],
     ],
     [
@@ -66,16 +66,16 @@ describe('the sandbox start of a bundle', () => {
       'PrivacyLauncher',
       [
         /^android "PrivacyLauncher": uncaught in a callback: TypeError: ui.createView is not a function/,
-        'android "PrivacyLauncher": the first screen has no view "dialog"',
-        'android "PrivacyLauncher": the first screen does not show "同意并接受"',
-        'android "PrivacyLauncher": the first screen does not show "暂不同意"',
+        'android "PrivacyLauncher": the screen has no view "dialog"',
+        'android "PrivacyLauncher": the screen does not show "同意并接受"',
+        'android "PrivacyLauncher": the screen does not show "暂不同意"',
       ],
     ],
     [
       'a text that never reaches the screen',
       broken("text(8, rootTag, '暂不同意')", "text(8, rootTag, '')"),
       'PrivacyLauncher',
-      ['android "PrivacyLauncher": the first screen does not show "暂不同意"'],
+      ['android "PrivacyLauncher": the screen does not show "暂不同意"'],
     ],
   ])('fails on %s', async (_fault, code, appKey, expected) => {
     const problems = await problemsOf(code, appKey);
@@ -94,8 +94,6 @@ describe('the sandbox start of a bundle', () => {
       appKey: 'main',
     });
 
-    expect(startProblems(report)).toContain(
-      'android "main": the first screen has no view "dialog"',
-    );
+    expect(startProblems(report)).toContain('android "main": the screen has no view "dialog"');
   });
 });

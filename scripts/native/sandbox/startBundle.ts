@@ -94,10 +94,12 @@ export interface StartOptions {
   appKey: string;
   /** How long the clock runs after runApplication. */
   runForMs?: number;
+  /** What the phone's AsyncStorage holds at the start, by key. */
+  stored?: Record<string, string>;
 }
 
 export async function startBundle(code: string, options: StartOptions): Promise<StartReport> {
-  const { platform, appKey, runForMs = 5000 } = options;
+  const { platform, appKey, runForMs = 5000, stored } = options;
   const calls: NativeCalls = { reportedErrors: [], missing: new Set(), log: [] };
   const errors: string[] = [];
   const loggedErrors: string[] = [];
@@ -105,7 +107,7 @@ export async function startBundle(code: string, options: StartOptions): Promise<
   let factoriesRun = 0;
   const clock = new Clock((error) => errors.push(`uncaught in a callback: ${shown(error)}`));
   const { uiManager, record } = fakeFabricUIManager((event) => clock.add(event, 0));
-  const turbo = turboModules(platform, calls);
+  const turbo = turboModules(platform, calls, stored);
   const expo = expoModules(calls);
 
   const sandbox: Record<string, unknown> = {
