@@ -9,7 +9,8 @@
  * exported as a release build makes them (tree-shaken, minified JavaScript, then compiled by
  * Hermes), once more without tree shaking, and each is started in a sandbox with the native side
  * faked (`sandbox/`): a bundle that throws while it loads, does not register both app keys or
- * does not draw the consent launcher of a first start fails the check.
+ * does not draw the consent launcher of a first start (or Home, once consent is stored) fails
+ * the check.
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -232,7 +233,7 @@ async function main(): Promise<void> {
       process.exitCode = 1;
     } else {
       console.log(
-        '\nThe phone bundles start to the consent launcher, and the native builds ask for exactly the permissions the app uses, declare its languages and apply its style.',
+        '\nThe phone bundles start to the consent launcher and to Home, and the native builds ask for exactly the permissions the app uses, declare its languages and apply its style.',
       );
     }
   } finally {

@@ -1,5 +1,5 @@
 /**
- * The native modules a phone gives the app's first start, as little of each as the start uses:
+ * The native modules a phone gives the app's start, as little of each as the start uses:
  * React Native's TurboModules and Expo's modules. A module that is not here is missing, as it
  * would be from a phone without it; the check reports which ones the bundle asked for.
  */
@@ -13,7 +13,7 @@ export interface NativeCalls {
   reportedErrors: string[];
   /** Modules asked for that this side does not have. */
   missing: Set<string>;
-  /** The calls of the consent flow's and the splash screen's modules, in order. */
+  /** The splash screen's calls and reloads, in order. */
   log: string[];
 }
 
