@@ -63,6 +63,8 @@ module.exports = defineConfig([
       'node_modules/*',
       'e2e/screenshots/*',
       'server/catalogue/*',
+      // Hand-made phone bundles, written as Metro writes one (its module system's globals, `var`).
+      'scripts/native/sandbox/fixtures/*',
     ],
   },
   {
