@@ -63,6 +63,8 @@ module.exports = defineConfig([
       'node_modules/*',
       'e2e/screenshots/*',
       'server/catalogue/*',
+      // Hand-made phone bundles, written as Metro writes one (its module system's globals, `var`).
+      'scripts/native/sandbox/fixtures/*',
     ],
   },
   {
@@ -101,6 +103,21 @@ module.exports = defineConfig([
               message: "Import Animated from '@/api/animation'.",
             },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // Release bundles leave out the functions of a library that no module imports by name; a
+    // namespace import (`import * as X`) counts as using every one of them.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: tests,
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportDeclaration[importKind!="type"] > ImportNamespaceSpecifier',
+          message: 'Import what the module uses by name: `import { a, b } from …`.',
         },
       ],
     },

@@ -7,6 +7,7 @@ import { keepSplashScreen } from '@/api/splash';
 import { registerServiceWorker } from '@/api/serviceWorker';
 import '@/app/i18n';
 import { AppRoot } from '@/app/AppRoot';
+import { loadLaterParts } from '@/app/laterParts';
 import { PrivacyLauncher, privacyLauncherName } from '@/app/PrivacyLauncher';
 import { withStartupSwitch } from '@/app/StartupSwitch';
 
@@ -19,6 +20,8 @@ if (Platform.OS === 'android') {
 
 keepSplashScreen();
 registerServiceWorker();
+// In a browser, what the first screen does not show arrives once the page is idle.
+loadLaterParts();
 // The main entry shows AppRoot once consent is stored, the consent launcher until then.
 registerRootComponent(withStartupSwitch(AppRoot));
 // Native code that picks the entry itself can start the consent launcher directly.

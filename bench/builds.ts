@@ -55,14 +55,19 @@ const blankFiles: Record<string, string> = {
   ].join('\n'),
 };
 
-/** A one-screen Expo app in a temporary folder, built for the web; returns both folders. */
-export function exportBlankApp(): { projectDir: string; build: string } {
+/** A one-screen Expo app in a temporary folder, on the app's installed packages. */
+export function makeBlankApp(): string {
   const projectDir = mkdtempSync(path.join(os.tmpdir(), 'bench-blank-app-'));
   for (const [name, text] of Object.entries(blankFiles)) {
     writeFileSync(path.join(projectDir, name), text);
   }
-  // The same installed packages as the app's.
   symlinkSync(path.join(root, 'node_modules'), path.join(projectDir, 'node_modules'), 'dir');
+  return projectDir;
+}
+
+/** The blank app (`makeBlankApp`), built for the web; returns both folders. */
+export function exportBlankApp(): { projectDir: string; build: string } {
+  const projectDir = makeBlankApp();
   const build = path.join(projectDir, 'dist');
   mkdirSync(build);
   exportWebBuild(projectDir, build, { quiet: true });

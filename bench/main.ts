@@ -6,11 +6,13 @@
  * searches. A second pass slows the stand-ins to realistic service times.
  *
  *   E2E_PORT_BASE=8890 npm run bench      (E2E_SKIP_BUILD=1 reuses the last builds)
+ *   BENCH_PARTS=start,'start profile' npm run bench      (only the parts named)
+ *   E2E_PORT_BASE=8890 BENCH_ONLY=phone npm run bench   (the Android bundles alone: no browser,
+ *                                                         no services, about two minutes)
  */
 import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
-// Node's own timers, whichever of the browser's and Node's typings the type-check meets first.
-import { clearTimeout, setTimeout } from 'node:timers';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { Browser, Request } from 'playwright-core';
 
@@ -34,7 +36,7 @@ import {
   type AppPage,
   type SearchSteps,
 } from './appPage';
-import { exportBlankApp, exportNamedAppBuild, gzipSizes } from './builds';
+import { exportBlankApp, exportNamedAppBuild, gzipSizes, makeBlankApp } from './builds';
 import {
   postLoad,
   postPictureThenAnilist,
@@ -69,6 +71,10 @@ const SLOW_ANILIST_MS = 200;
 const LOAD = { concurrency: 16, durationMs: 2500, rounds: 3 };
 const samples = ['tide-ep2-12s.jpg', 'weave-ep2-20s.jpg'];
 const searchUrl = `${searchOrigin}/search?cutBorders=&=`;
+
+/** The parts `BENCH_PARTS` names (comma-separated part names), or all of them. */
+const wanted = (name: string) =>
+  !process.env.BENCH_PARTS || process.env.BENCH_PARTS.split(',').includes(name);
 
 const rows: Row[] = [];
 const slowRows: Row[] = [];
@@ -452,8 +458,8 @@ async function measurePhoneBundle(blankProject: string) {
     target: '≤ 1.6×',
     met: atMost(app / blank, 1.6),
   });
-  // Both as Expo exports them by default. The web build of the app is tree-shaken (its
-  // metro.config.js); the same for both phone bundles, for comparison:
+  // The app's as its metro.config.js exports it (tree-shaken), the blank app's as Expo does by
+  // default. Both tree-shaken, like for like:
   const appShaken = hermesBytecodeSize(
     path.join(__dirname, '..'),
     build('android-shaken'),
@@ -473,9 +479,12 @@ async function measurePhoneBundle(blankProject: string) {
   const contents = androidBundleContents(path.join(__dirname, '..'), build('android-js'));
   const listed = (entries: [string, number][]) =>
     entries.map(([name, bytes]) => `${name} ${kb(bytes)}`).join(', ') || 'none';
-  notes.push(
-    `Android bundle's largest parts (minified JS): ${listed(contents.groups.slice(0, 14))}`,
-  );
+  const total = contents.groups.reduce((sum, [, bytes]) => sum + bytes, 0);
+  const shares = contents.groups
+    .slice(0, 24)
+    .map(([name, bytes]) => `${name} ${kb(bytes)} (${percent(bytes / total)})`)
+    .join(', ');
+  notes.push(`Android bundle's largest parts (minified JS, ${kb(total)} in all): ${shares}`);
   notes.push(
     `In the Android bundle, for the web only: the app's modules using browser interfaces: ${listed(contents.browserModules)}; web modules: ${listed(contents.webModules)}`,
   );
@@ -554,20 +563,47 @@ async function measureSlowPass(browser: Browser, appUrl: string, photo: Buffer) 
   }
 }
 
-// Unref'd: it never keeps the process alive by itself, and it is cleared on every ending.
-const watchdog = setTimeout(() => {
-  console.error(`The benchmark ran past ${RUN_LIMIT_MS / 60000} minutes; stopping.`);
-  void cleanUp().finally(() => process.exit(1));
-}, RUN_LIMIT_MS).unref();
+// Unref'd: it never keeps the process alive by itself, and it is stopped on every ending.
+const watchdog = new AbortController();
+sleep(RUN_LIMIT_MS, undefined, { ref: false, signal: watchdog.signal }).then(
+  () => {
+    console.error(`The benchmark ran past ${RUN_LIMIT_MS / 60000} minutes; stopping.`);
+    void cleanUp().finally(() => process.exit(1));
+  },
+  () => {},
+);
+
+/** `BENCH_ONLY=phone`: the phone bundle part alone. */
+async function phoneOnly() {
+  const started = Date.now();
+  const blankProject = makeBlankApp();
+  cleanups.push(() => rmSync(blankProject, { recursive: true, force: true }));
+  await measurePhoneBundle(blankProject);
+  printTable('Phone bundles (ratios: app ÷ comparison)', rows);
+  for (const note of notes) {
+    console.log(`\n${note}`);
+  }
+  console.log(`\nRun time ${((Date.now() - started) / 1000).toFixed(0)} s`);
+}
 
 async function main() {
+  const only = process.env.BENCH_ONLY;
+  if (only === 'phone') {
+    return phoneOnly();
+  }
+  if (only !== undefined && only !== '') {
+    throw new Error(`BENCH_ONLY=${only}: the only part that runs alone is "phone"`);
+  }
   const started = Date.now();
   process.env.E2E_WEB_PORT ??= String(portBase + 3);
   // The app calls the proxy on its page's origin, as `npm start` serves it: no preflight.
   process.env.E2E_SAME_ORIGIN ??= '1';
 
-  step('making the 4000×3000 photo');
-  const photo = await makePhoto();
+  const needsPhoto = ['searches', 'renders', 'slowed stand-ins'].some(wanted);
+  if (needsPhoto) {
+    step('making the 4000×3000 photo');
+  }
+  const photo = needsPhoto ? await makePhoto() : Buffer.alloc(0);
 
   step(`web build and services (ports from ${portBase})`);
   const appBuild = `${__dirname}/../.e2e-build/${portBase}`;
@@ -576,7 +612,7 @@ async function main() {
   const appUrl = process.env.E2E_APP_URL!;
 
   step('the web build that keeps component names, and a blank Expo app');
-  const namedBuild = exportNamedAppBuild();
+  const namedBuild = wanted('renders') ? exportNamedAppBuild() : appBuild;
   const blankApp = exportBlankApp();
   cleanups.push(() => rmSync(blankApp.projectDir, { recursive: true, force: true }));
   const servers: WebServer[] = [];
@@ -591,6 +627,9 @@ async function main() {
 
   // One part that fails (the app changed under it) leaves the others' figures standing.
   const part = async (name: string, run: () => Promise<void>) => {
+    if (!wanted(name)) {
+      return;
+    }
     try {
       await run();
     } catch (error) {
@@ -655,7 +694,7 @@ function cleanUp(): Promise<void> {
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    clearTimeout(watchdog);
+    watchdog.abort();
     void cleanUp().finally(() => process.exit(130));
   });
 }
@@ -667,5 +706,5 @@ main()
   })
   .finally(async () => {
     await cleanUp();
-    clearTimeout(watchdog);
+    watchdog.abort();
   });

@@ -76,6 +76,29 @@ export async function openApp(
   return page;
 }
 
+/**
+ * Opens the app in a fresh browser profile, its HTTP cache empty, with `history` (the stored
+ * text of another profile's remembered searches) as its own: as when coming back after a while.
+ */
+export async function openAppWithHistory(
+  browser: Browser,
+  history: string,
+  { width = 390, height = 844, locale = 'zh-CN' } = {},
+): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width, height }, locale });
+  await context.addInitScript((stored) => {
+    // Once: a later reload keeps what the page changed.
+    if (window.localStorage.getItem('searchHistory') === null) {
+      window.localStorage.setItem('agreePrivacy', JSON.stringify({ isModalVisible: false }));
+      window.localStorage.setItem('searchHistory', stored);
+    }
+  }, history);
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.log(`[page error] ${error.message}`));
+  await page.goto(appUrl());
+  return page;
+}
+
 const screenshotDir = path.join(__dirname, 'screenshots');
 
 /** Writes a screenshot of the page and prints where it went. */

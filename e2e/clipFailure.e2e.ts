@@ -17,7 +17,6 @@ afterEach(() => disarmFaults());
 const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
 
 test.each([
-  ['an address that expired (410)', '410'],
   ['a clip that vanished (404)', '404'],
   ['an HTML page answered 200', 'html'],
   ['a connection dropped mid-clip', 'drop'],
@@ -55,3 +54,30 @@ test.each([
     await page.context().close();
   },
 );
+
+test('Detail after an address that expired (410): a fresh search in place of the retry', async () => {
+  const page = await openApp(browser);
+  const field = page.getByPlaceholder('截图地址URL');
+  await field.fill(sampleUrl('tide-ep2-12s.jpg'));
+  await field.press('Enter');
+  const firstCard = byTestId(page, 'result-card').first();
+  await firstCard.locator('video').waitFor({ timeout: 30000 });
+
+  await armFault('clips', '410');
+  await firstCard.click();
+  await byTestId(page, 'detail-search-again').waitFor({ timeout: 15000 });
+  expect(await byTestId(page, 'detail-retry').count()).toBe(0);
+
+  const searches: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/search') {
+      searches.push(request.url());
+    }
+  });
+  await byTestId(page, 'detail-search-again').click();
+  await byTestId(page, 'detail-scroll').waitFor({ state: 'detached' });
+  await page.getByText(/^搜索耗时：/).waitFor({ timeout: 30000 });
+  await byTestId(page, 'result-card').first().locator('video').waitFor({ timeout: 30000 });
+  expect(searches).toHaveLength(1);
+  await page.context().close();
+});

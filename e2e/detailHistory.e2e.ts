@@ -13,7 +13,7 @@ afterAll(() => browser?.close());
 
 const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
 
-test("the browser's Back and Forward move between the results and Detail; a reload opens Home", async () => {
+test("the browser's Back and Forward move between the results and Detail; a reload keeps Detail", async () => {
   const page = await openApp(browser);
   const field = page.getByPlaceholder('截图地址URL');
   await field.fill(sampleUrl('tide-ep2-12s.jpg'));
@@ -38,9 +38,9 @@ test("the browser's Back and Forward move between the results and Detail; a relo
   await page.getByText('潮騒のリング第02集', { exact: true }).waitFor();
   await page.getByText('00:00:12/00:00:24', { exact: true }).waitFor();
 
+  // Detail's address names the remembered search: a reload opens the same Detail.
   await page.reload();
-  await page.getByPlaceholder('截图地址URL').waitFor();
-  expect(await page.getByPlaceholder('截图地址URL').inputValue()).toBe('');
-  expect(await cards.count()).toBe(0);
-  expect(await byTestId(page, 'detail-scroll').count()).toBe(0);
+  await page.getByText('潮騒のリング第02集', { exact: true }).waitFor();
+  await page.getByText('00:00:12/00:00:24', { exact: true }).waitFor();
+  expect(new URL(page.url()).pathname).toBe('/detail');
 });

@@ -1,7 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, openApp, screenshot, waitUntil, wholeResultCount } from './browser';
-import { proxyOrigin } from './ports';
 import { sampleUrl } from './services';
 
 let browser: Browser;
@@ -110,15 +109,6 @@ describe.each([
     ['desktop', 1280, 800],
   ])('on a %s', async (size, width, height) => {
     const page = await openApp(browser, { width, height, locale });
-    // AniList's own records name their page; the catalogue's do not.
-    await page.context().route(`${proxyOrigin}/anilist/**`, async (route) => {
-      const response = await route.fetch();
-      const body = await response.json();
-      for (const media of body?.data?.Page?.media ?? []) {
-        media.siteUrl = `https://anilist.co/anime/${media.id}`;
-      }
-      await route.fulfill({ response, json: body });
-    });
     await search(page, placeholder, sampleUrl('tide-ep2-12s.jpg'));
     await newSearch(page);
     await search(page, placeholder, sampleUrl('tide-ep1-5s.png'));

@@ -67,11 +67,12 @@ test('Home is reached by Tab in reading order, with nothing invisible on the way
   await search(page, 'tide-ep2-12s.jpg');
   await page.getByRole('button', { name: '新的搜索' }).click();
   await byTestId(page, 'history-entry').first().waitFor();
-  const stops = await tabStops(page, 5);
+  const stops = await tabStops(page, 6);
   expect(stops.slice(0, 3)).toEqual(['截图地址URL', '选择图片', '全部清除']);
   // A row is named by what it shows: the title, the scene, and when it was searched.
   expect(stops[3]).toMatch(/^潮騒のリング 第02集 .+，.+$/);
-  expect(stops[4]).toMatch(/^删除搜索记录：潮騒のリング 第02集 .+，.+$/);
+  expect(stops[4]).toMatch(/^重新搜索：潮騒のリング 第02集 .+，.+$/);
+  expect(stops[5]).toMatch(/^删除搜索记录：潮騒のリング 第02集 .+，.+$/);
 
   // A search that fails offers its retry to the keyboard, and Enter runs it.
   await armFault('search', '500');

@@ -48,6 +48,19 @@ test('the start fetches only the main script; the Detail screen and the player c
   await page.waitForLoadState('networkidle');
   const atStart = await scripts(page);
   expect(atStart.filter((name) => /^(DetailScreen|Video)-/.test(name))).toEqual([]);
+  // The views the start does not show (the query panel, the dialogs, the picker) come once the
+  // page has loaded, not before.
+  const beforeLoad = (await page.evaluate(
+    "performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('.js') && entry.startTime < performance.getEntriesByType('navigation')[0].loadEventEnd).map((entry) => new URL(entry.name).pathname.split('/').pop().split('-')[0])",
+  )) as string[];
+  expect(beforeLoad.sort()).toEqual(['__common', '__expo', 'index']);
+  expect(atStart.map((name) => name.split('-')[0]).sort()).toEqual([
+    'ImagePicker',
+    '__common',
+    '__expo',
+    'index',
+    'laterViews',
+  ]);
 
   await search(page);
   // The first card's clip plays once the player's code has come.
@@ -97,6 +110,18 @@ test('a Detail screen whose code fails to arrive offers a retry that opens it', 
   await failure.click();
   await page.getByText('00:00:12/00:00:24').waitFor({ timeout: 30000 });
   expect(refused).toBe(1);
+  expect(await failure.count()).toBe(0);
+});
+
+test('a query panel whose code fails to arrive offers a retry that shows it', async () => {
+  const page = await openWithoutServiceWorker();
+  await page.route(/\/laterViews-\w+\.js$/, (route) => route.abort('internetdisconnected'));
+  await search(page);
+  const failure = page.getByText('搜索面板加载失败，请检查网络后点击重试');
+  await failure.waitFor({ timeout: 30000 });
+  await page.unroute(/\/laterViews-\w+\.js$/);
+  await failure.click();
+  await byTestId(page, 'query-status').waitFor({ timeout: 30000 });
   expect(await failure.count()).toBe(0);
 });
 

@@ -47,11 +47,16 @@ const framePictures = `[
     .matchAll(/url\\("([^"]+)"\\)/g)].map((match) => match[1]),
 ]`;
 
+// The pictures the app's own Home background draws, as the page's addresses.
+const appBackgrounds = `[...document.querySelectorAll('[data-testid="background"], [data-testid="character"]')]
+  .map((element) => new URL(getComputedStyle(element).backgroundImage.match(/url\\("([^"]+)"\\)/)[1], location.href).href)`;
+
 test("the page draws Home's background before the script runs, where the app then draws it", async () => {
   const app = await openApp(browser, { width, height });
   await app.getByPlaceholder('截图地址URL').waitFor();
   await app.waitForLoadState('networkidle');
   const appSky = await app.screenshot({ clip: skyStrip });
+  const appPictures = (await app.evaluate(appBackgrounds)) as string[];
 
   const before = await pageWithoutScripts();
   await before.goto(appUrl());
@@ -75,8 +80,9 @@ test("the page draws Home's background before the script runs, where the app the
     expect({ address, status: answer.status() }).toEqual({ address, status: 200 });
     expect(answer.headers()['content-type']).toMatch(/^image\//);
   }
-  // The app draws the same scene from its own copy of the pictures (of another size), so the
-  // two agree closely but not to the pixel.
+  // The app draws the same files the page fetched first: nothing is downloaded twice.
+  expect(appPictures.sort()).toEqual([...new Set(pictures)].sort());
+  // The two draw the same scene, but not to the pixel.
   const frameSky = await before.screenshot({ clip: skyStrip });
   expect(await meanDifference(appSky, frameSky)).toBeLessThan(6);
   // Taken away by the app, the frame's background is hidden but kept (see public/index.html).

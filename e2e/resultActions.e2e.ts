@@ -1,7 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser, openApp, screenshot, waitUntil, wholeResultCount } from './browser';
-import { proxyOrigin } from './ports';
 import { sampleUrl } from './services';
 
 let browser: Browser;
@@ -17,19 +16,8 @@ const anilistPage = 'https://anilist.co/anime/910001';
 const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
-/**
- * The catalogue's records carry no AniList page; AniList's own records do. The proxy's answer
- * gets the page of each record, and the page itself is answered here: the tests run offline.
- */
+/** The catalogue's records name their AniList page as AniList's do; the page itself is answered here. */
 async function withAnilistPages(context: BrowserContext) {
-  await context.route(`${proxyOrigin}/anilist/**`, async (route) => {
-    const response = await route.fetch();
-    const body = await response.json();
-    for (const media of body?.data?.Page?.media ?? []) {
-      media.siteUrl = `https://anilist.co/anime/${media.id}`;
-    }
-    await route.fulfill({ response, json: body });
-  });
   await context.route('https://anilist.co/**', (route) =>
     route.fulfill({ contentType: 'text/html', body: '<title>AniList</title><h1>AniList</h1>' }),
   );

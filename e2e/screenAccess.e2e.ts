@@ -2,8 +2,22 @@ import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { seriousViolations, textContrasts } from './screenChecks';
-import { appUrl, launchBrowser, openApp, screenshot, waitUntil, wholeResultCount } from './browser';
-import { armFault, disarmFaults, sampleUrl } from './services';
+import {
+  appUrl,
+  launchBrowser,
+  openApp,
+  openAppWithHistory,
+  screenshot,
+  waitUntil,
+  wholeResultCount,
+} from './browser';
+import {
+  armFault,
+  disarmFaults,
+  moveStandInClock,
+  pastMediaLifetimeMs,
+  sampleUrl,
+} from './services';
 
 let browser: Browser;
 
@@ -13,7 +27,7 @@ beforeAll(async () => {
 
 afterAll(() => browser?.close());
 
-afterEach(() => disarmFaults());
+afterEach(() => Promise.all([disarmFaults(), moveStandInClock(null)]));
 
 /** What a person reads and presses, in the language of the browser. */
 const languages = {
@@ -22,10 +36,12 @@ const languages = {
     agree: '同意并接受',
     searchAgain: '重新搜索',
     newSearch: '新的搜索',
+    forgotten: '这条搜索已不在搜索记录中，无法再打开它的详情',
     choosePicture: '选择图片',
     clearAll: '全部清除',
     cancel: '取消',
     uncertain: /匹配结果不太确定/,
+    cropAgain: '裁剪后再搜一次',
     back: '返回',
   },
   'en-US': {
@@ -33,10 +49,12 @@ const languages = {
     agree: 'Agree and accept',
     searchAgain: 'Search again',
     newSearch: 'New search',
+    forgotten: 'That search is no longer remembered, so its details cannot open',
     choosePicture: 'Choose a picture',
     clearAll: 'Clear all',
     cancel: 'Cancel',
     uncertain: /This match is uncertain/,
+    cropAgain: 'Crop and search again',
     back: 'Back',
   },
 } as const;
@@ -132,6 +150,15 @@ describe.each(Object.keys(languages) as Locale[])('in a %s browser', (locale) =>
       await panelShown(page);
       await passesAxe(page, name('uncertain'));
 
+      // The crop the uncertain match offers, over the panel.
+      await page.getByRole('button', { name: t.cropAgain }).click();
+      await byTestId(page, 'crop-frame').waitFor();
+      // The view is a dialog once its fade has ended; during the fade it has no role yet.
+      await page.getByRole('dialog').waitFor();
+      await passesAxe(page, name('crop'));
+      await page.keyboard.press('Escape');
+      await byTestId(page, 'crop-view').waitFor({ state: 'detached' });
+
       await page.getByRole('button', { name: t.newSearch }).click();
       await byTestId(page, 'history-entry').nth(1).waitFor();
       await passesAxe(page, name('home-remembered'));
@@ -146,6 +173,43 @@ describe.each(Object.keys(languages) as Locale[])('in a %s browser', (locale) =>
     },
   );
 });
+
+test.each(['zh-CN', 'en-US'] as Locale[])(
+  'expired scenes and a forgotten Detail address (%s) have no serious or critical fault',
+  async (locale) => {
+    const t = languages[locale];
+    const name = (screen: string) => `${screen}-${locale}-phone`;
+    const first = await openApp(browser, { locale, ...sizes.phone });
+    const field = first.getByPlaceholder(t.field);
+    await field.fill(sampleUrl('tide-ep2-12s.jpg'));
+    await field.press('Enter');
+    await wholeResultCount(first);
+    await first.getByRole('button', { name: t.newSearch }).click();
+    await byTestId(first, 'history-entry').waitFor();
+    const history = await first.evaluate(() => window.localStorage.getItem('searchHistory'));
+    await first.context().close();
+
+    // A fresh profile, whose cache holds none of the scenes, once their addresses expired.
+    const page = await openAppWithHistory(browser, history ?? '', { locale, ...sizes.phone });
+    await moveStandInClock(pastMediaLifetimeMs);
+    await byTestId(page, 'history-entry').click();
+    const cardCount = await wholeResultCount(page);
+    await waitUntil(
+      async () => (await byTestId(page, 'result-expired').count()) === cardCount,
+      'every card to show its expired scene',
+    );
+    await passesAxe(page, name('cards-expired'));
+
+    await byTestId(page, 'result-card').first().click();
+    await byTestId(page, 'detail-search-again').waitFor({ timeout: 30000 });
+    await passesAxe(page, name('detail-expired'));
+
+    await page.goto(new URL('/detail?search=gone&hit=0', appUrl()).href);
+    await page.getByText(t.forgotten, { exact: true }).waitFor();
+    await passesAxe(page, name('detail-forgotten'));
+    await page.context().close();
+  },
+);
 
 test.each(['zh-CN', 'en-US'] as Locale[])(
   'every text on Detail (%s) stands out from the blurred picture behind it',

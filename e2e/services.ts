@@ -26,3 +26,21 @@ export async function disarmFaults(): Promise<void> {
     allFaultControls(origins).map((controls) => fetch(controls, { method: 'DELETE' })),
   );
 }
+
+/**
+ * Moves the search stand-in's clock on by `advanceMs`, as time passing for the clip and still
+ * addresses it gave out (they expire after 10 minutes); null sets it back.
+ */
+export async function moveStandInClock(advanceMs: number | null): Promise<void> {
+  const response = await fetch(`${searchOrigin}/__test/clock`, {
+    method: advanceMs === null ? 'DELETE' : 'POST',
+    headers: { 'content-type': 'application/json' },
+    ...(advanceMs === null ? {} : { body: JSON.stringify({ advanceMs }) }),
+  });
+  if (!response.ok) {
+    throw new Error(`moving the stand-in's clock failed: ${response.status}`);
+  }
+}
+
+/** Past the lifetime of the stand-in's clip and still addresses. */
+export const pastMediaLifetimeMs = 11 * 60 * 1000;

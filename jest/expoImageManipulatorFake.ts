@@ -1,7 +1,9 @@
 /**
  * `expo-image-manipulator`'s contextual API on sharp, for tests that send a real picture:
  * jest-expo's mock has no `resize`. Reads `file://` addresses and `content://` addresses whose
- * path is a file path ("content:///tmp/a.png"); writes JPEG copies into a temporary folder.
+ * path is a file path ("content:///tmp/a.png"); applies `resize` and `crop` in the order asked
+ * (a crop outside the picture fails, as on a phone), `reset` drops them; writes JPEG or PNG
+ * copies into a temporary folder.
  * Every saved copy is noted in `savedCopies`; `base64: true` also gives the copy's bytes. Like
  * the native module, every context and every rendered picture holds memory until its
  * `release()`: `heldPictures()` counts those not yet released, so a caller that forgets one fails
@@ -60,10 +62,12 @@ const raw = ({ width, height, channels }: RawInfo) => ({
 });
 
 type mockSize = { width?: number | null; height?: number | null };
+type mockCrop = { originX: number; originY: number; width: number; height: number };
+type mockAction = { resize: mockSize } | { crop: mockCrop };
 
 class FakeContext {
   private source: string;
-  private size: mockSize | undefined;
+  private actions: mockAction[] = [];
   private decoded: Promise<{ data: Buffer; info: RawInfo }> | undefined;
   release: () => void = holding();
 
@@ -72,7 +76,18 @@ class FakeContext {
   }
 
   resize(size: mockSize) {
-    this.size = size;
+    this.actions.push({ resize: size });
+    return this;
+  }
+
+  crop(rect: mockCrop) {
+    this.actions.push({ crop: rect });
+    return this;
+  }
+
+  /** Back to the picture as it was decoded: the transformations asked for so far are dropped. */
+  reset() {
+    this.actions = [];
     return this;
   }
 
@@ -89,26 +104,43 @@ class FakeContext {
 
   async renderAsync() {
     const pixels = await this.decode();
-    let image = sharp(pixels.data, raw(pixels.info));
-    if (this.size) {
-      image = image.resize({
-        width: this.size.width ?? undefined,
-        height: this.size.height ?? undefined,
-      });
+    let { data, info } = pixels;
+    // One step at a time, as the native module applies them in order.
+    for (const action of this.actions) {
+      let image = sharp(data, raw(info));
+      if ('crop' in action) {
+        const { originX, originY, width, height } = action.crop;
+        if (
+          originX < 0 ||
+          originY < 0 ||
+          originX + width > info.width ||
+          originY + height > info.height
+        ) {
+          throw new Error(`Invalid crop options: ${JSON.stringify(action.crop)}`);
+        }
+        image = image.extract({ left: originX, top: originY, width, height });
+      } else {
+        image = image.resize({
+          width: action.resize.width ?? undefined,
+          height: action.resize.height ?? undefined,
+        });
+      }
+      ({ data, info } = await image.raw().toBuffer({ resolveWithObject: true }));
     }
-    const { data, info } = await image.raw().toBuffer({ resolveWithObject: true });
     return {
       width: info.width,
       height: info.height,
       release: holding(),
       async saveAsync(options: { format?: string; compress?: number; base64?: boolean } = {}) {
-        if (options.format !== SaveFormat.JPEG) {
-          throw new Error('The fake only writes JPEG');
+        const png = options.format === SaveFormat.PNG;
+        if (options.format !== SaveFormat.JPEG && !png) {
+          throw new Error('The fake only writes JPEG and PNG');
         }
         const quality = Math.round((options.compress ?? 1) * 100);
         copies += 1;
-        const target = path.join(outputFolder, `copy-${copies}.jpg`);
-        await sharp(data, raw(info)).jpeg({ quality }).toFile(target);
+        const target = path.join(outputFolder, `copy-${copies}.${png ? 'png' : 'jpg'}`);
+        const encoder = sharp(data, raw(info));
+        await (png ? encoder.png() : encoder.jpeg({ quality })).toFile(target);
         const copy = { uri: `file://${target}`, width: info.width, height: info.height };
         savedCopies.push({ ...copy, quality });
         if (options.base64) {

@@ -64,6 +64,7 @@ export function navigationStub(): jest.Mocked<HomeNavigation> {
   return {
     navigate: jest.fn(),
     goBack: jest.fn(),
+    popTo: jest.fn(),
     popToTop: jest.fn(),
     replace: jest.fn(),
     reset: jest.fn(),

@@ -10,7 +10,7 @@ const JsdomEnvironment = require(
 ).default;
 
 // ArrayBuffer and Uint8Array too, as jest's own Node environment does: what Node's client hands
-// over must pass the page's `instanceof` and `constructor ===` checks (js-md5 makes one).
+// over must pass the page's `instanceof` and `constructor ===` checks (src/api/md5.ts makes one).
 const nodeGlobals = [
   'ArrayBuffer',
   'Uint8Array',

@@ -13,7 +13,7 @@ import { startProxy } from './proxy';
 import { isLoopback } from './proxy/addresses';
 import { anilistCacheFromEnv } from './proxy/anilistCache';
 import { createSearchForward } from './proxy/searchForward';
-import { startSearchStandIn } from './search';
+import { mediaLifetimeFromEnv, startSearchStandIn } from './search';
 
 function flag(name: string): string | undefined {
   const prefix = `--${name}=`;
@@ -40,6 +40,7 @@ async function main() {
     publicMediaOrigin: env.PUBLIC_MEDIA_ORIGIN || undefined,
     apiKey: searchApiKey || undefined,
     testControls,
+    mediaLifetimeMs: mediaLifetimeFromEnv(env),
   });
   const anilist = await startAnilistStandIn({
     hostname,

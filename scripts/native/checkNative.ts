@@ -5,7 +5,12 @@
  * and fails when the manifest or Info.plist asks for a permission the app does not use, lacks
  * one it needs, allows clear-text HTTP in a release, or carries an English usage text, when
  * the iOS build does not declare the app's languages, and when prebuild reports an app setting
- * that it could not apply (a config warning such as "Install expo-system-ui …").
+ * that it could not apply (a config warning such as "Install expo-system-ui …"). The bundles are
+ * exported as a release build makes them (tree-shaken, minified JavaScript, then compiled by
+ * Hermes), once more without tree shaking, and each is started in a sandbox with the native side
+ * faked (`sandbox/`): a bundle that throws while it loads, does not register both app keys or
+ * does not draw the consent launcher of a first start (or Home, once consent is stored) fails
+ * the check.
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -24,6 +29,7 @@ import {
 import { parsePlist } from './plist';
 import { androidStyleProblems } from './appearance';
 import { prebuildProblems } from './prebuildLog';
+import { exportedBundle, platforms, startExport } from './sandbox/exportedStart';
 
 const root = path.resolve(__dirname, '../..');
 const expoCli = path.join(root, 'node_modules', '.bin', 'expo');
@@ -35,14 +41,20 @@ const notCopied = new Set(
 notCopied.add(path.join(root, 'e2e', 'screenshots'));
 
 /** Runs Expo's CLI; with `capture`, its output is also handed back (and still shown). */
-function run(what: string, args: string[], cwd: string, capture = false): string {
+function run(
+  what: string,
+  args: string[],
+  cwd: string,
+  capture = false,
+  env: Record<string, string> = {},
+): string {
   const started = Date.now();
   console.log(`\n> expo ${args.join(' ')}`);
   const result = spawnSync(expoCli, args, {
     cwd,
     stdio: capture ? ['ignore', 'pipe', 'pipe'] : 'inherit',
     encoding: 'utf8',
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
   });
   const output = `${result.stdout ?? ''}${result.stderr ?? ''}`;
   if (capture) {
@@ -128,22 +140,77 @@ function checkIos(project: string): string[] {
   return iosProblems(infoPlist);
 }
 
+const exportArgs = (outputDir: string) => [
+  'export',
+  '--platform',
+  'android',
+  '--platform',
+  'ios',
+  '--no-bytecode',
+  '--output-dir',
+  outputDir,
+];
+
+/** Hermes' compiler as Expo's export finds it (react-native 0.83 and later ship it apart). */
+function hermesCompiler(): string {
+  const fromReactNative = path.dirname(
+    require.resolve('react-native/package.json', { paths: [root] }),
+  );
+  const compilerRoot = path.dirname(
+    require.resolve('hermes-compiler/package.json', { paths: [fromReactNative] }),
+  );
+  const host = { darwin: 'osx-bin/hermesc', win32: 'win64-bin/hermesc.exe' }[
+    process.platform as string
+  ];
+  return path.join(compilerRoot, 'hermesc', host ?? 'linux64-bin/hermesc');
+}
+
+/** Compiles a bundle to bytecode as a release build does: a syntax Hermes lacks fails here. */
+function compileWithHermes(bundle: string): string[] {
+  const result = spawnSync(
+    hermesCompiler(),
+    ['-emit-binary', '-O', '-w', '-out', `${bundle}.hbc`, bundle],
+    { encoding: 'utf8' },
+  );
+  return result.status === 0
+    ? []
+    : [
+        `Hermes could not compile ${path.basename(bundle)}: ${result.stderr || result.error?.message}`,
+      ];
+}
+
+/** Starts the tree-shaken and the whole bundles in the sandbox; a difference is the shaker's. */
+async function sandboxStartProblems(shaken: string, whole: string): Promise<string[]> {
+  const started = Date.now();
+  const problems: string[] = [];
+  for (const [dir, label] of [
+    [shaken, 'tree-shaken'],
+    [whole, 'not tree-shaken'],
+  ]) {
+    const result = await startExport(dir, label);
+    console.log(result.lines.join('\n'));
+    problems.push(...result.problems);
+  }
+  console.log(`Sandbox starts: ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  return problems;
+}
+
 async function main(): Promise<void> {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'check-native-'));
   try {
-    run(
-      'Android and iOS bundles',
-      [
-        'export',
-        '--platform',
-        'android',
-        '--platform',
-        'ios',
-        '--output-dir',
-        path.join(scratch, 'bundles'),
-      ],
-      root,
+    const shaken = path.join(scratch, 'bundles');
+    run('Android and iOS bundles', exportArgs(shaken), root);
+    const started = Date.now();
+    const bytecodeProblems = platforms.flatMap((platform) =>
+      compileWithHermes(exportedBundle(shaken, platform)),
     );
+    console.log(`Hermes bytecode: ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    const whole = path.join(scratch, 'whole-bundles');
+    run('Android and iOS bundles without tree shaking', exportArgs(whole), root, false, {
+      EXPO_UNSTABLE_TREE_SHAKING: '0',
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '0',
+    });
+    const startProblems = await sandboxStartProblems(shaken, whole);
     const project = path.join(scratch, 'app');
     fs.cpSync(root, project, { recursive: true, filter: (source) => !notCopied.has(source) });
     fs.symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'dir');
@@ -155,6 +222,8 @@ async function main(): Promise<void> {
     );
 
     const problems = [
+      ...bytecodeProblems,
+      ...startProblems,
       ...prebuildProblems(prebuild),
       ...(await checkAndroid(project)),
       ...checkIos(project),
@@ -164,7 +233,7 @@ async function main(): Promise<void> {
       process.exitCode = 1;
     } else {
       console.log(
-        '\nThe native builds ask for exactly the permissions the app uses, declare its languages and apply its style.',
+        '\nThe phone bundles start to the consent launcher and to Home, and the native builds ask for exactly the permissions the app uses, declare its languages and apply its style.',
       );
     }
   } finally {

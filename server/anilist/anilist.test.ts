@@ -78,7 +78,10 @@ describe('AniList stand-in', () => {
       duration: 24,
       isAdult: false,
       coverImage: { large: 'http://localhost:8790/covers/910001-large.jpg' },
+      // AniList always names the record's own page.
+      siteUrl: 'https://anilist.co/anime/910001',
     });
+    expect(adult.siteUrl).toBe('https://anilist.co/anime/910002');
     expect(Object.keys(rich.title)).toEqual(['native', 'romaji', 'english']);
     expect(rich.description).toMatch(/^Every time the tide goes out.*&mdash;.*<br><br>/s);
     expect(rich.studios.edges.map((e: { node: { name: string } }) => e.node.name)).toEqual([

@@ -23,6 +23,7 @@ import { Waits } from '../common/waits';
 import { type Fingerprint, fingerprint } from './fingerprint';
 import { FrameIndex, type SceneMatch } from './frameIndex';
 import { MediaFiles, fileResponse, jpegResponse } from './media';
+import { DEFAULT_MEDIA_LIFETIME_MS, MediaTokens } from './mediaTokens';
 
 export const SEARCH_FAULTS = [
   '402',
@@ -45,7 +46,9 @@ export interface SearchOptions {
   publicMediaOrigin: string | (() => string);
   /** When set, /search requires it in `x-trace-key`. */
   apiKey?: string;
-  /** Adds `/__test/faults`. */
+  /** How long a hit's clip and still addresses stay good; 10 minutes by default. */
+  mediaLifetimeMs?: number;
+  /** Adds `/__test/faults`, `/__test/clip-faults` and `/__test/clock`. */
   testControls?: boolean;
   catalogueDir?: string;
   catalogue?: Catalogue;
@@ -74,6 +77,12 @@ export function createSearchApp(options: SearchOptions): Hono {
   const waits = options.waits ?? new Waits();
   const faults = new FaultSwitch(SEARCH_FAULTS);
   const clipFaults = new FaultSwitch(CLIP_FAULTS);
+  // The tests move the stand-in's clock on to let the addresses it gave out expire.
+  let clockOffsetMs = 0;
+  const tokens = new MediaTokens(
+    options.mediaLifetimeMs ?? DEFAULT_MEDIA_LIFETIME_MS,
+    () => Date.now() + clockOffsetMs,
+  );
   const origin = () =>
     typeof options.publicMediaOrigin === 'function'
       ? options.publicMediaOrigin()
@@ -90,7 +99,8 @@ export function createSearchApp(options: SearchOptions): Hono {
 
   function hitOf(match: SceneMatch) {
     const address = (kind: 'video' | 'image') =>
-      `${origin()}/${kind}/${match.series.anilist}/${encodeURIComponent(match.episode.file)}?t=${match.at}`;
+      `${origin()}/${kind}/${match.series.anilist}/${encodeURIComponent(match.episode.file)}?` +
+      tokens.query(`${kind}/${match.series.anilist}/${match.episode.file}`, match.at);
     return {
       anilist: match.series.anilist,
       filename: match.episode.file,
@@ -165,7 +175,35 @@ export function createSearchApp(options: SearchOptions): Hono {
   if (options.testControls) {
     app.route('/__test/faults', faultControls(faults));
     app.route('/__test/clip-faults', faultControls(clipFaults));
+    app.post('/__test/clock', async (c) => {
+      const body = (await c.req.json().catch(() => null)) as { advanceMs?: unknown } | null;
+      const advance = body?.advanceMs;
+      if (typeof advance !== 'number' || !Number.isFinite(advance)) {
+        return c.json({ error: 'Expected { "advanceMs": <number> }' }, 400);
+      }
+      clockOffsetMs += advance;
+      return c.json({ offsetMs: clockOffsetMs });
+    });
+    app.delete('/__test/clock', (c) => {
+      clockOffsetMs = 0;
+      return c.json({ offsetMs: 0 });
+    });
   }
+
+  /** The real service's answers to an address whose token is wrong or has run out. */
+  const refusedMedia = (c: Context, kind: 'video' | 'image'): Response | undefined => {
+    const check = tokens.check(
+      `${kind}/${c.req.param('anilist')}/${c.req.param('file')}`,
+      new URL(c.req.url).searchParams,
+    );
+    if (check === 'forbidden') {
+      return c.json({ error: 'Forbidden' }, 403);
+    }
+    if (check === 'expired') {
+      return c.json({ error: 'This address has expired' }, 410);
+    }
+    return undefined;
+  };
 
   app.get('/', (c) =>
     c.json({
@@ -215,6 +253,10 @@ export function createSearchApp(options: SearchOptions): Hono {
   );
 
   app.on(['GET', 'HEAD'], '/video/:anilist/:file', async (c) => {
+    const refused = refusedMedia(c, 'video');
+    if (refused) {
+      return refused;
+    }
     try {
       const { episode } = findEpisode(c.req.param('anilist'), c.req.param('file'));
       const size = c.req.query('size');
@@ -238,6 +280,10 @@ export function createSearchApp(options: SearchOptions): Hono {
   });
 
   app.on(['GET', 'HEAD'], '/image/:anilist/:file', async (c) => {
+    const refused = refusedMedia(c, 'image');
+    if (refused) {
+      return refused;
+    }
     try {
       const { episode } = findEpisode(c.req.param('anilist'), c.req.param('file'));
       const seconds = Number(c.req.query('t') ?? 0);

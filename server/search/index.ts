@@ -1,4 +1,5 @@
 import { listen, type RunningService } from '../common/listen';
+import { envNumber } from '../common/env';
 import { Waits } from '../common/waits';
 import { type SearchOptions, createSearchApp } from './app';
 
@@ -28,4 +29,10 @@ export async function startSearchStandIn(
   });
   mediaOrigin ||= `http://localhost:${running.port}`;
   return { ...running, publicMediaOrigin: mediaOrigin };
+}
+
+/** `MEDIA_LIFETIME_S`: how many seconds the clip and still addresses stay good. */
+export function mediaLifetimeFromEnv(env: NodeJS.ProcessEnv): number | undefined {
+  const seconds = envNumber(env.MEDIA_LIFETIME_S, 0);
+  return seconds > 0 ? seconds * 1000 : undefined;
 }

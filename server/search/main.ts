@@ -1,5 +1,5 @@
 import { envFlag, envPort, stopOnSignals } from '../common/env';
-import { startSearchStandIn } from './index';
+import { mediaLifetimeFromEnv, startSearchStandIn } from './index';
 
 async function main() {
   const service = await startSearchStandIn({
@@ -8,6 +8,7 @@ async function main() {
     publicMediaOrigin: process.env.PUBLIC_MEDIA_ORIGIN || undefined,
     apiKey: process.env.SEARCH_API_KEY || undefined,
     testControls: envFlag(process.env.STAND_IN_TEST_CONTROLS),
+    mediaLifetimeMs: mediaLifetimeFromEnv(process.env),
   });
   console.log(
     `scene-search stand-in (development only) listening on ${service.origin}, media as ${service.publicMediaOrigin}`,

@@ -111,8 +111,12 @@ describe('finding the scene of a picture', () => {
     expect(result.length).toBe(10);
     const similarities = result.map((hit: { similarity: number }) => hit.similarity);
     expect(similarities).toEqual([...similarities].sort((a, b) => b - a));
-    expect(result[0].video).toBe('https://media.example/video/910002/colony-ep1.mp4?t=8.6');
-    expect(result[0].image).toBe('https://media.example/image/910002/colony-ep1.mp4?t=8.6');
+    // With the expiring token the real service adds: the moment of issue and a signature.
+    const token = /^t=8\.6&now=\d{10}&token=[\w-]{22}$/;
+    expect(result[0].video).toMatch(/^https:\/\/media\.example\/video\/910002\/colony-ep1\.mp4\?/);
+    expect(result[0].image).toMatch(/^https:\/\/media\.example\/image\/910002\/colony-ep1\.mp4\?/);
+    expect(new URL(result[0].video).search.slice(1)).toMatch(token);
+    expect(new URL(result[0].image).search.slice(1)).toMatch(token);
   });
 
   it.each([
@@ -272,6 +276,57 @@ describe('a screenshot with the scene between borders', () => {
     const answer = await upload(standIn.origin, bytes);
     expect(answer.status).toBe(200);
     expect((await answer.json()).result).toHaveLength(10);
+  });
+});
+
+describe('the expiring clip and still addresses', () => {
+  let hit: { video: string; image: string };
+  const local = (address: string) => address.replace('localhost', '127.0.0.1');
+  const moveClock = (advanceMs: number) =>
+    fetch(`${standIn.origin}/__test/clock`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ advanceMs }),
+    });
+
+  beforeAll(async () => {
+    const answer = await upload(standIn.origin, readFileSync(samplePath('tide-ep2-12s.jpg')));
+    hit = (await answer.json()).result[0];
+  });
+  afterEach(() => fetch(`${standIn.origin}/__test/clock`, { method: 'DELETE' }));
+
+  it.each([
+    ['clip', 'video', '&size=s', 'video/mp4'],
+    ['still', 'image', '', 'image/jpeg'],
+  ] as const)(
+    'serves the %s until its lifetime is over, then answers 410',
+    async (_name, kind, suffix, type) => {
+      const fresh = await fetch(`${local(hit[kind])}${suffix}`);
+      expect([fresh.status, fresh.headers.get('content-type')]).toEqual([200, type]);
+      await fresh.arrayBuffer();
+
+      await moveClock(9 * 60 * 1000);
+      expect((await fetch(`${local(hit[kind])}${suffix}`)).status).toBe(200);
+      await moveClock(2 * 60 * 1000);
+      const expired = await fetch(`${local(hit[kind])}${suffix}`);
+      expect(expired.status).toBe(410);
+      expect(await expired.json()).toEqual({ error: 'This address has expired' });
+    },
+  );
+
+  it.each([
+    [
+      'a later time of issue',
+      (address: string) => address.replace(/now=(\d+)/, (_, now) => `now=${Number(now) + 600}`),
+    ],
+    ['another moment', (address: string) => address.replace('t=', 't=1')],
+    ['another file', (address: string) => address.replace('tide-ep2', 'tide-ep1')],
+    ['a cut token', (address: string) => address.slice(0, -1)],
+    ['no token', (address: string) => address.replace(/&token=.*$/, '')],
+  ])('refuses an address changed to %s with 403', async (_change, change) => {
+    const answer = await fetch(change(local(hit.video)));
+    expect(answer.status).toBe(403);
+    expect(await answer.json()).toEqual({ error: 'Forbidden' });
   });
 });
 

@@ -146,6 +146,31 @@ describe('a picked picture', () => {
   });
 });
 
+describe("the system's crop after the pick", () => {
+  it.each([
+    ['Android, which crops freely', 'android', true],
+    ['iOS, which crops to a square only', 'ios', false],
+    ['a browser, which has none', 'web', false],
+  ] as const)('is asked for on %s', async (_, os, asked) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    await chooseImage({ sourceType: ['album'], allowsEditing: true });
+    await chooseImage({ sourceType: ['camera'], allowsEditing: true });
+    const crop = asked ? { allowsEditing: true } : {};
+    expect(album).toHaveBeenCalledWith({
+      mediaTypes: ['images'],
+      allowsMultipleSelection: false,
+      ...crop,
+    });
+    expect(camera).toHaveBeenCalledWith({ mediaTypes: ['images'], ...crop });
+  });
+
+  it('is not asked for unless the caller wants it', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    await chooseImage({ sourceType: ['album'] });
+    expect(album).toHaveBeenCalledWith({ mediaTypes: ['images'], allowsMultipleSelection: false });
+  });
+});
+
 describe('a pick that fails', () => {
   it.each([
     [

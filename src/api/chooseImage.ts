@@ -1,11 +1,13 @@
-import * as ImagePicker from 'expo-image-picker';
+import type { ImagePickerAsset, ImagePickerResult } from 'expo-image-picker';
 import { Platform } from 'react-native';
 
 import { showActionSheet } from './actionSheet';
+import { loadImagePicker, type ImagePickerModule } from './imagePicker';
 import { keepPickedFile } from './keepPickedFile';
 import { errorMessage, localFileAddress } from './mediaPlatform';
 import {
   errorHandler,
+  notLoaded,
   rejectedOptions,
   successHandler,
   type ApiResult,
@@ -38,6 +40,12 @@ export interface ChooseImageOptions extends CallbackOptions<ChooseImageResult> {
    */
   doneTitle?: string;
   cancelTitle?: string;
+  /**
+   * After the pick, the system's own crop where it crops freely: Android's. iOS's picker crops
+   * to a square only, which would cut a wide screenshot's scene, so it is not asked for there
+   * (the app's crop view crops a picture already chosen); a browser's file chooser has none.
+   */
+  allowsEditing?: boolean;
 }
 
 const defaults = {
@@ -52,10 +60,10 @@ const sourceSheetItems = ['拍照', '从手机相册选择'];
 const afterSheetDelay = 100;
 
 // Other pickers name the address `path`; expo-image-picker gives only `uri`.
-type PickedItem = ImagePicker.ImagePickerAsset & { path?: string };
+type PickedItem = ImagePickerAsset & { path?: string };
 
 /** Throws when the answer is not a list of pictures; an empty list means nothing was picked. */
-function chosenImages(answer: ImagePicker.ImagePickerResult): ChosenImage[] {
+function chosenImages(answer: ImagePickerResult): ChosenImage[] {
   if (answer.canceled) {
     return [];
   }
@@ -75,14 +83,20 @@ function chosenImages(answer: ImagePicker.ImagePickerResult): ChosenImage[] {
 
 async function reportPick(
   options: ChooseImageOptions,
-  launch: () => Promise<ImagePicker.ImagePickerResult>,
+  launch: (picker: ImagePickerModule) => Promise<ImagePickerResult>,
   failureText: (error: unknown) => string,
 ): Promise<ChooseImageResult> {
   const { success, fail, complete } = options;
   const reportFailure = errorHandler<ApiResult>(fail, complete);
-  let answer: ImagePicker.ImagePickerResult;
+  let picker: ImagePickerModule;
   try {
-    answer = await launch();
+    picker = await loadImagePicker();
+  } catch (error) {
+    return reportFailure({ errMsg: `${notLoaded('chooseImage')}: ${errorMessage(error)}` });
+  }
+  let answer: ImagePickerResult;
+  try {
+    answer = await launch(picker);
   } catch (error) {
     return reportFailure({ errMsg: failureText(error) });
   }
@@ -102,14 +116,19 @@ async function reportPick(
   });
 }
 
+/** The picker's own crop, where the system's crops freely. */
+function systemCrop({ allowsEditing }: ChooseImageOptions): { allowsEditing?: true } {
+  return allowsEditing === true && Platform.OS === 'android' ? { allowsEditing: true } : {};
+}
+
 function fromCamera(options: ChooseImageOptions): Promise<ChooseImageResult> {
   return reportPick(
     options,
-    async () => {
-      if (!(await ImagePicker.requestCameraPermissionsAsync()).granted) {
+    async (picker) => {
+      if (!(await picker.requestCameraPermissionsAsync()).granted) {
         throw new Error('Permissions denied!');
       }
-      return ImagePicker.launchCameraAsync({ mediaTypes: ['images'] });
+      return picker.launchCameraAsync({ mediaTypes: ['images'], ...systemCrop(options) });
     },
     // The browser's capture input is missing on most desktops and in some embedded views.
     (error) =>
@@ -120,10 +139,11 @@ function fromCamera(options: ChooseImageOptions): Promise<ChooseImageResult> {
 function fromAlbum(options: ChooseImageOptions): Promise<ChooseImageResult> {
   return reportPick(
     options,
-    () =>
-      ImagePicker.launchImageLibraryAsync({
+    (picker) =>
+      picker.launchImageLibraryAsync({
         mediaTypes: ['images'],
         allowsMultipleSelection: false,
+        ...systemCrop(options),
       }),
     errorMessage,
   );

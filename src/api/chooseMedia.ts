@@ -1,4 +1,12 @@
-import * as ImagePicker from 'expo-image-picker';
+import {
+  type ImagePickerAsset,
+  type ImagePickerOptions,
+  type ImagePickerResult,
+  launchCameraAsync,
+  launchImageLibraryAsync,
+  requestCameraPermissionsAsync,
+  requestMediaLibraryPermissionsAsync,
+} from 'expo-image-picker';
 
 import { localFileAddress, mediaPermissionNeeded } from './mediaPlatform';
 import { errorHandler, shouldBeObject, successHandler, type CallbackOptions } from './utils';
@@ -17,7 +25,7 @@ export interface ChosenVideo {
 
 export interface ChosenPictures {
   tempFilePaths: string[];
-  tempFiles: (ImagePicker.ImagePickerAsset & { path: string })[];
+  tempFiles: (ImagePickerAsset & { path: string })[];
 }
 
 export type ChosenMedia = ChosenVideo | ChosenPictures;
@@ -41,12 +49,12 @@ async function permissionGranted(fromCamera: boolean): Promise<boolean> {
     return true;
   }
   const permission = fromCamera
-    ? await ImagePicker.requestCameraPermissionsAsync()
-    : await ImagePicker.requestMediaLibraryPermissionsAsync();
+    ? await requestCameraPermissionsAsync()
+    : await requestMediaLibraryPermissionsAsync();
   return permission.granted;
 }
 
-function chosenMedia(item: ImagePicker.ImagePickerAsset, address: string, video: boolean) {
+function chosenMedia(item: ImagePickerAsset, address: string, video: boolean) {
   if (video) {
     const { duration, width, height } = item;
     return { tempFilePath: address, duration, width, height };
@@ -64,18 +72,16 @@ export async function chooseMedia(
   const reportFailure = errorHandler<ChooseMediaFailure>(fail, complete);
   const video = mediaKind === MEDIA_TYPE.VIDEOS;
   const fromCamera = Array.isArray(sourceType) && sourceType[0] === 'camera';
-  const request: ImagePicker.ImagePickerOptions = {
+  const request: ImagePickerOptions = {
     mediaTypes: video ? ['videos'] : ['images'],
     quality: Array.isArray(sizeType) && sizeType[0] === 'compressed' ? 0.7 : 1,
     videoMaxDuration: maxDuration,
   };
 
-  let answer: ImagePicker.ImagePickerResult | null;
+  let answer: ImagePickerResult | null;
   try {
     answer = (await permissionGranted(fromCamera))
-      ? await (fromCamera
-          ? ImagePicker.launchCameraAsync(request)
-          : ImagePicker.launchImageLibraryAsync(request))
+      ? await (fromCamera ? launchCameraAsync(request) : launchImageLibraryAsync(request))
       : null;
   } catch (err) {
     return reportFailure({ errMsg: video ? 'chooseVideo fail' : 'chooseImage fail', err });

@@ -2,7 +2,15 @@
  * The clipboard, read only when the user taps the search field (never in the background), to
  * offer a copied picture or picture address for a search; written when the user copies a text.
  */
-import * as Clipboard from 'expo-clipboard';
+import {
+  getImageAsync,
+  getStringAsync,
+  getUrlAsync,
+  hasImageAsync,
+  hasStringAsync,
+  hasUrlAsync,
+  setStringAsync,
+} from 'expo-clipboard';
 import { cacheDirectory, writeAsStringAsync } from 'expo-file-system/legacy';
 import { Platform } from 'react-native';
 
@@ -26,16 +34,16 @@ const asWebAddress = (text: string | null | undefined) => {
  */
 export async function readClipboardOffer(): Promise<ClipboardOffer | null> {
   try {
-    if (await Clipboard.hasImageAsync()) {
+    if (await hasImageAsync()) {
       return { kind: 'picture' };
     }
     if (Platform.OS === 'ios') {
-      return (await Clipboard.hasUrlAsync()) ? { kind: 'address' } : null;
+      return (await hasUrlAsync()) ? { kind: 'address' } : null;
     }
-    if (!(await Clipboard.hasStringAsync())) {
+    if (!(await hasStringAsync())) {
       return null;
     }
-    const address = asWebAddress(await Clipboard.getStringAsync());
+    const address = asWebAddress(await getStringAsync());
     return address === null ? null : { kind: 'address', address };
   } catch (error) {
     console.log('readClipboardOffer', error);
@@ -46,8 +54,8 @@ export async function readClipboardOffer(): Promise<ClipboardOffer | null> {
 /** The web address the clipboard holds, read when the user takes an offer without one. */
 export async function readClipboardAddress(): Promise<string | null> {
   try {
-    const url = Platform.OS === 'ios' ? await Clipboard.getUrlAsync() : null;
-    return asWebAddress(url ?? (await Clipboard.getStringAsync()));
+    const url = Platform.OS === 'ios' ? await getUrlAsync() : null;
+    return asWebAddress(url ?? (await getStringAsync()));
   } catch (error) {
     console.log('readClipboardAddress', error);
     return null;
@@ -59,7 +67,7 @@ export async function readClipboardAddress(): Promise<string | null> {
  * search uploads like an album pick. Null when the clipboard no longer holds a picture.
  */
 export async function saveClipboardPicture(): Promise<string | null> {
-  const image = await Clipboard.getImageAsync({ format: 'jpeg', jpegQuality: 1 });
+  const image = await getImageAsync({ format: 'jpeg', jpegQuality: 1 });
   if (!image) {
     return null;
   }
@@ -71,7 +79,7 @@ export async function saveClipboardPicture(): Promise<string | null> {
 
 /** Puts a text on the clipboard; fails when the system does not take it. */
 export async function copyText(text: string): Promise<void> {
-  if (!(await Clipboard.setStringAsync(text))) {
+  if (!(await setStringAsync(text))) {
     throw new Error('The clipboard did not take the text');
   }
 }

@@ -1,4 +1,4 @@
-import * as FileSystem from 'expo-file-system/legacy';
+import { createDownloadResumable, documentDirectory } from 'expo-file-system/legacy';
 
 import {
   createDownloadTask,
@@ -25,8 +25,8 @@ export function downloadFile(options: DownloadFileOptions): DownloadTask {
     // "?" would start the URI's own query and the device would drop the rest of the name, so
     // the small and the large clip of one scene would land in the same file.
     const destination =
-      filePath ?? `${FileSystem.documentDirectory}${encodeURIComponent(downloadFileName(url))}`;
-    const resumable = FileSystem.createDownloadResumable(
+      filePath ?? `${documentDirectory}${encodeURIComponent(downloadFileName(url))}`;
+    const resumable = createDownloadResumable(
       url,
       destination,
       { headers: header },

@@ -1,4 +1,4 @@
-import * as FileSystem from 'expo-file-system/legacy';
+import { cacheDirectory, deleteAsync } from 'expo-file-system/legacy';
 
 let clipCount = 0;
 
@@ -7,7 +7,7 @@ let clipCount = 0;
  * the view that shows it, and one left behind by a crash is the system's to clear.
  */
 export function clipDestination(): string | undefined {
-  const folder = FileSystem.cacheDirectory;
+  const folder = cacheDirectory;
   if (!folder) {
     return undefined;
   }
@@ -17,7 +17,5 @@ export function clipDestination(): string | undefined {
 
 /** Removes a clip's file; one that is already gone is no fault. */
 export function discardClipFile(file: string): void {
-  FileSystem.deleteAsync(file, { idempotent: true }).catch((error) =>
-    console.log('discardClipFile', error),
-  );
+  deleteAsync(file, { idempotent: true }).catch((error) => console.log('discardClipFile', error));
 }

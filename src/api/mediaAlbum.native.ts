@@ -1,10 +1,15 @@
-import * as FileSystem from 'expo-file-system/legacy';
-import * as MediaLibrary from 'expo-media-library/legacy';
+import {
+  cacheDirectory,
+  copyAsync,
+  deleteAsync,
+  makeDirectoryAsync,
+} from 'expo-file-system/legacy';
+import { createAssetAsync, requestPermissionsAsync } from 'expo-media-library/legacy';
 
 import type { AlbumSaveType } from './mediaLibrary';
 
 export async function requestAlbumPermission(): Promise<boolean> {
-  return (await MediaLibrary.requestPermissionsAsync()).granted;
+  return (await requestPermissionsAsync()).granted;
 }
 
 const extensions: Record<Exclude<AlbumSaveType, 'auto'>, { pattern: RegExp; add: string }> = {
@@ -23,14 +28,14 @@ async function saveNamed(filePath: string, fileName: string, cache: string): Pro
   // Two presses in the same millisecond are two saves, each with a folder of its own.
   namedSaves += 1;
   const folder = `${cache}album-${Date.now()}-${namedSaves}/`;
-  await FileSystem.makeDirectoryAsync(folder, { intermediates: true });
+  await makeDirectoryAsync(folder, { intermediates: true });
   try {
     // The file system decodes the address: a space, "#" or "%" in the name stays itself.
     const copy = `${folder}${encodeURIComponent(fileName)}`;
-    await FileSystem.copyAsync({ from: filePath, to: copy });
-    return (await MediaLibrary.createAssetAsync(copy)).uri;
+    await copyAsync({ from: filePath, to: copy });
+    return (await createAssetAsync(copy)).uri;
   } finally {
-    FileSystem.deleteAsync(folder, { idempotent: true }).catch(() => {});
+    deleteAsync(folder, { idempotent: true }).catch(() => {});
   }
 }
 
@@ -47,18 +52,18 @@ export async function saveToAlbum(
   fileName?: string,
 ): Promise<string> {
   const wanted = saveType === 'auto' ? undefined : extensions[saveType];
-  const cache = FileSystem.cacheDirectory;
+  const cache = cacheDirectory;
   if (fileName !== undefined && cache && (!wanted || wanted.pattern.test(fileName))) {
     return saveNamed(filePath, fileName, cache);
   }
-  if (!wanted || wanted.pattern.test(filePath) || !FileSystem.cacheDirectory) {
-    return (await MediaLibrary.createAssetAsync(filePath)).uri;
+  if (!wanted || wanted.pattern.test(filePath) || !cacheDirectory) {
+    return (await createAssetAsync(filePath)).uri;
   }
-  const copy = `${FileSystem.cacheDirectory}album-${Date.now()}${wanted.add}`;
-  await FileSystem.copyAsync({ from: filePath, to: copy });
+  const copy = `${cacheDirectory}album-${Date.now()}${wanted.add}`;
+  await copyAsync({ from: filePath, to: copy });
   try {
-    return (await MediaLibrary.createAssetAsync(copy)).uri;
+    return (await createAssetAsync(copy)).uri;
   } finally {
-    FileSystem.deleteAsync(copy, { idempotent: true }).catch(() => {});
+    deleteAsync(copy, { idempotent: true }).catch(() => {});
   }
 }

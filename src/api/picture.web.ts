@@ -62,7 +62,7 @@ function loadedPicture(reference: string): Promise<HTMLImageElement> {
   });
 }
 
-interface DrawingSurface {
+export interface DrawingSurface {
   drawing: CanvasDrawImage;
   encode(type: string, quality: number): Promise<Blob | null>;
   /** A canvas holds its pixels until it is sized down or collected. */
@@ -73,7 +73,7 @@ interface DrawingSurface {
  * A canvas of `width` × `height` that encodes off the page where the browser offers one: an
  * element's `toBlob` waits for the page to be idle before it encodes.
  */
-function drawingSurface(width: number, height: number): DrawingSurface {
+export function drawingSurface(width: number, height: number): DrawingSurface {
   if (typeof OffscreenCanvas === 'function') {
     const canvas = new OffscreenCanvas(width, height);
     const drawing = canvas.getContext('2d');

@@ -1,4 +1,4 @@
-import * as FileSystem from 'expo-file-system/legacy';
+import { cacheDirectory, deleteAsync } from 'expo-file-system/legacy';
 
 /**
  * Lets go of a copy that `reencodePicture` made, once nothing reads it any more. On a phone the
@@ -6,12 +6,12 @@ import * as FileSystem from 'expo-file-system/legacy';
  * is no fault. Never fails.
  */
 export async function releasePictureCopy(copy: string): Promise<void> {
-  const cache = FileSystem.cacheDirectory;
+  const cache = cacheDirectory;
   if (!cache || !copy.startsWith(cache)) {
     return;
   }
   try {
-    await FileSystem.deleteAsync(copy, { idempotent: true });
+    await deleteAsync(copy, { idempotent: true });
   } catch (error) {
     console.log('releasePictureCopy', error);
   }

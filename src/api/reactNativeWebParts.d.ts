@@ -8,3 +8,14 @@ declare module 'react-native-web/dist/vendor/react-native/Animated/components/An
   const view: unknown;
   export default view;
 }
+// React Native for Web's record of the pictures a build holds, by the number `require` gives.
+declare module 'react-native-web/dist/modules/AssetRegistry' {
+  interface PictureRecord {
+    httpServerLocation: string;
+    name: string;
+    type: string;
+    scales: number[];
+  }
+  export function getAssetByID(id: number): PictureRecord;
+  export function registerAsset(record: PictureRecord): number;
+}

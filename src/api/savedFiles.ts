@@ -1,4 +1,11 @@
-import * as FileSystem from 'expo-file-system/legacy';
+import {
+  deleteAsync,
+  documentDirectory,
+  getInfoAsync,
+  makeDirectoryAsync,
+  moveAsync,
+  readDirectoryAsync,
+} from 'expo-file-system/legacy';
 
 import {
   fileNameOf,
@@ -12,11 +19,11 @@ import type { ApiResult, CallbackOptions } from './utils';
 export type { FilePathOptions, SaveFileOptions, SavedFileEntry } from './savedFilesReport';
 
 function documentsFolder(): string {
-  return FileSystem.documentDirectory ?? '';
+  return documentDirectory ?? '';
 }
 
 async function existingFileInfo(filePath: string, md5: boolean) {
-  const info = await FileSystem.getInfoAsync(filePath, { md5 });
+  const info = await getInfoAsync(filePath, { md5 });
   if (!info.exists) {
     throw new Error('filePath not exists');
   }
@@ -28,12 +35,12 @@ export function saveFile(options: SaveFileOptions): Promise<ApiResult> {
   return reportSavedFileOperation('saveFile', options, async ({ tempFilePath, filePath }) => {
     const folder = filePath ?? documentsFolder();
     const target = folder + fileNameOf(tempFilePath);
-    if (!(await FileSystem.getInfoAsync(folder)).exists) {
-      await FileSystem.makeDirectoryAsync(folder, { intermediates: true });
+    if (!(await getInfoAsync(folder)).exists) {
+      await makeDirectoryAsync(folder, { intermediates: true });
     }
     // A file that is saved to the documents folder is there already.
     if (filePath !== undefined) {
-      await FileSystem.moveAsync({ from: tempFilePath, to: target });
+      await moveAsync({ from: tempFilePath, to: target });
     }
     return { savedFilePath: target };
   });
@@ -41,7 +48,7 @@ export function saveFile(options: SaveFileOptions): Promise<ApiResult> {
 
 export function removeSavedFile(options: FilePathOptions): Promise<ApiResult> {
   return reportSavedFileOperation('removeSavedFile', options, async ({ filePath }) => {
-    await FileSystem.deleteAsync(filePath);
+    await deleteAsync(filePath);
     return {};
   });
 }
@@ -51,11 +58,11 @@ export function getSavedFileList(options: CallbackOptions = {}): Promise<ApiResu
   return reportSavedFileOperation('getSavedFileList', options, async () => {
     const folder = documentsFolder();
     const fileList: SavedFileEntry[] = [];
-    for (const name of await FileSystem.readDirectoryAsync(folder)) {
+    for (const name of await readDirectoryAsync(folder)) {
       // The listing gives names as they are on disk; a file address must escape them, or a
       // "?" or "#" in a downloaded clip's name would cut the path short.
       const filePath = folder + encodeURIComponent(name);
-      const info = await FileSystem.getInfoAsync(filePath);
+      const info = await getInfoAsync(filePath);
       if (info.exists && !info.isDirectory) {
         fileList.push({
           filePath,

@@ -1,3 +1,5 @@
+import { whenPageIdle } from './pageIdle';
+
 /**
  * Registers the web build's service worker (`public/sw.js`), which keeps the build's own files
  * (the list made when the build is exported) so that a reload without network still opens the
@@ -13,11 +15,8 @@ export function registerServiceWorker(): void {
     serviceWorker
       .register('/sw.js', { scope: '/' })
       .catch((error) => console.log('serviceWorker register', error));
-  // After the page's own files, so the worker's first downloads do not compete with them.
-  // register() reports its own failure, so its promise never rejects.
-  if (document.readyState === 'complete') {
-    void register();
-  } else {
-    window.addEventListener('load', () => void register(), { once: true });
-  }
+  // After the page's own files and its first screen, so that neither the worker's script nor
+  // its first downloads compete with them. register() reports its own failure, so its promise
+  // never rejects.
+  whenPageIdle(() => void register());
 }

@@ -1,14 +1,14 @@
-import * as SplashScreen from 'expo-splash-screen';
+import { hideAsync, preventAutoHideAsync, setOptions } from 'expo-splash-screen';
 
 /** Keeps the splash screen up until `hideSplashScreen` is called. */
 export function keepSplashScreen(): void {
-  SplashScreen.preventAutoHideAsync().catch(() => {
+  preventAutoHideAsync().catch(() => {
     // Already hidden (a reload on web, say): nothing to keep.
   });
 }
 
 /** Hides the splash screen with a fade. */
 export async function hideSplashScreen(): Promise<void> {
-  SplashScreen.setOptions({ fade: true, duration: 400 });
-  await SplashScreen.hideAsync();
+  setOptions({ fade: true, duration: 400 });
+  await hideAsync();
 }

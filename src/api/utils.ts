@@ -15,6 +15,12 @@ export interface CallbackOptions<S = ApiResult, F = ApiResult> {
 
 export type ParameterCheck = { res: true } | { res: false; msg: string };
 
+/**
+ * The failure text of an operation whose code is a file of its own that could not be fetched (a
+ * browser gone offline): the caller says so, and the next try fetches it again.
+ */
+export const notLoaded = (name: string) => `${name}:fail not loaded`;
+
 /** Reports a success: `success`, then `complete`, then an already fulfilled promise. */
 export function successHandler<T>(
   success?: (result: T) => void,

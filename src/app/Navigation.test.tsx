@@ -1,8 +1,19 @@
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
+import { runSearchSequence } from '@/search/searchPipeline';
+
 import { renderScreen } from '../../jest/testKit';
 import { Navigation, navigationRef } from './Navigation';
+
+jest.mock('@/search/probeImageURL', () => ({
+  ...jest.requireActual('@/search/probeImageURL'),
+  checkImageURL: jest.fn(() => Promise.resolve('picture')),
+}));
+jest.mock('@/search/searchPipeline', () => ({
+  runSearchSequence: jest.fn(() => new Promise(() => {})),
+}));
 
 /** A drawn element as the test renderer holds it. */
 type DrawnNode = { type: unknown; props: Record<string, unknown> };
@@ -97,4 +108,45 @@ describe('the Detail header', () => {
     expect(state.routes[0].key).not.toBe(oldHome);
     expect(state.routes[0].params).toBeUndefined();
   });
+});
+
+describe('a Detail of a remembered search on a phone', () => {
+  beforeEach(() => {
+    jest.clearAllMocks();
+    jest.useFakeTimers();
+  });
+  afterEach(() => {
+    screen.unmount();
+    jest.useRealTimers();
+  });
+
+  it.each(['android', 'ios'] as const)(
+    'on %s is one more screen of the same stack, and hands Home a fresh search on its way back',
+    async (os) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+      renderScreen(<Navigation />);
+      const home = stackState().routes[0].key;
+      const remembered = { search: 'mk1a-x', hit: 3 };
+      act(() => navigationRef.navigate('Detail', { entry, remembered }));
+      expect(stackState().routes.map(({ name, params }) => [name, params])).toEqual([
+        ['Home', undefined],
+        ['Detail', { entry, remembered }],
+      ]);
+
+      const address = 'https://a.example.org/1.jpg';
+      await act(async () => {
+        navigationRef.dispatch(StackActions.popTo('Home', { searchAgain: address }));
+        jest.advanceTimersByTime(1000);
+      });
+      const state = stackState();
+      expect(state.routes.map((route) => route.key)).toEqual([home]);
+      // Home took the request once and searched the address afresh.
+      expect(state.routes[0].params).toEqual({ searchAgain: undefined });
+      expect(jest.mocked(runSearchSequence).mock.calls.map(([picture]) => picture)).toEqual([
+        address,
+      ]);
+      expect(log).toHaveBeenCalledWith('run search', address);
+    },
+  );
 });

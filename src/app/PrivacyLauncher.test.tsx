@@ -206,6 +206,21 @@ describe('PrivacyLauncher on a first start', () => {
     expect(await storedConsent()).toBe('{"isModalVisible":false}');
   });
 
+  it('in a browser whose dialog could not be fetched says so and asks again on a press', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    mockedShowModal.mockRejectedValueOnce({ errMsg: 'showModal:fail not loaded: offline' });
+    render(<PrivacyLauncher />);
+    await advance(500);
+    expect(screen.getByText('加载失败，请检查网络后再试一次')).toBeOnTheScreen();
+
+    answerDialogWith(true);
+    fireEvent.press(screen.getByRole('button', { name: '重新阅读并选择' }));
+    await advance(500);
+    expect(showModal).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText('加载失败，请检查网络后再试一次')).toBeNull();
+    expect(await storedConsent()).toBe('{"isModalVisible":false}');
+  });
+
   it('asks nothing once it has gone before the 500 ms are up', async () => {
     answerDialogWith(true);
     render(<PrivacyLauncher />);

@@ -22,20 +22,26 @@ const darkBackground = '#1b1b1f';
  */
 export function PrivacyLauncher() {
   const [round, setRound] = useState(0);
-  const [declined, setDeclined] = useState(false);
+  const [note, setNote] = useState<'declined' | 'failed' | null>(null);
 
   useEffect(() => {
     const run = new AbortController();
     void runPrivacyStart(run.signal).then((answer) => {
-      if (!run.signal.aborted && answer === 'onPolicyCancel' && Platform.OS === 'web') {
-        setDeclined(true);
+      if (run.signal.aborted || Platform.OS !== 'web') {
+        return;
+      }
+      if (answer === 'onPolicyCancel') {
+        setNote('declined');
+      } else if (answer === undefined) {
+        // No answer: the sequence failed, such as a dialog whose own file could not arrive.
+        setNote('failed');
       }
     });
     return () => run.abort();
   }, [round]);
 
   const askAgain = () => {
-    setDeclined(false);
+    setNote(null);
     setRound((previous) => previous + 1);
   };
 
@@ -46,18 +52,18 @@ export function PrivacyLauncher() {
         {/* The frame reaches under the status bar, which so shows light text on the dark colour. */}
         <SafeAreaView style={styles.frame} testID="privacy-launcher">
           <StatusBar style="light" />
-          {declined ? <ConsentNeeded onAskAgain={askAgain} /> : null}
+          {note ? <ConsentNeeded failed={note === 'failed'} onAskAgain={askAgain} /> : null}
         </SafeAreaView>
       </SafeAreaProvider>
     </RootSiblingParent>
   );
 }
 
-function ConsentNeeded({ onAskAgain }: { onAskAgain: () => void }) {
+function ConsentNeeded({ failed, onAskAgain }: { failed: boolean; onAskAgain: () => void }) {
   const t = fixedT(languageForLocale(preferredLanguageTag() || 'zh'));
   return (
     <View style={styles.consentNeeded} role="main">
-      <Text style={styles.consentNeededText}>{t('consentNeeded')}</Text>
+      <Text style={styles.consentNeededText}>{t(failed ? 'partLoadError' : 'consentNeeded')}</Text>
       <Pressable accessibilityRole="button" onPress={onAskAgain} style={styles.askAgain}>
         <Text style={styles.askAgainText}>{t('consentAskAgain')}</Text>
       </Pressable>

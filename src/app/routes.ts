@@ -1,10 +1,22 @@
 import type { SearchHit } from '@/search/searchTypes';
 
+/** A hit's place among the searches kept on the device: the stored search's id, the hit's index. */
+export interface RememberedHit {
+  search: string;
+  hit: number;
+}
+
 export type RootStackParamList = {
-  /** `url`: a picture's address that a link asks to search, or the current search's address. */
-  Home: { url?: string } | undefined;
-  /** `searchedAddress`: the web address whose search found `entry`; absent for a device picture. */
-  Detail: { entry: SearchHit; searchedAddress?: string };
+  /**
+   * `url`: a picture's address that a link asks to search, or the current search's address.
+   * `searchAgain`: an address to search afresh, whatever the screen shows (Detail's request).
+   */
+  Home: { url?: string; searchAgain?: string } | undefined;
+  /**
+   * `searchedAddress`: the web address whose search found `entry`; absent for a device picture.
+   * `remembered`: where `entry` is kept on the device, once its search is remembered.
+   */
+  Detail: { entry: SearchHit; searchedAddress?: string; remembered?: RememberedHit };
 };
 
 /**
@@ -15,6 +27,8 @@ export interface StackNavigation {
   /** Opens Detail over Home, showing `params.entry`. */
   navigate(name: 'Detail', params: RootStackParamList['Detail']): void;
   goBack(): void;
+  /** Back to the Home screen below, handing it `params`. */
+  popTo(name: 'Home', params: NonNullable<RootStackParamList['Home']>): void;
   /** Back to the first screen of the stack. */
   popToTop(): void;
   /** The screen on top becomes a new Home screen. */

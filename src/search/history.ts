@@ -19,6 +19,8 @@ import {
 export const searchHistoryKey = 'searchHistory';
 
 export interface NewSearchHistoryEntry {
+  /** The id to store it under (`newHistoryId`); a fresh one by default. */
+  id?: string;
   /** The picture reference that was searched: only a web address is kept. */
   picture: string;
   thumbnail: string | null;
@@ -77,7 +79,8 @@ export function onSearchRemembered(listener: HistoryListener): () => void {
   };
 }
 
-function newId(searchedAt: number): string {
+/** A fresh id of a remembered search: it names the search in Detail's web address too. */
+export function newHistoryId(searchedAt = Date.now()): string {
   return `${searchedAt.toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
 }
 
@@ -100,6 +103,7 @@ export function readSearchHistory(): Promise<SearchHistoryEntry[]> {
  * be read (writing then would lose the searches kept before) or refuses the write.
  */
 export function addToSearchHistory({
+  id,
   picture,
   thumbnail,
   response,
@@ -112,7 +116,7 @@ export function addToSearchHistory({
       return entries;
     }
     const entry: SearchHistoryEntry = {
-      id: newId(searchedAt),
+      id: id ?? newHistoryId(searchedAt),
       searchedAt,
       thumbnail: isThumbnailAddress(thumbnail) ? thumbnail : null,
       address: isWebAddress(picture) ? picture : null,
@@ -131,6 +135,12 @@ export function addToSearchHistory({
     listeners.forEach((listener) => listener(updated));
     return updated;
   });
+}
+
+/** The remembered search stored under `id`; null when it is not (or no longer) remembered. */
+export async function findRememberedSearch(id: string): Promise<SearchHistoryEntry | null> {
+  const entries = await readSearchHistory();
+  return entries.find((entry) => entry.id === id) ?? null;
 }
 
 /** Forgets one search and gives the list that is left; fails, as adding does, on a failed read. */

@@ -5,6 +5,8 @@ import type { SearchResponse } from '@/search/searchTypes';
 import { addToSearchHistory } from './history';
 
 export interface FinishedSearch {
+  /** The id to keep it under (`newHistoryId`), which Detail's web address names. */
+  id: string;
   /** The picture reference the user searched. */
   reference: string;
   /** The picture as the service got it (see `prepareImage`); absent when preparing failed. */
@@ -20,6 +22,7 @@ export interface FinishedSearch {
  * Never fails.
  */
 export async function rememberSearch({
+  id,
   reference,
   prepared,
   response,
@@ -35,6 +38,7 @@ export async function rememberSearch({
   }
   try {
     await addToSearchHistory({
+      id,
       picture: reference,
       thumbnail,
       response,

@@ -23,6 +23,7 @@ import {
   useMessage,
   useSearchingImageURL,
   useSearchResults,
+  useStoredSearch,
 } from './searchState';
 import type { SearchHit } from './searchTypes';
 
@@ -79,6 +80,7 @@ function renderController(language = 'zh') {
       results: useSearchResults()[0],
       isSearching: useIsSearching()[0],
       message: useMessage()[0],
+      storedSearch: useStoredSearch()[0],
     }),
     { wrapper },
   );
@@ -140,6 +142,12 @@ describe('a request that starts a search', () => {
       'a picture dropped on the page',
       { kind: 'pastedPicture', reference: 'blob:http://127.0.0.1:8780/5b2c' },
       'blob:http://127.0.0.1:8780/5b2c',
+      false,
+    ],
+    [
+      'a crop of the current picture',
+      { kind: 'croppedPicture', reference: 'file:///cache/ImageManipulator/c1.png' },
+      'file:///cache/ImageManipulator/c1.png',
       false,
     ],
   ])('%s: searches the picture and shows it running', async (_case, request, picture, checked) => {
@@ -526,6 +534,7 @@ describe('the upload copy of a picked picture', () => {
     act(() => runs[0].listeners.onPrepared?.(copy));
     await act(async () => runs[0].listeners.onProcessed?.({ result: [hit(0.9)] }));
     expect(rememberSearch).toHaveBeenCalledWith({
+      id: expect.stringMatching(/^[0-9a-z]+-[0-9a-z]+$/),
       reference: 'file:///album/1.jpg',
       prepared: copy,
       response: { result: [hit(0.9)] },
@@ -534,5 +543,89 @@ describe('the upload copy of a picked picture', () => {
 
     await act(async () => rememberedNow());
     expect(releasePictureCopy).toHaveBeenCalledWith(copy);
+  });
+});
+
+describe('a cropped picture', () => {
+  const firstCrop = 'blob:http://127.0.0.1:8780/crop-1';
+  const secondCrop = 'blob:http://127.0.0.1:8780/crop-2';
+  const released = () => jest.mocked(releasePictureCopy).mock.calls.map(([copy]) => copy);
+
+  it('is kept while it is shown, searched again by a retry, and let go once replaced', async () => {
+    const { search, state } = renderController();
+    await search({ kind: 'devicePicture', reference: 'file:///album/1.jpg' });
+    await search({ kind: 'croppedPicture', reference: firstCrop });
+    // The picked picture is the user's own file: it is never let go.
+    expect(released()).toEqual([]);
+    act(() => runs[1].listeners.onFailed?.(new Error('503')));
+    await search({ kind: 'retry' });
+    expect(searched()).toEqual(['file:///album/1.jpg', firstCrop, firstCrop]);
+    expect(released()).toEqual([]);
+
+    // A crop of the crop: the first copy goes once the second is shown.
+    await search({ kind: 'croppedPicture', reference: secondCrop });
+    expect(state().picture).toBe(secondCrop);
+    expect(released()).toEqual([firstCrop]);
+    await search({ kind: 'address', text: 'https://example.org/shot.png' });
+    expect(released()).toEqual([firstCrop, secondCrop]);
+  });
+
+  it('is let go when a remembered search takes its place, or when the Home screen goes', async () => {
+    const view = renderController();
+    await view.search({ kind: 'croppedPicture', reference: firstCrop });
+    await view.search({
+      kind: 'remembered',
+      entry: {
+        id: 'a',
+        searchedAt: 0,
+        thumbnail: null,
+        address: 'https://example.org/shot.png',
+        response: { result: [] },
+        hiddenAdultCount: 0,
+      },
+    });
+    expect(released()).toEqual([firstCrop]);
+    await view.search({ kind: 'croppedPicture', reference: secondCrop });
+    view.unmount();
+    expect(released()).toEqual([firstCrop, secondCrop]);
+  });
+});
+
+describe('the stored search the shown results are', () => {
+  it('is the id a finished search is kept under, none while a search runs, and a remembered one’s own', async () => {
+    const { search, result } = renderController();
+    await search({ kind: 'address', text: 'https://example.org/shot.png' });
+    expect(result.current.storedSearch).toBeNull();
+    act(() => runs[0].listeners.onProcessed?.({ result: [hit(0.9)] }));
+    const kept = jest.mocked(rememberSearch).mock.calls[0][0].id;
+    expect(result.current.storedSearch).toEqual({
+      id: kept,
+      address: 'https://example.org/shot.png',
+    });
+
+    await search({ kind: 'devicePicture', reference: 'file:///album/1.jpg' });
+    expect(result.current.storedSearch).toBeNull();
+    act(() => runs[1].listeners.onProcessed?.({ result: [hit(0.9)] }));
+    expect(result.current.storedSearch).toEqual({
+      id: jest.mocked(rememberSearch).mock.calls[1][0].id,
+      address: null,
+    });
+    expect(jest.mocked(rememberSearch).mock.calls[1][0].id).not.toBe(kept);
+
+    await search({
+      kind: 'remembered',
+      entry: {
+        id: 'kept-7',
+        searchedAt: 1000,
+        thumbnail: null,
+        address: 'https://example.org/old.png',
+        response: { result: [hit(0.8)] },
+        hiddenAdultCount: 0,
+      },
+    });
+    expect(result.current.storedSearch).toEqual({
+      id: 'kept-7',
+      address: 'https://example.org/old.png',
+    });
   });
 });

@@ -20,10 +20,14 @@
  *    then the results (which the sequence marks "no match" when even the best hit is below the
  *    floor), or the text of the failure's cause with the cause in place of a result. Only the
  *    latest run writes, and nothing is written once the Home screen has gone.
- * 5. A finished search is remembered on the device; the upload copy of a device picture is let
+ * 5. A finished search is remembered on the device, under the id the state's `storedSearch`
+ *    gives the cards for Detail's address; the upload copy of a device picture is let
  *    go once the thumbnail has been made from it (or once the search has failed).
  * 6. A remembered search is shown as if it had just finished, without asking the service; a
  *    retry runs the current picture again.
+ * 7. A crop of the current picture is searched as a picture of its own (uploaded, remembered
+ *    with its thumbnail); the controller lets go of the cropped copy once another picture
+ *    takes its place or the Home screen goes.
  */
 import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
 
@@ -32,7 +36,7 @@ import { showToast } from '@/api/toast';
 import type { Lookup } from '@/app/i18n';
 import type { TextKey } from '@/app/texts';
 
-import type { SearchHistoryEntry } from './history';
+import { newHistoryId, type SearchHistoryEntry } from './history';
 import { searchedAtText } from './historyText';
 import { checkImageURL, hasWebScheme, isSearchableAddress } from './probeImageURL';
 import { rememberSearch } from './rememberSearch';
@@ -55,7 +59,9 @@ export type SearchRequest =
   /** A search kept on the device, shown again without asking the service. */
   | { kind: 'remembered'; entry: SearchHistoryEntry }
   /** The current picture once more (the panel's retry). */
-  | { kind: 'retry' };
+  | { kind: 'retry' }
+  /** A part of the current picture the user cropped: a local copy made for this search. */
+  | { kind: 'croppedPicture'; reference: string };
 
 export interface SearchController {
   search(request: SearchRequest): void;
@@ -123,16 +129,24 @@ export function SearchControllerProvider({ t, children }: ProviderProps) {
     uncheckedAddress: false,
     /** The request whose address is being checked; 0 for none. */
     checking: 0,
+    /** The current picture is a cropped copy, let go once it is no longer shown. */
+    croppedCopy: null as string | null,
   });
   useEffect(() => {
     mounted.current = true;
+    const flowNow = flow.current;
     return () => {
       mounted.current = false;
+      if (flowNow.croppedCopy !== null) {
+        void releasePictureCopy(flowNow.croppedCopy);
+        flowNow.croppedCopy = null;
+      }
     };
   }, []);
 
   const controller = useMemo<SearchController>(() => {
-    const { setSearchingImageURL, setSearchResults, setIsSearching, setMessage } = setters;
+    const { setSearchingImageURL, setSearchResults, setIsSearching, setMessage, setStoredSearch } =
+      setters;
     const shownListeners = new Set<() => void>();
     const checkingListeners = new Set<(checking: boolean) => void>();
     const flowNow = flow.current;
@@ -149,6 +163,15 @@ export function SearchControllerProvider({ t, children }: ProviderProps) {
         for (const listener of [...checkingListeners]) {
           listener(now);
         }
+      }
+    };
+    /** The picture the panel shows from now on; a cropped copy it replaces is let go. */
+    const showPicture = (reference: string, cropped = false) => {
+      const before = flowNow.croppedCopy;
+      flowNow.picture = reference;
+      flowNow.croppedCopy = cropped ? reference : null;
+      if (before !== null && before !== reference) {
+        void releasePictureCopy(before);
       }
     };
     const tellShown = () => {
@@ -211,10 +234,14 @@ export function SearchControllerProvider({ t, children }: ProviderProps) {
               return;
             }
             end();
+            // The id it will be kept under, for Detail's address; a search that is then not
+            // kept (too large) leaves an address that opens Home with a note.
+            const id = newHistoryId();
             setSearchResults(response);
             setIsSearching(false);
+            setStoredSearch({ id, address: hasWebScheme(reference) ? reference : null });
             // Remembering never fails.
-            void rememberSearch({ reference, prepared, response }).then(releaseCopy);
+            void rememberSearch({ id, reference, prepared, response }).then(releaseCopy);
           },
           onFailed: (error) => {
             console.log('search failed', error);
@@ -232,9 +259,10 @@ export function SearchControllerProvider({ t, children }: ProviderProps) {
     };
 
     /** Starts a search of `reference`: the request goes out, the bar moves up, the state follows. */
-    const start = (reference: string) => {
-      flowNow.picture = reference;
+    const start = (reference: string, cropped = false) => {
+      showPicture(reference, cropped);
       run(reference);
+      setStoredSearch(null);
       setSearchingImageURL(reference);
       tellShown();
       console.log('isSearching', true, reference);
@@ -254,11 +282,12 @@ export function SearchControllerProvider({ t, children }: ProviderProps) {
 
     /** An address whose check reached no server: shown as a failed search that a retry checks again. */
     const showUnchecked = (address: string) => {
-      flowNow.picture = address;
+      showPicture(address);
       flowNow.uncheckedAddress = true;
       // A run still under way for an older picture no longer writes the state.
       flowNow.latestRun += 1;
       flowNow.running = null;
+      setStoredSearch(null);
       setSearchingImageURL(address);
       tellShown();
       showFailure('offline');
@@ -288,9 +317,10 @@ export function SearchControllerProvider({ t, children }: ProviderProps) {
     };
 
     const showRemembered = (entry: SearchHistoryEntry) => {
-      flowNow.picture = entry.thumbnail ?? entry.address ?? noPicture;
+      showPicture(entry.thumbnail ?? entry.address ?? noPicture);
       flowNow.uncheckedAddress = false;
       setIsSearching(false);
+      setStoredSearch({ id: entry.id, address: entry.address });
       setSearchingImageURL(flowNow.picture);
       tellShown();
       const translate = latest.current.t;
@@ -329,6 +359,9 @@ export function SearchControllerProvider({ t, children }: ProviderProps) {
           case 'devicePicture':
           case 'pastedPicture':
             start(request.reference);
+            return;
+          case 'croppedPicture':
+            start(request.reference, true);
             return;
           case 'remembered':
             showRemembered(request.entry);

@@ -1,12 +1,16 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { downloadClip } from '@/api/downloadClip';
+import { downloadClip, NotAClipError } from '@/api/downloadClip';
+
+import { isExpiredMediaStatus } from './mediaExpiry';
 
 export interface ClipDownloadState {
   /** The local clip file; '' while it is coming, after a failure, and while not enabled. */
   file: string;
   /** The download failed or answered with no clip; `retry` starts it again. */
   failed: boolean;
+  /** The failure is the service's word that the address has expired: a retry cannot help. */
+  expired: boolean;
   retry(): void;
 }
 
@@ -14,6 +18,7 @@ interface Outcome {
   url: string;
   attempt: number;
   file: string;
+  expired?: boolean;
 }
 
 /**
@@ -38,7 +43,8 @@ export function useClipDownload(video: string, size: 's' | 'l', enabled = true):
       (error) => {
         if (!gone) {
           console.log('downloadFile', error);
-          setOutcome({ url, attempt, file: '' });
+          const expired = error instanceof NotAClipError && isExpiredMediaStatus(error.statusCode);
+          setOutcome({ url, attempt, file: '', expired });
         }
       },
     );
@@ -55,5 +61,11 @@ export function useClipDownload(video: string, size: 's' | 'l', enabled = true):
     enabled && outcome !== null && outcome.url === url && outcome.attempt === attempt
       ? outcome
       : null;
-  return { file: current?.file ?? '', failed: current !== null && current.file === '', retry };
+  const failed = current !== null && current.file === '';
+  return {
+    file: current?.file ?? '',
+    failed,
+    expired: failed && current.expired === true,
+    retry,
+  };
 }

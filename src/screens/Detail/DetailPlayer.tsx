@@ -6,6 +6,7 @@ import { useTranslation } from '@/app/i18n';
 import { DotsLoading, RefreshIcon } from '@/icons';
 import type { VideoHandle } from '@/libs/Video';
 import { LoadFailureBoundary } from '@/components/LoadFailureBoundary';
+import { theme } from '@/components/theme';
 import { LazyVideo } from '@/libs/Video/LazyVideo';
 
 import { usePlayPauseKey } from './usePlayPauseKey';
@@ -24,6 +25,9 @@ export interface DetailPlayerProps {
   /** The clip download failed: the still shows the retry picture in place of the dots. */
   playerSrcFailed?: boolean;
   onRetry?: () => void;
+  /** The failure is an expired address: a fresh search in place of a retry that cannot succeed. */
+  playerSrcExpired?: boolean;
+  onSearchAgain?: () => void;
   /**
    * The hit could not be checked for adult content: no clip, and the still only once the user
    * taps for it.
@@ -38,6 +42,8 @@ export function DetailPlayer({
   posterSrc,
   playerSrcFailed = false,
   onRetry,
+  playerSrcExpired = false,
+  onSearchAgain,
   unverified = false,
 }: DetailPlayerProps) {
   const { t } = useTranslation();
@@ -92,7 +98,26 @@ export function DetailPlayer({
     return (
       <View style={styles.fullImageContainer}>
         {still}
-        {playerSrcFailed ? (
+        {playerSrcFailed && playerSrcExpired ? (
+          <View
+            testID="detail-expired"
+            style={[
+              styles.loadingCircle,
+              styles.expiredFrame,
+              { width: windowWidth, height: clipHeight },
+            ]}
+          >
+            <Text style={styles.expiredText}>{t('mediaExpired')}</Text>
+            <Pressable
+              testID="detail-search-again"
+              accessibilityRole="button"
+              onPress={onSearchAgain}
+              style={styles.searchAgain}
+            >
+              <Text style={styles.searchAgainText}>{t('searchAgain')}</Text>
+            </Pressable>
+          </View>
+        ) : playerSrcFailed ? (
           <Pressable
             testID="detail-retry"
             accessibilityRole="button"
@@ -207,6 +232,27 @@ const soundPicture = { width: 30, height: 30 } as const;
 const styles = StyleSheet.create({
   unverifiedFrame: {
     backgroundColor: '#000',
+  },
+  expiredFrame: {
+    backgroundColor: 'rgba(0, 0, 0, 0.75)',
+    paddingHorizontal: 20,
+  },
+  expiredText: {
+    fontSize: 14,
+    color: '#fff',
+    textAlign: 'center',
+  },
+  searchAgain: {
+    marginTop: 12,
+    paddingHorizontal: 18,
+    paddingVertical: 8,
+    borderRadius: 18,
+    backgroundColor: theme.linkColor,
+  },
+  searchAgainText: {
+    fontSize: 15,
+    fontWeight: 'bold',
+    color: '#fff',
   },
   unverifiedText: {
     paddingHorizontal: 20,

@@ -1,11 +1,19 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
+import { Dimensions, Platform } from 'react-native';
 
 import { downloadClip, NotAClipError } from '@/api/downloadClip';
+import { showToast } from '@/api/toast';
+import { addToSearchHistory } from '@/search/history';
 import { lastPlayer, resetExpoVideoMock } from '@/libs/Video/testing/expoVideoMock';
 import type { SearchHit } from '@/search/searchTypes';
 
-import { detailProps, pendingClipDownload, renderScreen } from '../../../jest/testKit';
+import {
+  detailProps,
+  navigationStub,
+  pendingClipDownload,
+  renderScreen,
+} from '../../../jest/testKit';
 import { bocchi } from './anilistFixtures';
 import { DetailScreen } from './DetailScreen';
 import { fetchVideoDuration } from './videoDuration';
@@ -13,6 +21,9 @@ import { fetchVideoDuration } from './videoDuration';
 jest.mock('@/api/downloadClip', () => ({
   ...jest.requireActual('@/api/downloadClip'),
   downloadClip: jest.fn(),
+}));
+jest.mock('@/api/toast', () => ({
+  showToast: jest.fn(() => Promise.resolve({ errMsg: 'showToast:ok' })),
 }));
 jest.mock('./videoDuration', () => ({
   ...jest.requireActual('./videoDuration'),
@@ -109,7 +120,7 @@ describe('DetailScreen', () => {
 
   it.each([
     ['an answer of 404', new NotAClipError(404, 'application/json')],
-    ['an answer of 410', new NotAClipError(410, 'application/json')],
+    ['an answer of 500', new NotAClipError(500, 'application/json')],
     ['an HTML page answered 200', new NotAClipError(200, 'text/html; charset=UTF-8')],
     ['a failed download', new Error('offline')],
   ])(
@@ -135,6 +146,72 @@ describe('DetailScreen', () => {
       expect(saveButton()).toBeEnabled();
     },
   );
+
+  describe.each(['android', 'ios'] as const)('on %s, a clip address that has expired', (os) => {
+    const searched = 'https://pictures.example.org/scene.jpg';
+    beforeEach(() => {
+      jest.replaceProperty(Platform, 'OS', os);
+    });
+    afterEach(() => AsyncStorage.clear());
+
+    async function openExpired(
+      params: { searchedAddress?: string; remembered?: { search: string; hit: number } },
+      status = 410,
+    ) {
+      jest.spyOn(console, 'log').mockImplementation(() => {});
+      const navigation = navigationStub();
+      const answerDownload = pendingDownload();
+      pendingLength();
+      renderScreen(
+        <DetailScreen
+          navigation={navigation}
+          route={{ key: 'Detail-1', name: 'Detail', params: { entry, ...params } }}
+        />,
+      );
+      await answerDownload(new NotAClipError(status, 'application/json'));
+      return navigation;
+    }
+
+    it.each([[403], [410]])(
+      'answered %s offers a fresh search in place of a retry, which Home runs',
+      async (status) => {
+        const navigation = await openExpired({ searchedAddress: searched }, status);
+        expect(screen.getByText('画面地址已过期，重新搜索即可再看到')).toBeTruthy();
+        expect(screen.queryByRole('button', { name: '重新下载片段' })).toBeNull();
+        fireEvent.press(screen.getByRole('button', { name: '重新搜索' }));
+        await act(async () => {});
+        expect(navigation.popTo).toHaveBeenCalledWith('Home', { searchAgain: searched });
+        expect(download).toHaveBeenCalledTimes(1);
+      },
+    );
+
+    it('of a remembered search shown by its thumbnail searches the address the store keeps', async () => {
+      await addToSearchHistory({
+        id: 'kept-1',
+        picture: searched,
+        thumbnail: null,
+        response: { result: [entry] },
+        hiddenAdultCount: 0,
+      });
+      const navigation = await openExpired({ remembered: { search: 'kept-1', hit: 0 } });
+      fireEvent.press(screen.getByRole('button', { name: '重新搜索' }));
+      await act(async () => {});
+      expect(navigation.popTo).toHaveBeenCalledWith('Home', { searchAgain: searched });
+    });
+
+    it.each([
+      ['a device picture', {}],
+      ['a search no longer remembered', { remembered: { search: 'gone-1', hit: 0 } }],
+    ])('of %s says the picture must be chosen again', async (_case, params) => {
+      const navigation = await openExpired(params);
+      fireEvent.press(screen.getByRole('button', { name: '重新搜索' }));
+      await act(async () => {});
+      expect(navigation.popTo).not.toHaveBeenCalled();
+      expect(jest.mocked(showToast).mock.calls.map(([options]) => options.title)).toEqual([
+        '设备上只留下了这张图片的缩略图，请重新选择图片来搜索',
+      ]);
+    });
+  });
 
   it('lets the clip go when the screen closes', async () => {
     const answerDownload = pendingDownload();

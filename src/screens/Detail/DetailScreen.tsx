@@ -4,8 +4,11 @@ import { ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 import { getWindowSize, onDimensionsChange } from '@/api/dimensions';
 import type { DetailProps } from '@/app/routes';
 import { headerColor } from '@/app/header';
+import { useTranslation } from '@/app/i18n';
 import { OnepieceBackground } from '@/components/OnepieceBackground';
 import { theme } from '@/components/theme';
+import { findRememberedSearch } from '@/search/history';
+import { sayPictureNotKept } from '@/search/mediaExpiry';
 import { useClipDownload } from '@/search/useClipDownload';
 
 import { AnilistCard } from './AnilistCard';
@@ -19,10 +22,12 @@ import { fetchVideoDuration, scenePercentage } from './videoDuration';
 
 /**
  * One hit in full: the large clip, where the scene lies in its episode, the save control and
- * the anime's AniList sections.
+ * the anime's AniList sections. Once the clip's address has expired, the clip's place offers a
+ * fresh search of the same picture, which Home runs.
  */
-export function DetailScreen({ route }: DetailProps) {
-  const { entry } = route.params;
+export function DetailScreen({ navigation, route }: DetailProps) {
+  const { t } = useTranslation();
+  const { entry, searchedAddress, remembered } = route.params;
   const { video, image, from, anilist } = entry;
   // The length belongs to the address it came from: another address starts from nothing.
   const [length, setLength] = useState<{ video: string; duration: number } | null>(null);
@@ -51,6 +56,20 @@ export function DetailScreen({ route }: DetailProps) {
 
   const duration = length !== null && length.video === video ? length.duration : 0;
 
+  const searchAgain = () => {
+    // A remembered search shown by its thumbnail hands no address along: the store has it.
+    const address =
+      searchedAddress !== undefined
+        ? Promise.resolve(searchedAddress)
+        : remembered === undefined
+          ? Promise.resolve(null)
+          : findRememberedSearch(remembered.search).then((search) => search?.address ?? null);
+    // Reading the store never fails.
+    void address.then((found) =>
+      found === null ? sayPictureNotKept(t) : navigation.popTo('Home', { searchAgain: found }),
+    );
+  };
+
   return (
     <View style={styles.detailContainer}>
       <StatusBar barStyle="light-content" backgroundColor={headerColor} />
@@ -60,6 +79,8 @@ export function DetailScreen({ route }: DetailProps) {
         posterSrc={image}
         playerSrcFailed={clip.failed}
         onRetry={clip.retry}
+        playerSrcExpired={clip.expired}
+        onSearchAgain={searchAgain}
         unverified={entry.unverified === true}
       />
       <ScrollView
@@ -73,7 +94,7 @@ export function DetailScreen({ route }: DetailProps) {
           duration={duration}
         />
         <SaveVideoButton playerSrcReadyPath={clipFile} hit={entry} />
-        <ResultActions hit={entry} searchedAddress={route.params.searchedAddress} />
+        <ResultActions hit={entry} searchedAddress={searchedAddress} />
         <AnilistCard anilist={anilist} />
         <AnilistCast anilist={anilist} />
         <AnilistDescription anilist={anilist} />

@@ -1,4 +1,4 @@
-import { decode } from 'html-entities';
+import { decodeEntities } from './htmlEntities';
 
 const lineBreak = /<br\s*\/?>/gi;
 const paragraphEdge = /<\/?p(?:\s[^>]*)?>/gi;
@@ -19,7 +19,7 @@ export function descriptionText(html: string): string {
     .replace(lineBreak, '\n')
     .replace(paragraphEdge, '\n\n')
     .replace(anyTag, '');
-  return decode(text, { level: 'html5' })
+  return decodeEntities(text)
     .replace(/[ \t]*\n[ \t]*/g, '\n')
     .replace(/\n{3,}/g, '\n\n')
     .trim();

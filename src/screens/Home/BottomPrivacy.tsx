@@ -1,6 +1,5 @@
 import { memo, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import Hyperlink from 'react-native-hyperlink';
 
 import { getWindowSize } from '@/api/dimensions';
 import { openLink } from '@/api/linking';
@@ -8,24 +7,19 @@ import { showToast } from '@/api/toast';
 import { privacyPolicyUrl, supportEmail, termsOfServiceUrl } from '@/app/config';
 import { useTranslation } from '@/app/i18n';
 
+import { footerRuns } from './footerLinks';
 import { footerLinksHeight, footerLinksMargin } from './homeLayout';
 
-function linkLabel(url: string): string {
-  if (url === privacyPolicyUrl) {
-    return '《隐私政策》';
-  }
-  if (url === `mailto:${supportEmail}`) {
-    return ' 联系客服 ';
-  }
-  if (url === termsOfServiceUrl) {
-    return '《服务协议》';
-  }
-  return url;
-}
+/** The footer's addresses, each shown under its label. */
+const linkLabels = new Map([
+  [privacyPolicyUrl, '《隐私政策》'],
+  [`mailto:${supportEmail}`, ' 联系客服 '],
+  [termsOfServiceUrl, '《服务协议》'],
+]);
 
 /**
  * The footer with the privacy policy, support mail and terms links: an Android feature (iOS
- * leaves it out; a browser's build has BottomPrivacy.web.tsx, without the link detection).
+ * leaves it out; a browser's build has BottomPrivacy.web.tsx, without the links).
  */
 export const BottomPrivacy = memo(function BottomPrivacy() {
   return Platform.OS === 'android' ? <Footer /> : null;
@@ -56,22 +50,29 @@ function Footer() {
       testID="bottom-privacy"
     >
       <View style={styles.coverItem} pointerEvents="box-none" testID="bottom-privacy-links">
-        <Hyperlink
-          linkStyle={styles.link}
-          linkText={linkLabel}
-          onPress={(url) => {
-            console.log('onPress');
-            void open(url);
-          }}
-          onLongPress={(url) => {
-            console.log('onLongPress');
-            void open(url);
-          }}
-        >
-          <Text style={styles.bottomPrivacyText} numberOfLines={2}>
-            {t('bottomPrivacy')}
-          </Text>
-        </Hyperlink>
+        <Text style={styles.bottomPrivacyText} numberOfLines={2}>
+          {footerRuns(t('bottomPrivacy'), [...linkLabels.keys()]).map(({ text, address }, index) =>
+            address === undefined ? (
+              text
+            ) : (
+              <Text
+                key={index}
+                role="link"
+                style={styles.link}
+                onPress={() => {
+                  console.log('onPress');
+                  void open(address);
+                }}
+                onLongPress={() => {
+                  console.log('onLongPress');
+                  void open(address);
+                }}
+              >
+                {linkLabels.get(address)}
+              </Text>
+            ),
+          )}
+        </Text>
       </View>
     </View>
   );

@@ -1,17 +1,21 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showModal } from '@/api/modal';
+import { showToast } from '@/api/toast';
+import { notLoaded } from '@/api/utils';
 import { useTranslation } from '@/app/i18n';
 import { theme } from '@/components/theme';
-import { CloseIcon } from '@/icons';
+import { CloseIcon, RefreshIcon } from '@/icons';
 import { historyRowText } from '@/search/historyText';
 import type { SearchHistoryEntry } from '@/search/history';
+import { sayPictureNotKept } from '@/search/mediaExpiry';
 import { useSearchController } from '@/search/searchController';
 import { useRememberedSearches } from '@/search/useRememberedSearches';
 
 /**
  * The searches remembered on this device, below the search bar of a fresh Home screen. A tap
- * shows a search's results again; each can be forgotten, or all at once after a confirmation.
+ * shows a search's results again; each can be searched again afresh (its stored clip and still
+ * addresses expire), forgotten, or all forgotten at once after a confirmation.
  */
 export function HistoryList() {
   const { t } = useTranslation();
@@ -31,7 +35,15 @@ export function HistoryList() {
       confirmColor: theme.dangerColor,
     }).then(
       (answer) => (answer.confirm ? clear() : undefined),
-      (error) => console.log('showModal', error),
+      (error: { errMsg?: string }) => {
+        console.log('showModal', error);
+        // In a browser the dialog's own file may not arrive: the next press tries again.
+        if (error?.errMsg?.startsWith(notLoaded('showModal'))) {
+          showToast({ title: t('partLoadError'), icon: 'none' }).catch((failure) =>
+            console.log('showToast', failure),
+          );
+        }
+      },
     );
   };
 
@@ -67,6 +79,19 @@ export function HistoryList() {
             )}
             <Text style={styles.time}>{row.when}</Text>
           </View>
+        </Pressable>
+        <Pressable
+          testID="history-search-again"
+          accessibilityRole="button"
+          accessibilityLabel={t('searchAgainHistoryEntryName', named)}
+          style={styles.rowAction}
+          onPress={() =>
+            item.address === null
+              ? sayPictureNotKept(t)
+              : controller.search({ kind: 'address', text: item.address })
+          }
+        >
+          <RefreshIcon width={20} height={20} fill={theme.linkColor} />
         </Pressable>
         <Pressable
           accessibilityRole="button"
@@ -148,6 +173,9 @@ const styles = StyleSheet.create({
   time: {
     fontSize: 12,
     color: '#555555',
+  },
+  rowAction: {
+    padding: 6,
   },
   remove: {
     padding: 6,

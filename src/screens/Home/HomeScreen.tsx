@@ -9,8 +9,15 @@ import { useTranslation } from '@/app/i18n';
 import type { HomeProps } from '@/app/routes';
 import { headerColor } from '@/app/header';
 import { OnepieceBackground } from '@/components/OnepieceBackground';
+import { isWebAddress } from '@/search/historyEntries';
+import { sayPictureNotKept } from '@/search/mediaExpiry';
 import { SearchControllerProvider, useSearchController } from '@/search/searchController';
-import { SearchStateProvider, useSearchingImageURL, useSearchResults } from '@/search/searchState';
+import {
+  SearchStateProvider,
+  useSearchingImageURL,
+  useSearchResults,
+  useStoredSearch,
+} from '@/search/searchState';
 import type { SearchHit, SearchResponse } from '@/search/searchTypes';
 
 import { BottomPrivacy } from './BottomPrivacy';
@@ -18,9 +25,10 @@ import { headerHeight } from './headerHeight';
 import { HistoryList } from './HistoryList';
 import { historyAreaInsets } from './homeLayout';
 import { PictureFromAnywhere } from './PictureFromAnywhere';
+import { QueryPanel } from './QueryPanel';
 import { SearchBar } from './SearchBar';
-import { SearchImageDisplayer } from './SearchImageDisplayer';
 import { SearchResultCard } from './SearchResultCard';
+import { useCropView } from './useCropView';
 import { useSharedLink } from './useSharedLink';
 
 /** Results from this many hits on get a tinted background. */
@@ -58,12 +66,45 @@ function useSearchAgainEvent() {
   );
 }
 
+/**
+ * A fresh search of the shown search's picture, for hits whose addresses have expired: its web
+ * address; a device picture is not kept, so the user is asked to choose it again. Detail asks
+ * for the same through the route's `searchAgain`.
+ */
+function useFreshSearch(navigation: HomeProps['navigation'], asked: string | undefined) {
+  const { t } = useTranslation();
+  const controller = useSearchController();
+  const [searchingImageURL] = useSearchingImageURL();
+  const [storedSearch] = useStoredSearch();
+  const address =
+    storedSearch?.address ?? (isWebAddress(searchingImageURL) ? searchingImageURL : null);
+
+  useEffect(() => {
+    if (asked === undefined) {
+      return;
+    }
+    // Taken once: the same request may come again.
+    navigation.setParams({ searchAgain: undefined });
+    controller.search({ kind: 'address', text: asked });
+  }, [asked, controller, navigation]);
+
+  return useCallback(() => {
+    if (address === null) {
+      sayPictureNotKept(t);
+    } else {
+      controller.search({ kind: 'address', text: address });
+    }
+  }, [address, controller, t]);
+}
+
 function HomeContent({ navigation, route }: HomeProps) {
   const [searchingImageURL] = useSearchingImageURL();
   const [searchResults] = useSearchResults();
   const windowSize = useWindowSize();
   useSearchAgainEvent();
+  const { offerCrop, cropView } = useCropView();
   useSharedLink(navigation, route.params?.url, searchingImageURL);
+  const searchAgain = useFreshSearch(navigation, route.params?.searchAgain);
 
   /** The window size the screen was last laid out for. */
   const laidOutFor = useRef(windowSize);
@@ -131,12 +172,13 @@ function HomeContent({ navigation, route }: HomeProps) {
           },
         ]}
       >
-        <SearchImageDisplayer
+        <QueryPanel
           searchingImageURL={searchingImageURL}
           searchResults={searchResults}
           fullVisibility={searchingImageURL !== ''}
           closestShown={closestShown}
           onShowClosest={showClosest}
+          onCrop={offerCrop}
         />
         {shownHits?.map((hit, index) => (
           <SearchResultCard
@@ -148,11 +190,14 @@ function HomeContent({ navigation, route }: HomeProps) {
             navigation={navigation}
             searchResult={hit}
             active={index === 0}
+            hitIndex={index}
+            onSearchAgain={searchAgain}
           />
         ))}
       </ScrollView>
       <OnepieceBackground hideOnepiece={Platform.OS === 'ios' || Platform.OS === 'android'} />
       <PictureFromAnywhere navigation={navigation} />
+      {cropView}
     </View>
   );
 }

@@ -3,6 +3,8 @@ import { Platform, Pressable, StyleSheet } from 'react-native';
 
 import { chooseImage } from '@/api/chooseImage';
 import { getFromStorage, saveToStorage } from '@/api/storage';
+import { showToast } from '@/api/toast';
+import { notLoaded } from '@/api/utils';
 import { useTranslation } from '@/app/i18n';
 import { ImageIcon } from '@/icons';
 import { useSearchController } from '@/search/searchController';
@@ -34,6 +36,7 @@ export function PictureButton() {
       count: 1,
       sizeType: ['original'],
       sourceType: ['album'],
+      allowsEditing: true,
     }).then(
       (result) => {
         const picture = result.tempFilePaths[0];
@@ -41,7 +44,15 @@ export function PictureButton() {
           controller.search({ kind: 'devicePicture', reference: picture });
         }
       },
-      (error) => console.log('chooseImage', error),
+      (error: { errMsg?: string }) => {
+        console.log('chooseImage', error);
+        // In a browser the picker's own file may not arrive: the next press tries again.
+        if (error?.errMsg?.startsWith(notLoaded('chooseImage'))) {
+          showToast({ title: t('partLoadError'), icon: 'none' }).catch((failure) =>
+            console.log('showToast', failure),
+          );
+        }
+      },
     );
   };
 

@@ -475,6 +475,8 @@ describe('choosing a picture', () => {
       count: 1,
       sizeType: ['original'],
       sourceType: ['album'],
+      // The picker's own crop, where the system has a free one (chooseImage decides).
+      allowsEditing: true,
     });
     expect(runs.map((run) => run.reference)).toEqual(['file:///cache/shot.jpg']);
   });

@@ -1,6 +1,5 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import {
-  Easing,
   Keyboard,
   Platform,
   Pressable,
@@ -13,7 +12,6 @@ import {
 
 import { useWindowSize } from '@/api/dimensions';
 import { useWindowFrame } from '@/api/safeArea';
-import { Animated } from '@/api/animation';
 import { motionReduced } from '@/api/reducedMotion';
 import { useTranslation } from '@/app/i18n';
 import type { StackNavigation } from '@/app/routes';
@@ -21,6 +19,7 @@ import { headerColor } from '@/app/header';
 import { CloseIcon, DotsLoading, HomeIcon } from '@/icons';
 import { useSearchController } from '@/search/searchController';
 
+import { useBarPlace } from './barPlace';
 import { ClipboardOfferButton, clipboardOfferHeight } from './ClipboardOfferButton';
 import { headerHeight as headerHeightFor } from './headerHeight';
 import { searchBarHeight } from './homeLayout';
@@ -77,10 +76,13 @@ export const SearchBar = memo(function SearchBar({ navigation, onClipboardOffer 
   const windowSize = useWindowSize();
   const [refreshEnabled, setRefreshEnabled] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
-  const [searchPosition] = useState(() => new Animated.Value(100));
   const mounted = useRef(true);
 
   const headerHeight = headerHeightFor(frame);
+  const clipboard = useClipboardOffer();
+  const offerShown = clipboard.offer !== null;
+  const bar = useBarPlace(windowSize.height - headerHeight, offerShown ? clipboardOfferHeight : 0);
+  const { jumpTo } = bar;
   const layout = useRef({ windowHeight: windowSize.height, headerHeight });
   useEffect(() => {
     layout.current = { windowHeight: windowSize.height, headerHeight };
@@ -92,14 +94,9 @@ export const SearchBar = memo(function SearchBar({ navigation, onClipboardOffer 
   const shrinkSearchBar = () => {
     const { windowHeight, headerHeight: header } = layout.current;
     place.current = 'top';
-    Animated.timing(searchPosition, {
-      toValue: topPosition(windowHeight, header),
-      // Less motion asked for: the bar is at the top at once.
-      duration: motionReduced() ? 0 : 300,
-      easing: Easing.linear,
-      useNativeDriver: false,
-    }).start(({ finished }) => {
-      if (finished && mounted.current) {
+    // Less motion asked for: the bar is at the top at once.
+    bar.moveTo(topPosition(windowHeight, header), motionReduced() ? 0 : 300, () => {
+      if (mounted.current) {
         setRefreshEnabled(true);
       }
     });
@@ -111,10 +108,9 @@ export const SearchBar = memo(function SearchBar({ navigation, onClipboardOffer 
     if (place.current !== 'top') {
       return;
     }
-    searchPosition.stopAnimation();
-    searchPosition.setValue(topPosition(windowSize.height, headerHeight));
+    jumpTo(topPosition(windowSize.height, headerHeight));
     setRefreshEnabled(true);
-  }, [windowSize.height, headerHeight, searchPosition]);
+  }, [windowSize.height, headerHeight, jumpTo]);
 
   const shrinkRef = useRef(shrinkSearchBar);
   useEffect(() => {
@@ -128,13 +124,8 @@ export const SearchBar = memo(function SearchBar({ navigation, onClipboardOffer 
     setRefreshing(true);
     if (keepResults) {
       place.current = 'middle';
-      Animated.timing(searchPosition, {
-        toValue: 100,
-        duration: 1,
-        easing: Easing.linear,
-        useNativeDriver: false,
-      }).start(({ finished }) => {
-        if (finished && mounted.current) {
+      bar.moveTo(100, 1, () => {
+        if (mounted.current) {
           setRefreshEnabled(false);
         }
       });
@@ -152,8 +143,6 @@ export const SearchBar = memo(function SearchBar({ navigation, onClipboardOffer 
   }, []);
 
   const searchAddress = (text: string) => controller.search({ kind: 'address', text });
-  const clipboard = useClipboardOffer();
-  const offerShown = clipboard.offer !== null;
   useEffect(() => onClipboardOffer?.(offerShown), [offerShown, onClipboardOffer]);
 
   const clearInput = () => {
@@ -162,17 +151,9 @@ export const SearchBar = memo(function SearchBar({ navigation, onClipboardOffer 
     Keyboard.dismiss();
   };
 
-  const barAreaHeight = searchPosition.interpolate({
-    inputRange: [0, 100],
-    outputRange: [0, windowSize.height - headerHeight],
-  });
-  const height = clipboard.offer
-    ? Animated.add(barAreaHeight, clipboardOfferHeight)
-    : barAreaHeight;
-
   return (
-    <Animated.View
-      style={[styles.searchBarContainer, { width: windowSize.width, height }]}
+    <bar.Container
+      style={[styles.searchBarContainer, { width: windowSize.width }, bar.style]}
       testID="search-bar-container"
     >
       <ScrollView
@@ -248,7 +229,7 @@ export const SearchBar = memo(function SearchBar({ navigation, onClipboardOffer 
           <ClipboardOfferButton offer={clipboard.offer} onPress={() => void clipboard.accept()} />
         ) : null}
       </ScrollView>
-    </Animated.View>
+    </bar.Container>
   );
 });
 

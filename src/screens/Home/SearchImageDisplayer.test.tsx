@@ -13,9 +13,16 @@ type PanelState = {
   results?: SearchResponse;
   isSearching?: boolean;
   message?: string;
+  onCrop?: () => void;
 };
 
-function Panel({ picture = '', results = {}, isSearching = false, message = '' }: PanelState) {
+function Panel({
+  picture = '',
+  results = {},
+  isSearching = false,
+  message = '',
+  onCrop,
+}: PanelState) {
   return (
     <IsSearchingContext.Provider value={[isSearching, () => {}]}>
       <MessageContext.Provider value={[message, () => {}]}>
@@ -23,6 +30,7 @@ function Panel({ picture = '', results = {}, isSearching = false, message = '' }
           searchingImageURL={picture}
           searchResults={results}
           fullVisibility={picture !== ''}
+          onCrop={onCrop}
         />
       </MessageContext.Provider>
     </IsSearchingContext.Provider>
@@ -136,5 +144,25 @@ describe('the retry control', () => {
     expect(events).toEqual([]);
     stop();
     renderScreen(<Panel />);
+  });
+});
+
+describe('the crop', () => {
+  it.each<[string, PanelState]>([
+    ['while a search runs', { isSearching: true, message: '搜索中...' }],
+    ['after results', { results: { result: [] }, message: '搜索耗时：0.42秒' }],
+    ['after a failure', { results: { failure: 'serviceFailed' } }],
+  ])('is offered beside the status line %s', (_case, state) => {
+    const crop = jest.fn();
+    renderScreen(<Panel picture="file:///album/a.jpg" onCrop={crop} {...state} />);
+    fireEvent.press(screen.getByRole('button', { name: '裁剪图片' }));
+    expect(crop).toHaveBeenCalledTimes(1);
+  });
+
+  it('is not offered before the first search, nor for a picture that cannot be cropped', () => {
+    renderScreen(<Panel onCrop={jest.fn()} />);
+    expect(screen.queryByText('裁剪图片', { includeHiddenElements: true })).toBeNull();
+    screen.rerender(<Panel picture="data:image/jpeg;base64,/9j/" />);
+    expect(screen.queryByText('裁剪图片')).toBeNull();
   });
 });

@@ -21,14 +21,32 @@ type Props = {
   /** The hits of a search that matched nothing are shown all the same, as the user asked. */
   closestShown?: boolean;
   onShowClosest?: () => void;
+  /** Opens the crop view for the picture shown; absent when it cannot be cropped. */
+  onCrop?: () => void;
 };
 
-/** The status line: it alone follows the message, which changes more often than the panel. */
-function StatusMessage() {
+/**
+ * The status line: it alone follows the message, which changes more often than the panel.
+ * Beside it, the crop of the picture, which starts a search of the part cropped.
+ */
+function StatusMessage({ onCrop }: { onCrop?: () => void }) {
+  const { t } = useTranslation();
   const [message] = useMessage();
   return (
     <View style={styles.messageTextView}>
-      <Text style={styles.messageTextLabel}>{message}</Text>
+      <Text style={[styles.messageTextLabel, styles.messageText]}>{message}</Text>
+      {onCrop ? (
+        <View style={[styles.messageTextLabel, styles.cropCell]}>
+          <Pressable
+            accessibilityRole="button"
+            style={styles.cropButton}
+            onPress={onCrop}
+            testID="crop-button"
+          >
+            <Text style={styles.cropLabel}>{t('cropPicture')}</Text>
+          </Pressable>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -40,6 +58,7 @@ export const SearchImageDisplayer = memo(function SearchImageDisplayer({
   fullVisibility = false,
   closestShown = false,
   onShowClosest,
+  onCrop,
 }: Props) {
   const { t } = useTranslation();
   const [isSearching] = useIsSearching();
@@ -145,7 +164,7 @@ export const SearchImageDisplayer = memo(function SearchImageDisplayer({
       <View style={styles.detail} testID="query-status">
         {status}
       </View>
-      <StatusMessage />
+      <StatusMessage onCrop={fullVisibility ? onCrop : undefined} />
       {!isSearching && searchResults.result !== undefined ? (
         <SearchNotes
           search={{
@@ -154,6 +173,7 @@ export const SearchImageDisplayer = memo(function SearchImageDisplayer({
           }}
           noMatch={searchResults.noMatch === true && !closestShown}
           onShowClosest={onShowClosest}
+          onCrop={onCrop}
         />
       ) : null}
     </Animated.View>
@@ -189,6 +209,27 @@ const styles = StyleSheet.create({
   messageTextView: {
     width: '100%',
     paddingHorizontal: 10,
+    flexDirection: 'row',
+  },
+  messageText: {
+    flex: 1,
+  },
+  cropCell: {
+    paddingVertical: 4,
+    paddingLeft: 8,
+    justifyContent: 'center',
+  },
+  cropButton: {
+    minHeight: 36,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: '#036ee6',
+  },
+  cropLabel: {
+    fontSize: 13,
+    color: '#0356b8',
   },
   messageTextLabel: {
     borderTopWidth: 1,

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { changeLanguage } from '@/app/i18n';
 import { renderScreen } from '../../../jest/testKit';
@@ -75,5 +75,33 @@ describe('the notes under a search', () => {
       screen.unmount();
       changeLanguage('zh');
     }
+  });
+});
+
+describe('the crop the notes offer', () => {
+  it.each([
+    ['an uncertain match', { hits: [hit(0.81)], hiddenAdultCount: 0 }, false, true],
+    ['no match at all', { hits: [hit(0.3)], hiddenAdultCount: 0 }, true, true],
+    [
+      'a sure match with adult hits hidden',
+      { hits: [hit(0.95)], hiddenAdultCount: 3 },
+      false,
+      false,
+    ],
+  ])('is offered for %s: %s', (_case, search, noMatch, offered) => {
+    const crop = jest.fn();
+    renderScreen(<SearchNotes search={search} noMatch={noMatch} onCrop={crop} />);
+    const button = screen.queryByRole('button', { name: '裁剪后再搜一次' });
+    expect(button !== null).toBe(offered);
+    if (button) {
+      fireEvent.press(button);
+      expect(crop).toHaveBeenCalledTimes(1);
+    }
+  });
+
+  it('is left out when the picture cannot be cropped', () => {
+    renderScreen(<SearchNotes search={{ hits: [hit(0.81)], hiddenAdultCount: 0 }} />);
+    expect(screen.getByText(uncertainZh)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '裁剪后再搜一次' })).toBeNull();
   });
 });

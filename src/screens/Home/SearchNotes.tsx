@@ -12,6 +12,8 @@ type Props = {
   /** The search matched nothing: its hits are offered as the closest scenes instead of results. */
   noMatch?: boolean;
   onShowClosest?: () => void;
+  /** Opens the crop view: offered with a match that is uncertain or none at all. */
+  onCrop?: () => void;
 };
 
 /**
@@ -19,7 +21,13 @@ type Props = {
  * or an uncertain match; the adult hits left out, and the hits that could not be checked for
  * adult content.
  */
-export function SearchNotes({ search, uncertainBelow, noMatch = false, onShowClosest }: Props) {
+export function SearchNotes({
+  search,
+  uncertainBelow,
+  noMatch = false,
+  onShowClosest,
+  onCrop,
+}: Props) {
   const { t } = useTranslation();
   const { settings } = useSearchSetup();
   const notes = searchNotes(search, uncertainBelow ?? settings.uncertainSimilarity).filter(
@@ -28,6 +36,7 @@ export function SearchNotes({ search, uncertainBelow, noMatch = false, onShowClo
   if (notes.length === 0 && !noMatch) {
     return null;
   }
+  const cropOffered = onCrop && (noMatch || notes.some((note) => note.key === 'uncertainMatch'));
   return (
     <View style={styles.searchNotes} testID="search-notes">
       {noMatch ? (
@@ -55,6 +64,11 @@ export function SearchNotes({ search, uncertainBelow, noMatch = false, onShowClo
             : t(note.key, { number: note.values?.number ?? 0 })}
         </Text>
       ))}
+      {cropOffered ? (
+        <Pressable accessibilityRole="button" style={styles.showClosest} onPress={onCrop}>
+          <Text style={styles.showClosestLabel}>{t('cropAndSearchAgain')}</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }

@@ -4,7 +4,7 @@ import { downloadClip, NotAClipError } from '@/api/downloadClip';
 import { lastPlayer, resetExpoVideoMock } from '@/libs/Video/testing/expoVideoMock';
 
 import { navigationStub } from '../../../jest/testKit';
-import { SearchingImageURLContext } from '@/search/searchState';
+import { SearchingImageURLContext, StoredSearchContext } from '@/search/searchState';
 import { SearchResultCard } from './SearchResultCard';
 import type { SearchHit } from '@/search/searchTypes';
 
@@ -102,6 +102,22 @@ describe('what a card tells Detail about its search', () => {
     expect(jest.mocked(navigation.navigate).mock.calls[0][1]).toStrictEqual({
       entry: base,
       searchedAddress: address,
+    });
+  });
+});
+
+describe('the Detail a card opens, once its search is kept on the device', () => {
+  it('names the stored search and the place of the hit in it', () => {
+    render(
+      <StoredSearchContext.Provider value={[{ id: 'mk1a-x', address: null }, jest.fn()]}>
+        <SearchResultCard navigation={navigation} searchResult={base} active={false} hitIndex={7} />
+      </StoredSearchContext.Provider>,
+    );
+    fireEvent.press(screen.getByTestId('result-card'));
+    expect(jest.mocked(navigation.navigate).mock.calls[0][1]).toStrictEqual({
+      entry: base,
+      searchedAddress: undefined,
+      remembered: { search: 'mk1a-x', hit: 7 },
     });
   });
 });

@@ -1,14 +1,16 @@
-import { memo, Suspense } from 'react';
+import { memo, Suspense, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { hasWebScheme } from '@/api/webAddress';
 import { useTranslation } from '@/app/i18n';
 import type { StackNavigation } from '@/app/routes';
 import { LoadFailureBoundary } from '@/components/LoadFailureBoundary';
+import { theme } from '@/components/theme';
 import { LazyVideo } from '@/libs/Video/LazyVideo';
 import { similarityText, timeText } from '@/search/cardText';
 import { displayTitle, episodeNumber } from '@/search/hitText';
-import { useSearchingImageURL } from '@/search/searchState';
+import { hasMediaExpired } from '@/search/mediaExpiry';
+import { useSearchingImageURL, useStoredSearch } from '@/search/searchState';
 import type { SearchHit } from '@/search/searchTypes';
 import { useClipDownload } from '@/search/useClipDownload';
 
@@ -16,7 +18,34 @@ type Props = {
   navigation: StackNavigation;
   searchResult: SearchHit;
   active: boolean;
+  /** The hit's place in the search's list of hits. */
+  hitIndex?: number;
+  /** A fresh search of the same picture, offered once the hit's addresses have expired. */
+  onSearchAgain?: () => void;
 };
+
+/**
+ * Whether the still's address has expired: asked of the service once the still fails to show
+ * (a picture view tells no status).
+ */
+function useStillExpiry(image: string) {
+  const [expiredStill, setExpiredStill] = useState<string | null>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const onStillError = () => {
+    void hasMediaExpired(image).then((expired) => {
+      if (expired && shown.current) {
+        setExpiredStill(image);
+      }
+    });
+  };
+  return { stillExpired: expiredStill === image, onStillError };
+}
 
 /**
  * One hit: title, still or playing clip, episode, time range and similarity. Its props stay the
@@ -26,43 +55,67 @@ export const SearchResultCard = memo(function SearchResultCard({
   navigation,
   searchResult,
   active,
+  hitIndex,
+  onSearchAgain,
 }: Props) {
   const { t } = useTranslation();
   const { video, image, from, to, episode, similarity, anilist, unverified } = searchResult;
   // A card whose clip fails keeps its still; Detail offers the retry. A hit nobody could check
   // for adult content shows neither until the user opens it.
-  const clipFile = useClipDownload(video, 's', active && unverified !== true).file;
+  const clip = useClipDownload(video, 's', active && unverified !== true);
+  const clipFile = clip.file;
+  const { stillExpired, onStillError } = useStillExpiry(image);
+  // The addresses of a hit run out together: a fresh search is the only way to the scene.
+  const expired = onSearchAgain !== undefined && (clip.expired || stillExpired);
   // Changes only as a new search starts, in the render that takes this card away.
   const [searchedPicture] = useSearchingImageURL();
   const searchedAddress = hasWebScheme(searchedPicture) ? searchedPicture : undefined;
+  // Given with the results: the id their search is kept under on the device.
+  const [storedSearch] = useStoredSearch();
+  const remembered =
+    storedSearch === null || hitIndex === undefined
+      ? undefined
+      : { search: storedSearch.id, hit: hitIndex };
+  const title = displayTitle(anilist);
 
   const episodeText = episodeNumber(episode);
   const still = unverified ? (
     <View style={styles.resultHidden} testID="result-unverified">
       <Text style={styles.resultHiddenText}>{t('unverifiedScene')}</Text>
     </View>
+  ) : expired ? (
+    <View style={styles.resultHidden} testID="result-expired">
+      <Text style={styles.resultHiddenText}>{t('mediaExpired')}</Text>
+    </View>
   ) : (
     <Image
       style={styles.resultImage}
       source={{ uri: image }}
       resizeMode="cover"
+      onError={onStillError}
       testID="result-still"
     />
   );
 
-  return (
+  const card = (
     <Pressable
       accessibilityRole="button"
-      style={styles.resultContainer}
-      onPress={() => navigation.navigate('Detail', { entry: searchResult, searchedAddress })}
+      style={[styles.resultContainer, expired ? styles.resultContainerAbove : null]}
+      onPress={() =>
+        navigation.navigate('Detail', {
+          entry: searchResult,
+          searchedAddress,
+          ...(remembered === undefined ? {} : { remembered }),
+        })
+      }
       testID="result-card"
     >
       <View style={styles.resultTitle}>
-        <Text style={styles.resultTitleFont}>{displayTitle(anilist)}</Text>
+        <Text style={styles.resultTitleFont}>{title}</Text>
       </View>
       <View style={styles.resultDemonstration}>
         <View style={styles.resultMediaContainer}>
-          {clipFile !== '' ? (
+          {clipFile !== '' && !expired ? (
             // The still stays while the player's code arrives, and if it cannot arrive.
             <LoadFailureBoundary fallback={still} label="card player load">
               <Suspense fallback={still}>
@@ -98,6 +151,24 @@ export const SearchResultCard = memo(function SearchResultCard({
       </View>
     </Pressable>
   );
+  if (!expired) {
+    return card;
+  }
+  // Beside the card, not inside it: one button may not hold another.
+  return (
+    <View>
+      {card}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t('searchAgainSceneName', { title })}
+        onPress={onSearchAgain}
+        style={styles.searchAgain}
+        testID="result-search-again"
+      >
+        <Text style={styles.searchAgainText}>{t('searchAgain')}</Text>
+      </Pressable>
+    </View>
+  );
 });
 
 const textColor = '#343434';
@@ -108,6 +179,22 @@ const styles = StyleSheet.create({
     padding: 10,
     marginTop: 10,
     borderRadius: 10,
+  },
+  resultContainerAbove: {
+    borderBottomLeftRadius: 0,
+    borderBottomRightRadius: 0,
+  },
+  searchAgain: {
+    alignItems: 'center',
+    paddingVertical: 8,
+    borderBottomLeftRadius: 10,
+    borderBottomRightRadius: 10,
+    backgroundColor: theme.linkColor,
+  },
+  searchAgainText: {
+    fontSize: 15,
+    fontWeight: 'bold',
+    color: '#fff',
   },
   resultTitle: {
     paddingBottom: 6,

@@ -2,8 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { homeProps, renderScreen } from '../../../jest/testKit';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import path from 'node:path';
+import { Platform } from 'react-native';
 
+import { downloadClip, NotAClipError } from '@/api/downloadClip';
 import { showModal } from '@/api/modal';
+import { showToast } from '@/api/toast';
 import { addToSearchHistory, readSearchHistory } from '@/search/history';
 
 import { HomeScreen } from './HomeScreen';
@@ -50,6 +53,7 @@ function hit(native: string, similarity: number, episode = 2): SearchHit {
 /** Each search gets its own thumbnail: two of the same picture replace each other. */
 async function remember(address: string, hits: SearchHit[], searchedAt: number) {
   await addToSearchHistory({
+    id: `kept-${searchedAt}`,
     picture: address,
     thumbnail: `${thumbnail}${searchedAt}`,
     response: { frameCount: 10, result: hits },
@@ -194,6 +198,22 @@ describe('the list of remembered searches', () => {
     expect(await readSearchHistory()).toEqual([]);
   });
 
+  it('says so when the confirmation could not be fetched, and keeps every search', async () => {
+    await remember('https://example.org/a.jpg', [hit('潮音之环', 0.9)], 1000);
+    renderScreen(<HomeScreen {...props} />);
+    await screen.findAllByTestId('history-entry');
+
+    confirm.mockRejectedValueOnce({ errMsg: 'showModal:fail not loaded: offline' });
+    await act(async () => {
+      fireEvent.press(screen.getByText('全部清除'));
+    });
+    expect(showToast).toHaveBeenCalledWith({
+      title: '加载失败，请检查网络后再试一次',
+      icon: 'none',
+    });
+    expect(screen.getAllByTestId('history-entry')).toHaveLength(1);
+  });
+
   it('stays away when the stored history cannot be read', async () => {
     await AsyncStorage.setItem('searchHistory', '{"version":1,"entries":[{"id":');
     renderScreen(<HomeScreen {...props} />);
@@ -202,5 +222,73 @@ describe('the list of remembered searches', () => {
     });
     expect(screen.queryByTestId('history-list')).toBeNull();
     expect(screen.getByTestId('search-input')).toBeTruthy();
+  });
+});
+
+describe.each(['android', 'ios'] as const)('on %s, searching a remembered search again', (os) => {
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', os);
+  });
+  const toastTitles = () => jest.mocked(showToast).mock.calls.map(([options]) => options.title);
+
+  it('from its row asks the service afresh and keeps the new answer in its place', async () => {
+    await remember('https://example.org/a.jpg', [hit('潮音之环', 0.8, 5)], 1000);
+    await remember('https://example.org/b.jpg', [hit('织梦', 0.9)], 2000);
+    renderScreen(<HomeScreen {...props} />);
+
+    fireEvent.press(
+      await screen.findByLabelText('重新搜索：潮音之环 第05集 00:00:11 · ~80.00%，1970年1月1日'),
+    );
+    await waitFor(() => expect(runs).toHaveLength(1));
+    expect(checkImageURL).toHaveBeenCalledWith('https://example.org/a.jpg', expect.anything());
+    expect(runs[0].reference).toBe('https://example.org/a.jpg');
+    expect(screen.queryByTestId('history-list')).toBeNull();
+    expect(screen.getByText('搜索中...')).toBeTruthy();
+
+    act(() => runs[0].listeners.onProcessed?.({ result: [hit('潮音之环', 0.97, 6)] }));
+    expect(screen.getByText('第06集')).toBeTruthy();
+    await waitFor(async () =>
+      expect((await readSearchHistory()).map((entry) => entry.address)).toEqual([
+        'https://example.org/a.jpg',
+        'https://example.org/b.jpg',
+      ]),
+    );
+    const [fresh] = await readSearchHistory();
+    expect(fresh.id).not.toBe('kept-1000');
+    expect(fresh.response.result.map((kept) => kept.episode)).toEqual([6]);
+  });
+
+  it('of a picture from the device says only its thumbnail is kept, and asks nothing', async () => {
+    await addToSearchHistory({
+      id: 'kept-1',
+      picture: 'file:///album/1.jpg',
+      thumbnail,
+      response: { result: [hit('潮音之环', 0.9)] },
+      hiddenAdultCount: 0,
+      searchedAt: 1000,
+    });
+    renderScreen(<HomeScreen {...props} />);
+    fireEvent.press(await screen.findByLabelText(/^重新搜索：潮音之环/));
+    await act(async () => {});
+    expect(checkImageURL).not.toHaveBeenCalled();
+    expect(runSearchSequence).not.toHaveBeenCalled();
+    expect(toastTitles()).toEqual(['设备上只留下了这张图片的缩略图，请重新选择图片来搜索']);
+    expect(screen.getByTestId('history-list')).toBeTruthy();
+  });
+
+  it('from a card whose clip address has expired, in place of the dead still', async () => {
+    jest.mocked(downloadClip).mockImplementation(() => ({
+      file: Promise.reject(new NotAClipError(410, 'application/json')),
+      release: jest.fn(),
+    }));
+    await remember('https://example.org/a.jpg', [hit('潮音之环', 0.8, 5)], 1000);
+    renderScreen(<HomeScreen {...props} />);
+    fireEvent.press(await screen.findByLabelText(/^潮音之环 /));
+
+    await screen.findByText('画面地址已过期，重新搜索即可再看到');
+    expect(screen.queryByTestId('result-still')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: '重新搜索：潮音之环' }));
+    await waitFor(() => expect(runs).toHaveLength(1));
+    expect(runs[0].reference).toBe('https://example.org/a.jpg');
   });
 });

@@ -1,0 +1,2 @@
+/** On a phone every part is in the app's bundle: nothing to fetch later. */
+export function loadLaterParts(): void {}
