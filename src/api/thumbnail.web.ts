@@ -1,4 +1,4 @@
-import { drawInBrowser } from './picture.web';
+import { loadPictureDrawing } from './pictureDrawing.web';
 
 /** The longest side of a thumbnail: a list row shows it at about 80 points, on 2× screens. */
 export const thumbnailMaxSide = 160;
@@ -21,5 +21,6 @@ function dataAddressOf(picture: Blob): Promise<string> {
  * read.
  */
 export async function makeThumbnail(reference: string): Promise<string> {
+  const { drawInBrowser } = await loadPictureDrawing();
   return dataAddressOf(await drawInBrowser(reference, thumbnailMaxSide, thumbnailQuality));
 }

@@ -1,4 +1,5 @@
 import { loadImagePicker } from '@/api/imagePicker';
+import { loadPictureDrawing } from '@/api/pictureDrawing.web';
 import { whenPageIdle } from '@/api/pageIdle';
 
 /**
@@ -8,7 +9,11 @@ import { whenPageIdle } from '@/api/pageIdle';
  * dialog or pick rarely does. A part that fails to arrive here is fetched again where it is
  * used, which tells the user when it cannot be.
  */
-const laterParts: (() => Promise<unknown>)[] = [() => import('./laterViews'), loadImagePicker];
+const laterParts: (() => Promise<unknown>)[] = [
+  () => import('./laterViews'),
+  loadImagePicker,
+  loadPictureDrawing,
+];
 
 export function loadLaterParts(): void {
   whenPageIdle(() => {

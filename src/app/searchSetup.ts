@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { reencodePicture } from '@/api/picture';
+import { reencodePicture } from '@/api/uploadCopy';
 import { bodylessRequestHeaders } from '@/api/requestHeaders';
 import { uploadFile } from '@/api/upload';
 import type { SearchSetup } from '@/search/searchSetup';

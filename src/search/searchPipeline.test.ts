@@ -357,6 +357,21 @@ describe('the search by upload', () => {
     });
   });
 
+  it.each([
+    ['its code could not be fetched', { noServer: true }, 'offline'],
+    ['the picture cannot be decoded', new Error('decode failed'), 'unreadablePicture'],
+  ])('fails as %s without sending anything', async (_case, rejection, cause) => {
+    const uploadSpy = jest.spyOn(upload, 'uploadFile');
+
+    const run = await search(`file://${samples}/tide-ep1-5s.png`, {
+      reencodePicture: () => Promise.reject(rejection),
+    });
+
+    expect(run.moments).toEqual(['failed']);
+    expect(run.error).toMatchObject({ failureCause: cause });
+    expect(uploadSpy).not.toHaveBeenCalled();
+  });
+
   it('reads an answer given as JSON text like one already decoded', async () => {
     const reference = `file://${samples}/tide-ep2-12s.jpg`;
     const decoded = await search(reference);

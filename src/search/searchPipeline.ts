@@ -45,6 +45,11 @@ export async function prepareImage(
     try {
       copy = await device.reencodePicture(reference);
     } catch (error) {
+      if ((error as { noServer?: boolean } | null)?.noServer) {
+        throw new SearchFailure('offline', 'reencodePicture: its code could not be fetched', {
+          cause: error,
+        });
+      }
       throw new SearchFailure('unreadablePicture', `The picture cannot be read: ${reference}`, {
         cause: error,
       });

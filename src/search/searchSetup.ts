@@ -29,7 +29,8 @@ export interface SearchDevice {
   web: boolean;
   /**
    * A JPEG copy of a local picture, as small as the service allows (the deployment's upload
-   * size and quality); the copy's address.
+   * size and quality); the copy's address. It rejects with `{ noServer: true }` when the code
+   * that makes the copy could not be fetched (a browser that loads it as a file of its own).
    */
   reencodePicture(reference: string): Promise<string>;
   uploadFile(options: UploadFileOptions): Promise<UploadResult>;
