@@ -79,7 +79,8 @@ test('Home is reached by Tab in reading order, with nothing invisible on the way
   const field = page.getByPlaceholder('截图地址URL');
   await field.fill(sampleUrl('tide-ep1-5s.png'));
   await field.press('Enter');
-  const retry = page.getByRole('button', { name: '重新搜索' });
+  // Exactly the panel's retry: each remembered row has a "重新搜索：…" button of its own.
+  const retry = page.getByRole('button', { name: '重新搜索', exact: true });
   await retry.waitFor();
   await retry.focus();
   await page.keyboard.press('Enter');

@@ -124,12 +124,12 @@ describe.each(Object.keys(languages) as Locale[])('in a %s browser', (locale) =>
       await armFault('search', '500');
       await field.fill(sampleUrl('tide-ep2-12s.jpg'));
       await field.press('Enter');
-      await page.getByRole('button', { name: t.searchAgain }).waitFor();
+      await page.getByRole('button', { name: t.searchAgain, exact: true }).waitFor();
       await panelShown(page);
       await passesAxe(page, name('failure'));
 
       // The same picture again, found.
-      await page.getByRole('button', { name: t.searchAgain }).click();
+      await page.getByRole('button', { name: t.searchAgain, exact: true }).click();
       await wholeResultCount(page);
       await passesAxe(page, name('results'));
 
