@@ -384,7 +384,10 @@ describe('the search by upload', () => {
     const fromText = await search(reference);
 
     expect(fromText.moments).toEqual(['answered', 'processed']);
-    expect(fromText.response).toEqual(decoded.response);
+    // The clip and still addresses carry the second they were given out and its token.
+    const unstamped = (response: SearchResponse | undefined) =>
+      JSON.parse(JSON.stringify(response).replace(/now=\d+&token=[\w-]+/g, 'now=&token='));
+    expect(unstamped(fromText.response)).toEqual(unstamped(decoded.response));
   });
 });
 
