@@ -48,8 +48,8 @@ test('the start fetches only the main script; the Detail screen and the player c
   await page.waitForLoadState('networkidle');
   const atStart = await scripts(page);
   expect(atStart.filter((name) => /^(DetailScreen|Video)-/.test(name))).toEqual([]);
-  // The views the start does not show (the query panel, the dialogs, the picker) come once the
-  // page has loaded, not before.
+  // The views the start does not show (the query panel, the dialogs, the picker) and the
+  // picture drawing come once the page has loaded, not before.
   const beforeLoad = (await page.evaluate(
     "performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('.js') && entry.startTime < performance.getEntriesByType('navigation')[0].loadEventEnd).map((entry) => new URL(entry.name).pathname.split('/').pop().split('-')[0])",
   )) as string[];
@@ -60,6 +60,7 @@ test('the start fetches only the main script; the Detail screen and the player c
     '__expo',
     'index',
     'laterViews',
+    'picture',
   ]);
 
   await search(page);

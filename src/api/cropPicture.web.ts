@@ -1,6 +1,6 @@
 import type { CropSource, PixelArea } from './cropSource';
 import { holdPicture, pictureBytes } from './heldPictures.web';
-import { drawingSurface, sizeWithin } from './picture.web';
+import { loadPictureDrawing } from './pictureDrawing.web';
 import { hasWebScheme } from './webAddress';
 
 export type { CropSource, PixelArea };
@@ -40,6 +40,8 @@ export async function openForCrop(reference: string, fetchFrom: string): Promise
     shown,
     size: { width: decoded.width, height: decoded.height },
     async crop(area: PixelArea, maxSide: number) {
+      // Its own file, shared with the upload copy: fetched by the page once it is idle.
+      const { drawingSurface, sizeWithin } = await loadPictureDrawing();
       if (!decoded) {
         throw new Error('cropPicture: the picture was let go');
       }
